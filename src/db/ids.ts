@@ -1,0 +1,5 @@
+import { uuid } from '../platform/uuid';
+
+export function newId(): string {
+  return uuid();
+}

@@ -1,0 +1,64 @@
+import { databaseFacility } from '../platform/database';
+import type { RawConnection } from '../platform/database.types';
+import { SharedDatabase, type Db } from './handle';
+import { migrate } from './migrations';
+
+export const DB_NAME = 'ravix.db';
+export const MAX_OPEN_ATTEMPTS = 6;
+const BACKOFF_MS = 800;
+
+const BUSY_MARKS = ['base_ocupada', 'nomodificationallowed', 'access handle', 'createsyncaccesshandle', 'invalid vfs state'];
+
+/** True when the error says another tab, window or app instance holds the database open. */
+export function esBaseOcupada(error: unknown): boolean {
+  const text = String(error).toLowerCase();
+  return BUSY_MARKS.some((mark) => text.includes(mark));
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface OpenOptions {
+  open?: (name: string) => Promise<RawConnection>;
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** Opens, sets the pragmas and migrates; a busy database is tried again with a growing wait. */
+export async function openDatabase(options: OpenOptions = {}): Promise<SharedDatabase> {
+  const open = options.open ?? ((name: string) => databaseFacility.openConnection(name));
+  const wait = options.wait ?? sleep;
+  for (let attempt = 1; ; attempt++) {
+    let conn: RawConnection | null = null;
+    try {
+      conn = await open(DB_NAME);
+      await conn.execAsync('PRAGMA journal_mode = WAL;');
+      await conn.execAsync('PRAGMA foreign_keys = ON;');
+      await migrate(conn);
+      return new SharedDatabase(conn);
+    } catch (error) {
+      await conn?.closeAsync().catch(() => undefined);
+      if (!esBaseOcupada(error) || attempt >= MAX_OPEN_ATTEMPTS) throw error;
+      await wait(BACKOFF_MS * attempt);
+    }
+  }
+}
+
+let opening: Promise<SharedDatabase> | null = null;
+let opener: () => Promise<SharedDatabase> = () => openDatabase();
+
+/** The one shared opening: every caller, also those arriving mid-opening, gets the same handle. */
+export function getDb(): Promise<Db> {
+  if (!opening) {
+    const pending = opener();
+    opening = pending;
+    pending.catch(() => {
+      if (opening === pending) opening = null;
+    });
+  }
+  return opening;
+}
+
+/** For tests and scripts: forgets the shared opening and decides how the next one is made. */
+export function resetDbOpening(next?: () => Promise<SharedDatabase>): void {
+  opening = null;
+  opener = next ?? (() => openDatabase());
+}

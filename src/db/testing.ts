@@ -1,0 +1,13 @@
+import { setNodeDatabasePath } from '../platform/database';
+import { getDb, resetDbOpening } from './open';
+import type { Db } from './handle';
+
+/**
+ * Empties the shared opening so that the next getDb() opens a fresh better-sqlite3 database
+ * (in memory without a path, else that file) through the normal opening and migrations.
+ */
+export async function useTestDatabase(path?: string): Promise<Db> {
+  setNodeDatabasePath(path ?? null);
+  resetDbOpening();
+  return getDb();
+}

@@ -1,0 +1,45 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { DatabaseFacility, RawConnection, SqlValue } from './database.types';
+
+// Under Node (tests, scripts, benchmarks) the file name is decided by whoever set it up;
+// by default every opening is a fresh in-memory database.
+let nextPath: string | null = null;
+
+/** Makes the next opening use that file (or memory when null). */
+export function setNodeDatabasePath(path: string | null): void {
+  nextPath = path;
+}
+
+function bind(params: SqlValue[]): unknown[] {
+  return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+function wrap(db: BetterSqlite3.Database): RawConnection {
+  return {
+    async runAsync(sql, params) {
+      const info = db.prepare(sql).run(...bind(params));
+      return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+    },
+    async getFirstAsync<T>(sql: string, params: SqlValue[]) {
+      const row = db.prepare(sql).get(...bind(params));
+      return (row as T | undefined) ?? null;
+    },
+    async getAllAsync<T>(sql: string, params: SqlValue[]) {
+      return db.prepare(sql).all(...bind(params)) as T[];
+    },
+    async execAsync(sql) {
+      db.exec(sql);
+    },
+    async closeAsync() {
+      db.close();
+    },
+  };
+}
+
+export const databaseFacility = {
+  async openConnection(_name: string) {
+    const db = new BetterSqlite3(nextPath ?? ':memory:');
+    db.pragma('busy_timeout = 5000');
+    return wrap(db);
+  },
+} satisfies DatabaseFacility;

@@ -1,0 +1,4 @@
+import * as Crypto from 'expo-crypto';
+import type { UuidMaker } from './uuid.types';
+
+export const uuid: UuidMaker = () => Crypto.randomUUID();

@@ -1,0 +1,4 @@
+import { randomUUID } from 'node:crypto';
+import type { UuidMaker } from './uuid.types';
+
+export const uuid: UuidMaker = () => randomUUID();
