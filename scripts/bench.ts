@@ -1,0 +1,11 @@
+import { benchProductSearch } from './bench/productSearch';
+
+// Figures are medians and ratios against a baseline measured in the same run: the machines are noisy.
+async function main() {
+  await benchProductSearch();
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

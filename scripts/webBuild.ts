@@ -1,0 +1,45 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+const INPUTS = ['App.tsx', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json', 'src'];
+const STAMP = '.velmora-build';
+
+function filesUnder(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => (name.endsWith('.test.ts') ? [] : filesUnder(join(path, name))));
+}
+
+/** A fingerprint of everything that goes into the web bundle, build settings included. */
+export function webInputsHash(env: NodeJS.ProcessEnv = process.env): string {
+  const hash = createHash('sha256');
+  for (const file of INPUTS.flatMap((p) => filesUnder(join(ROOT, p)))) {
+    hash.update(relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+    hash.update(`${key}=${env[key]}\0`);
+  }
+  return hash.digest('hex');
+}
+
+/** Exports the web app into outDir unless the build there was made from the same inputs. */
+export function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.env): { built: boolean } {
+  const want = webInputsHash(env);
+  const stampFile = join(outDir, STAMP);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want && existsSync(join(outDir, 'index.html'))) {
+    return { built: false };
+  }
+  console.log(`Preparando la app web en ${relative(ROOT, outDir) || outDir} …`);
+  execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  writeFileSync(stampFile, want);
+  return { built: true };
+}
