@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type Db } from '../../src/db';
 import { useTestDatabase } from '../../src/db/testing';
 import { ProductRepo } from '../../src/repositories/ProductRepo';
-import { fmtMs, fmtRatio, medianMs } from './measure';
+import { compareMedians, fmtMs, fmtRatio } from './measure';
 
 const WORDS = ['Harina', 'Arroz', 'Café', 'Azúcar', 'Aceite', 'Pasta', 'Leche', 'Queso', 'Jabón', 'Refresco', 'Galleta', 'Atún'];
 const CATEGORIES = ['Víveres', 'Bebidas', 'Limpieza', 'Charcutería', 'Chucherías'];
@@ -34,14 +34,15 @@ export async function benchProductSearch(): Promise<void> {
   const db = await useTestDatabase(join(mkdtempSync(join(tmpdir(), 'velmora-bench-')), 'ravix.db'));
   await seedProducts(db, 10_000);
   const term = 'café';
-  const repo = await medianMs(() => ProductRepo.list(term));
-  const bare = await medianMs(() =>
-    db.getAllAsync(
+  const [repo, bare] = await compareMedians(
+    () => ProductRepo.list(term),
+    () =>
+      db.getAllAsync(
       "SELECT * FROM products WHERE archived_at IS NULL AND (name LIKE ? OR barcode LIKE ? OR category LIKE ?) ORDER BY name COLLATE NOCASE",
       `%${term}%`,
       `%${term}%`,
       `%${term}%`,
-    ),
+      ),
   );
   const found = (await ProductRepo.list(term)).length;
   console.log('\nBúsqueda de productos (10.000 productos, texto "café", %d resultados)', found);
