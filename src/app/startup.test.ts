@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { getDb, resetDbOpening } from '../db';
+import { useTestDatabase } from '../db/testing';
+import { ProductRepo } from '../repositories/ProductRepo';
+import { nombreMetodo } from '../domain/paymentMethods';
+import { useInventoryStore } from '../stores/useInventoryStore';
+import { useMetodosStore } from '../stores/useMetodosStore';
+import { useRateStore } from '../stores/useRateStore';
+import { useThemeStore } from '../stores/useThemeStore';
+import { describeStartupError, runStartupSequence, startStartupRun } from './startup';
+
+afterEach(() => resetDbOpening());
+
+const product = { name: 'Harina PAN', barcode: null, type: 'product' as const, cost_usd: 1, profit_margin: 30, price_usd: 1.3, stock: 4, min_stock: 1, category: null, image_uri: null };
+
+describe('the start-up sequence', () => {
+  it('hands the stored configuration to the stores and loads the active products', async () => {
+    const db = await useTestDatabase();
+    await db.runAsync(
+      "UPDATE business_config SET business_name = 'Bodega Luz', primary_color = '#16a34a', bcv_rate_manual = 40, payment_methods = ? WHERE id = 1",
+      JSON.stringify([{ id: 'zelle', nombre: 'Zelle Ana', moneda: 'usd', gaveta: false, referencia: true, activo: true }]),
+    );
+    await ProductRepo.create(product);
+    await runStartupSequence();
+    expect(useThemeStore.getState()).toMatchObject({ businessName: 'Bodega Luz', primaryColor: '#16a34a' });
+    expect(nombreMetodo('zelle')).toBe('Zelle Ana');
+    expect(useMetodosStore.getState().lista.map((m) => m.id)).toContain('zelle');
+    expect(useRateStore.getState().manualRate).toBe(40);
+    expect(useInventoryStore.getState().products.map((p) => p.name)).toEqual(['Harina PAN']);
+  });
+
+  it('a failure after the database opened is shown, and the retry reuses the open database', async () => {
+    const db = await useTestDatabase();
+    await db.execAsync('ALTER TABLE products RENAME TO products_aside');
+    const errors: unknown[] = [];
+    let ready = false;
+    const report = { ready: () => (ready = true), failed: (e: unknown) => errors.push(e) };
+    startStartupRun(runStartupSequence, report);
+    await expect.poll(() => errors.length).toBe(1);
+    const view = describeStartupError(errors[0]);
+    expect(view.title).toBe('No se pudo iniciar la base de datos');
+    expect(view.text).toMatch(/^(Sqlite)?Error: no such table: products/);
+
+    await db.execAsync('ALTER TABLE products_aside RENAME TO products');
+    startStartupRun(runStartupSequence, report);
+    await expect.poll(() => ready).toBe(true);
+    expect(await getDb()).toBe(db);
+  });
+
+  it('a cancelled run changes no state when it completes', async () => {
+    let finish!: () => void;
+    let fail!: (e: Error) => void;
+    const calls: string[] = [];
+    const report = { ready: () => calls.push('ready'), failed: () => calls.push('failed') };
+    const cancelA = startStartupRun(() => new Promise<void>((r) => (finish = r)), report);
+    cancelA();
+    finish();
+    const cancelB = startStartupRun(() => new Promise<void>((_, j) => (fail = j)), report);
+    cancelB();
+    fail(new Error('tarde'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls).toEqual([]);
+  });
+
+  it('a busy database gets its own wording', () => {
+    expect(describeStartupError(new Error('NoModificationAllowedError: createSyncAccessHandle'))).toEqual({
+      icon: '🗂️',
+      title: 'Velmora ya está abierto en otra pestaña o ventana',
+      text: 'Tus datos sólo se pueden abrir en un lugar a la vez. Cierra la otra pestaña (o la app instalada) y toca Reintentar. No se perdió nada.',
+    });
+    expect(describeStartupError(new TypeError('x'))).toMatchObject({ icon: '⚠️', text: 'TypeError: x' });
+  });
+});

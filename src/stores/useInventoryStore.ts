@@ -1,0 +1,99 @@
+import { create } from 'zustand';
+import type { Product, ProductFields } from '../domain/products';
+import { ProductRepo } from '../repositories/ProductRepo';
+
+/** A product row as the spreadsheet import hands it over. */
+export interface FilaImportacion {
+  /** "actualizar" updates the product with `id`; anything else creates a new one. */
+  accion: string;
+  id?: string | null;
+  datos: ProductFields;
+}
+
+export interface ResultadoImportacion {
+  creados: number;
+  actualizados: number;
+}
+
+export interface InventoryState {
+  /** Active products, by name. */
+  products: Product[];
+  categories: string[];
+  loading: boolean;
+  load(): Promise<void>;
+  save(fields: ProductFields, id?: string | null): Promise<Product>;
+  remove(id: string): Promise<void>;
+  archivar(id: string): Promise<void>;
+  restaurar(id: string): Promise<true>;
+  findByBarcode(code: string): Promise<Product | null>;
+  importar(filas: readonly FilaImportacion[]): Promise<ResultadoImportacion>;
+}
+
+// Not kept on the device: rebuilt from the database at every start and after every write.
+export const useInventoryStore = create<InventoryState>()((set, get) => ({
+  products: [],
+  categories: [],
+  loading: false,
+
+  async load() {
+    set({ loading: true });
+    try {
+      const [products, categories] = await Promise.all([ProductRepo.list(), ProductRepo.categories()]);
+      set({ products, categories });
+    } finally {
+      set({ loading: false });
+    }
+  },
+
+  async save(fields, id) {
+    const saved = id ? await ProductRepo.update(id, fields) : await ProductRepo.create(fields);
+    await get().load();
+    return saved;
+  },
+
+  async remove(id) {
+    await ProductRepo.remove(id);
+    await get().load();
+  },
+
+  async archivar(id) {
+    await ProductRepo.setArchived(id, true);
+    await get().load();
+  },
+
+  async restaurar(id) {
+    await ProductRepo.setArchived(id, false);
+    await get().load();
+    return true;
+  },
+
+  findByBarcode(code) {
+    return ProductRepo.getByBarcode(code);
+  },
+
+  async importar(filas) {
+    const activos = new Map(get().products.map((p) => [p.id, p]));
+    let creados = 0;
+    let actualizados = 0;
+    try {
+      for (const fila of filas) {
+        const existente = fila.accion === 'actualizar' && fila.id ? activos.get(fila.id) : undefined;
+        if (existente) {
+          // An import never changes a product's picture.
+          await ProductRepo.update(existente.id, { ...fila.datos, image_uri: existente.image_uri });
+          actualizados += 1;
+        } else {
+          await ProductRepo.create({ ...fila.datos, image_uri: null });
+          creados += 1;
+        }
+      }
+    } catch (error) {
+      // Rows written before the failure stay written; the list must show them, or a second
+      // look at the same file would take them for new products and create them twice.
+      await get().load().catch(() => undefined);
+      throw error;
+    }
+    await get().load();
+    return { creados, actualizados };
+  },
+}));

@@ -1,0 +1,131 @@
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+import { ConfigRepo, type BusinessConfig, type ConfigChanges } from '../repositories/ConfigRepo';
+import { esTexto, esTextoONull, persistenciaKv } from './kvPersist';
+
+export const DEFAULT_PRIMARY = '#42506B';
+
+export const COLOR_PRESETS: readonly string[] = Object.freeze([
+  '#42506B',
+  '#F04C4D',
+  '#1d4ed8',
+  '#7c3aed',
+  '#db2777',
+  '#ea580c',
+  '#16a34a',
+  '#0d9488',
+  '#0f172a',
+]);
+
+/** The column's schema default, which therefore means that no colour was ever chosen. */
+const COLOR_SIN_ELEGIR = '#2563eb';
+const NOMBRE_POR_DEFECTO = 'Mi Negocio';
+
+export const THEME_STORAGE_KEY = 'ravix-theme';
+
+export interface Branding {
+  businessName: string;
+  taxId: string;
+  logoUri: string | null;
+  primaryColor: string;
+}
+
+export interface BusinessChanges {
+  businessName?: string | null;
+  taxId?: string | null;
+}
+
+export interface BrandingChanges {
+  /** null removes the logo; leaving it out keeps it. */
+  logoUri?: string | null;
+  primaryColor?: string | null;
+}
+
+export interface ThemeState extends Branding {
+  hydrateFromConfig(config: Partial<Pick<BusinessConfig, 'business_name' | 'tax_id' | 'logo_uri' | 'primary_color'>>): void;
+  updateBusiness(changes: BusinessChanges): Promise<void>;
+  updateBranding(changes: BrandingChanges): Promise<void>;
+}
+
+/** The colour followed by two hex digits of opacity, e.g. "#42506B" and 0.1 → "#42506B1a". */
+export function withAlpha(color: string, alpha: number): string {
+  const clamped = Number.isNaN(alpha) ? 0 : Math.min(1, Math.max(0, alpha));
+  return color + Math.round(clamped * 255).toString(16).padStart(2, '0');
+}
+
+function colorDeConfig(primaryColor: string | null | undefined): string {
+  if (!primaryColor || primaryColor.toLowerCase() === COLOR_SIN_ELEGIR) return DEFAULT_PRIMARY;
+  return primaryColor;
+}
+
+const persistencia = persistenciaKv<ThemeState, Branding>(THEME_STORAGE_KEY, {
+  businessName: esTexto,
+  taxId: esTexto,
+  logoUri: esTextoONull,
+  primaryColor: esTexto,
+});
+
+export const useThemeStore = create<ThemeState>()(
+  persist((set) => {
+    const escribir = (cambios: Partial<Branding>) => {
+      persistencia.anotar(cambios);
+      set(cambios);
+    };
+
+    return {
+      businessName: NOMBRE_POR_DEFECTO,
+      taxId: '',
+      logoUri: null,
+      primaryColor: DEFAULT_PRIMARY,
+
+      hydrateFromConfig(config) {
+        const nombre = config.business_name;
+        escribir({
+          businessName: nombre && nombre.trim() !== '' ? nombre : NOMBRE_POR_DEFECTO,
+          taxId: config.tax_id ?? '',
+          logoUri: config.logo_uri ?? null,
+          primaryColor: colorDeConfig(config.primary_color),
+        });
+      },
+
+      // A null field keeps its value in the configuration too, so the screen and the stored
+      // record never disagree.
+      async updateBusiness({ businessName, taxId }) {
+        const estado: Partial<Branding> = {};
+        const columnas: ConfigChanges = {};
+        if (businessName != null) {
+          estado.businessName = businessName;
+          columnas.business_name = businessName;
+        }
+        if (taxId != null) {
+          estado.taxId = taxId;
+          columnas.tax_id = taxId;
+        }
+        if (Object.keys(columnas).length === 0) return;
+        escribir(estado);
+        await ConfigRepo.update(columnas);
+      },
+
+      async updateBranding({ logoUri, primaryColor }) {
+        const estado: Partial<Branding> = {};
+        const columnas: ConfigChanges = {};
+        if (logoUri !== undefined) {
+          estado.logoUri = logoUri;
+          columnas.logo_uri = logoUri;
+        }
+        if (primaryColor != null) {
+          estado.primaryColor = primaryColor;
+          columnas.primary_color = primaryColor;
+        }
+        if (Object.keys(columnas).length === 0) return;
+        escribir(estado);
+        await ConfigRepo.update(columnas);
+      },
+    };
+  }, persistencia.options),
+);
+
+/** The accent colour for a screen; the component redraws when it changes. */
+export function usePrimaryColor(): string {
+  return useThemeStore((s) => s.primaryColor);
+}
