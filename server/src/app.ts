@@ -1,0 +1,62 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { COSTE_SCRYPT, crearClaves, type CosteScrypt } from './auth/passwords';
+import { rutasCuentas } from './auth/routes';
+import { INTENTOS_POR_DEFECTO, crearLimitador, type OpcionesIntentos } from './auth/throttle';
+import { ERROR_INTERNO, instalarErrores } from './http/errors';
+import { aceptarJsonVacio } from './http/json';
+import { servirAppWeb } from './http/web';
+import type { Storage } from './storage/types';
+import { rutasEquipo } from './team/routes';
+
+export { authenticate, type Sesion } from './auth/authenticate';
+
+export interface ServerOptions {
+  storage: Storage;
+  /** The exported web app to serve beside the API; none when null or missing. */
+  webDir?: string | null;
+  logger?: boolean | object;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
+  trustProxy?: boolean;
+  /** Failed sign-ins tolerated before 429 answers. */
+  intentos?: Partial<OpcionesIntentos>;
+  /** Password-hash cost; only tests lower it. */
+  costeClaves?: CosteScrypt;
+  /** The clock of the sign-in throttle. */
+  ahora?: () => number;
+}
+
+// Only what identifies the request: never headers (the bearer token) nor bodies (passwords, PINs).
+const serializers = {
+  req(request: { method: string; url: string; ip?: string }) {
+    return { method: request.method, url: request.url, ip: request.ip };
+  },
+};
+
+function opcionesDeLog(logger: boolean | object | undefined): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return { ...(logger === true ? {} : logger), serializers };
+}
+
+/** Velmora Cloud: the account and team API (and the web app, when given), not yet listening. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: opcionesDeLog(options.logger),
+    trustProxy: options.trustProxy ?? false,
+    // Requests Fastify refuses before routing (a malformed address): answered in the API's shape too.
+    frameworkErrors: (error, _request, respuesta) => {
+      const reply = respuesta as FastifyReply;
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      reply.status(status).send({ detail: status === 400 ? 'La dirección no es válida.' : ERROR_INTERNO });
+    },
+  });
+  const claves = crearClaves(options.costeClaves ?? COSTE_SCRYPT);
+  const limitador = crearLimitador({ ...INTENTOS_POR_DEFECTO, ...options.intentos }, options.ahora);
+
+  app.decorate('storage', options.storage);
+  aceptarJsonVacio(app);
+  instalarErrores(app);
+  servirAppWeb(app, options.webDir ?? null);
+  app.register(rutasCuentas, { claves, limitador });
+  app.register(rutasEquipo, { claves });
+  return app;
+}

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashToken } from './tokens';
+import { DUENO, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../testing';
+
+let s: ServidorDePrueba;
+
+afterEach(async () => {
+  await s.cerrar();
+});
+
+describe('registration', () => {
+  beforeEach(async () => {
+    s = await arrancarServidor();
+  });
+
+  it('creates the business and its owner, signed in, with a greeting', async () => {
+    const r = await pedir(s.url, 'POST', '/v1/cuentas/registro', {
+      body: { ...DUENO, negocio: '  Papelería Sol ', nombre: ' Ana Pérez ', correo: '  Ana@PapeleriaSol.com ', telefono: ' 0412-5550000 ' },
+    });
+    expect(r.status).toBe(201);
+    expect(r.body.cuenta).toEqual({
+      usuario_id: expect.any(String),
+      usuario: 'Ana Pérez',
+      rol: 'dueno',
+      correo: 'Ana@PapeleriaSol.com',
+      negocio: 'Papelería Sol',
+      negocio_id: expect.any(String),
+    });
+    expect(r.body.aviso).toContain('Ana Pérez');
+    const equipo = await pedir(s.url, 'GET', '/v1/equipo', { token: r.body.token });
+    expect(equipo.body.miembros).toEqual([
+      { id: r.body.cuenta.usuario_id, nombre: 'Ana Pérez', rol: 'dueno', correo: 'Ana@PapeleriaSol.com', activo: true, pin: null, yo: true },
+    ]);
+  });
+
+  it.each([
+    ['negocio', { negocio: ' S ' }],
+    ['nombre', { nombre: 'A' }],
+    ['correo', { correo: 'ana.sin.arroba' }],
+    ['correo', { correo: undefined }],
+    ['contrasena', { contrasena: 'solamenteletras' }],
+    ['contrasena', { contrasena: 'abc123' }],
+    ['negocio', { negocio: 42 }],
+    ['dispositivo_id', { dispositivo_id: '' }],
+  ])('refuses a bad %s with 422 naming the field', async (campo, cambio) => {
+    const r = await pedir(s.url, 'POST', '/v1/cuentas/registro', { body: { ...DUENO, ...cambio } });
+    expect(r.status).toBe(422);
+    expect(r.body.detail[0]).toEqual({ loc: ['body', campo], msg: expect.any(String) });
+  });
+
+  it('keeps one account per e-mail whatever its case and blanks', async () => {
+    await registrar(s.url);
+    const r = await pedir(s.url, 'POST', '/v1/cuentas/registro', {
+      body: { ...DUENO, negocio: 'Otra tienda', correo: ` ${DUENO.correo.toUpperCase()}  ` },
+    });
+    expect(r.status).toBe(409);
+    expect(r.body.detail).toBe('Ya hay una cuenta con ese correo. Entra con tu contraseña.');
+  });
+});
+
+describe('sessions', () => {
+  beforeEach(async () => {
+    s = await arrancarServidor();
+    await registrar(s.url);
+  });
+
+  it('signs in with the e-mail in any case and padded, answering the account', async () => {
+    const r = await entrar(s.url, `  ${DUENO.correo.toUpperCase()} `, DUENO.contrasena);
+    expect(r.status).toBe(200);
+    expect(r.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(r.body.cuenta).toMatchObject({ usuario: DUENO.nombre, rol: 'dueno', correo: DUENO.correo, negocio: DUENO.negocio });
+  });
+
+  it.each([
+    ['a wrong password', DUENO.correo, 'clave12345'],
+    ['the password with blanks added', DUENO.correo, ` ${DUENO.contrasena}`],
+    ['an unknown e-mail', 'nadie@papeleriasol.com', DUENO.contrasena],
+  ])('refuses %s with 401', async (_caso, correo, contrasena) => {
+    const r = await entrar(s.url, correo, contrasena);
+    expect(r.status).toBe(401);
+    expect(r.body.detail).toBe('Correo o contraseña incorrectos.');
+  });
+
+  it('gives every sign-in its own token, and sign-out closes only that one', async () => {
+    const a = (await entrar(s.url, DUENO.correo, DUENO.contrasena, 'tableta')).body.token;
+    const b = (await entrar(s.url, DUENO.correo, DUENO.contrasena, 'tableta')).body.token;
+    expect(a).not.toBe(b);
+    expect((await pedir(s.url, 'DELETE', '/v1/cuentas/sesion', { token: a })).status).toBe(204);
+    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: a })).status).toBe(401);
+    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: b })).status).toBe(200);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { Authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['another scheme', { Authorization: 'Basic YW5hOmNsYXZl' }],
+    ['a token with spaces', { Authorization: 'Bearer abc def ghi jkl mno pqr stu' }],
+  ])('answers 401 with a Spanish detail to %s', async (_caso, headers) => {
+    const r = await pedir(s.url, 'GET', '/v1/equipo', { headers });
+    expect(r.status).toBe(401);
+    expect(r.body.detail).toBe('Tu sesión se cerró. Vuelve a entrar con tu correo y contraseña.');
+  });
+
+  it('changes the password, keeping the session that asked and closing the others', async () => {
+    const aqui = (await entrar(s.url, DUENO.correo, DUENO.contrasena, 'pc')).body.token;
+    const alla = (await entrar(s.url, DUENO.correo, DUENO.contrasena, 'telefono')).body.token;
+    const cambio = (actual: string, nueva: string) =>
+      pedir(s.url, 'POST', '/v1/cuentas/contrasena', { token: aqui, body: { actual, nueva } });
+
+    const mal = await cambio('otra1234', 'nueva5678');
+    expect(mal.status).toBe(400);
+    expect(mal.body.detail).toBe('La contraseña actual no es correcta.');
+    expect((await cambio(DUENO.contrasena, 'debil')).body.detail[0].loc).toEqual(['body', 'nueva']);
+    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: alla })).status).toBe(200);
+
+    expect((await cambio(DUENO.contrasena, 'nueva5678')).status).toBe(204);
+    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: aqui })).status).toBe(200);
+    const cerrada = await pedir(s.url, 'GET', '/v1/equipo', { token: alla });
+    expect(cerrada.status).toBe(401);
+    expect(cerrada.body.detail).toBe('Tu contraseña cambió. Vuelve a entrar con la nueva.');
+    expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(401);
+    expect((await entrar(s.url, DUENO.correo, 'nueva5678')).status).toBe(200);
+  });
+
+  it('keeps only hashes of passwords and tokens', async () => {
+    const { token, cuenta } = (await entrar(s.url, DUENO.correo, DUENO.contrasena)).body;
+    const [dueno] = await s.storage.miembrosDelNegocio(cuenta.negocio_id);
+    expect(dueno.claveHash).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    expect(dueno.claveHash).not.toContain(DUENO.contrasena);
+    expect(await s.storage.sesion(token)).toBeNull();
+    expect(await s.storage.sesion(hashToken(token))).toMatchObject({ cerradaPor: null, dispositivoId: 'dispositivo-x' });
+  });
+});
+
+describe('throttling of failed sign-ins', () => {
+  let reloj = 0;
+
+  beforeEach(async () => {
+    reloj = Date.parse('2026-03-02T14:00:00Z');
+    s = await arrancarServidor({ intentos: { porCorreo: 3, porDireccion: 5, ventanaMs: 60_000 }, ahora: () => reloj });
+    await registrar(s.url);
+  });
+
+  it('answers 429 to an e-mail after its failures, even with the right password, until the window passes', async () => {
+    for (let i = 0; i < 3; i++) expect((await entrar(s.url, DUENO.correo, 'mala12345')).status).toBe(401);
+    const bloqueado = await entrar(s.url, ` ${DUENO.correo.toUpperCase()}`, DUENO.contrasena);
+    expect(bloqueado.status).toBe(429);
+    expect(bloqueado.body.detail).toBe('Demasiados intentos fallidos. Espera unos minutos y vuelve a intentar.');
+    expect(Number(bloqueado.headers.get('retry-after'))).toBe(60);
+
+    reloj += 60_000;
+    expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(200);
+  });
+
+  it('answers 429 to an address that keeps failing across e-mails', async () => {
+    for (let i = 0; i < 5; i++) await entrar(s.url, `intento${i}@ejemplo.com`, 'mala12345');
+    expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(429);
+  });
+
+  it('forgets the failures of an e-mail after a right password', async () => {
+    for (let i = 0; i < 2; i++) await entrar(s.url, DUENO.correo, 'mala12345');
+    expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(200);
+    for (let i = 0; i < 2; i++) await entrar(s.url, DUENO.correo, 'mala12345');
+    expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(200);
+  });
+});

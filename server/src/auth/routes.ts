@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { ErrorHttp } from '../http/errors';
+import { clave, claveNueva, correo, leerCuerpo, opcional, texto } from '../http/validation';
+import { CorreoEnUsoError, correoNormal, type MiembroGuardado, type Negocio } from '../storage/types';
+import { authenticate } from './authenticate';
+import type { Claves } from './passwords';
+import type { Limitador } from './throttle';
+import { crearToken } from './tokens';
+
+export const LIMITE_CUERPO = 16 * 1024;
+export const CORREO_EN_USO = 'Ya hay una cuenta con ese correo. Entra con tu contraseña.';
+
+const nombre = texto({ min: 2, max: 100 });
+const dispositivo = {
+  dispositivo_id: texto({ max: 200 }),
+  plataforma: opcional(texto({ max: 40 })),
+};
+
+function cuentaDe(miembro: MiembroGuardado, negocio: Negocio) {
+  return {
+    usuario_id: miembro.id,
+    usuario: miembro.nombre,
+    rol: miembro.rol,
+    correo: miembro.correo,
+    negocio: negocio.nombre,
+    negocio_id: negocio.id,
+  };
+}
+
+async function abrirSesion(app: FastifyInstance, miembro: MiembroGuardado, dispositivoId: string, plataforma: string | null) {
+  const { token, tokenHash } = crearToken();
+  await app.storage.abrirSesion({ tokenHash, miembroId: miembro.id, dispositivoId, plataforma });
+  return token;
+}
+
+/** Accounts and sessions: registration, sign-in, sign-out and password change. */
+export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limitador }> = async (app, { claves, limitador }) => {
+  const opciones = { bodyLimit: LIMITE_CUERPO };
+
+  app.post('/v1/cuentas/registro', opciones, async (request, reply) => {
+    const datos = leerCuerpo(request.body, {
+      negocio: nombre,
+      nombre,
+      correo,
+      contrasena: claveNueva,
+      telefono: opcional(texto({ max: 40 })),
+      ...dispositivo,
+    });
+    let creado: { negocio: Negocio; dueno: MiembroGuardado };
+    try {
+      creado = await app.storage.crearNegocio({
+        nombre: datos.negocio,
+        telefono: datos.telefono,
+        dueno: { nombre: datos.nombre, correo: datos.correo, rol: 'dueno', claveHash: await claves.hashear(datos.contrasena) },
+      });
+    } catch (error) {
+      if (error instanceof CorreoEnUsoError) throw new ErrorHttp(409, CORREO_EN_USO);
+      throw error;
+    }
+    const token = await abrirSesion(app, creado.dueno, datos.dispositivo_id, datos.plataforma);
+    const aviso = `Hola, ${creado.dueno.nombre}. ${creado.negocio.nombre} ya está en Velmora Cloud: agrega tus productos y empieza a vender, con o sin internet.`;
+    return reply.status(201).send({ token, cuenta: cuentaDe(creado.dueno, creado.negocio), aviso });
+  });
+
+  app.post('/v1/cuentas/sesion', opciones, async (request, reply) => {
+    const datos = leerCuerpo(request.body, { correo: texto({ max: 254 }), contrasena: clave, ...dispositivo });
+    const llave = correoNormal(datos.correo);
+    const espera = limitador.esperaMs(llave, request.ip);
+    if (espera > 0) {
+      reply.header('Retry-After', String(Math.ceil(espera / 1000)));
+      throw new ErrorHttp(429, 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentar.');
+    }
+    const miembro = await app.storage.miembroPorCorreo(llave);
+    const correcta = await claves.verificar(datos.contrasena, miembro?.claveHash ?? (await claves.hashFicticio()));
+    if (!miembro || !correcta) {
+      limitador.anotarFallo(llave, request.ip);
+      throw new ErrorHttp(401, 'Correo o contraseña incorrectos.');
+    }
+    limitador.olvidarCorreo(llave);
+    if (!miembro.activo) throw new ErrorHttp(403, 'Tu usuario fue desactivado. Habla con el dueño del negocio.');
+    const negocio = await app.storage.negocio(miembro.negocioId);
+    if (!negocio) throw new Error(`Miembro ${miembro.id} sin negocio`);
+    const token = await abrirSesion(app, miembro, datos.dispositivo_id, datos.plataforma);
+    return { token, cuenta: cuentaDe(miembro, negocio), aviso: null };
+  });
+
+  app.delete('/v1/cuentas/sesion', opciones, async (request, reply) => {
+    const sesion = await authenticate(request);
+    await app.storage.cerrarSesion(sesion.tokenHash, 'salida');
+    return reply.status(204).send();
+  });
+
+  app.post('/v1/cuentas/contrasena', opciones, async (request, reply) => {
+    const sesion = await authenticate(request);
+    const datos = leerCuerpo(request.body, { actual: clave, nueva: claveNueva });
+    const miembro = await app.storage.miembroDelNegocio(sesion.businessId, sesion.memberId);
+    if (!miembro || !(await claves.verificar(datos.actual, miembro.claveHash))) {
+      // Not 401: the session is fine, only the typed password is wrong.
+      throw new ErrorHttp(400, 'La contraseña actual no es correcta.');
+    }
+    await app.storage.cambiarClave(sesion.businessId, sesion.memberId, await claves.hashear(datos.nueva), 'clave', sesion.tokenHash);
+    return reply.status(204).send();
+  });
+};

@@ -1,0 +1,122 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { openSqliteStorage } from '../storage/sqlite';
+import { DUENO, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../testing';
+
+let s: ServidorDePrueba;
+
+afterEach(async () => {
+  await s.cerrar();
+});
+
+/** A request exactly as written, for what fetch refuses to send (a malformed address). */
+function crudo(url: string, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url + path, { method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('refusing what the API cannot use', () => {
+  beforeEach(async () => {
+    s = await arrancarServidor();
+  });
+
+  it.each([
+    ['malformed JSON', { crudo: '{"correo": ' }, 400],
+    ['prototype poisoning', { crudo: '{"__proto__": {"rol": "dueno"}, "correo": "a@b.co"}' }, 400],
+    ['a JSON list', { body: [DUENO] }, 422],
+    ['a JSON text', { body: 'hola' }, 422],
+    ['plain text', { crudo: 'correo=a@b.co', headers: { 'Content-Type': 'text/plain' } }, 422],
+    ['a form', { crudo: 'correo=a@b.co', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 415],
+    ['an oversized body', { body: { ...DUENO, negocio: 'x'.repeat(100_000) } }, 413],
+    ['no body at all', {}, 422],
+  ])('answers %s with a 4xx and a Spanish detail', async (_caso, opciones, status) => {
+    const r = await pedir(s.url, 'POST', '/v1/cuentas/registro', opciones);
+    expect(r.status).toBe(status);
+    expect(r.body.detail).toBeTruthy();
+    expect(await entrar(s.url, 'a@b.co', 'x')).toMatchObject({ status: 401 });
+  });
+
+  it.each([
+    ['GET', '/v1/nada'],
+    ['POST', '/v1/cuentas'],
+    ['PUT', '/v1/cuentas/sesion'],
+    ['GET', '/'],
+    ['GET', '/ventas/hoy'],
+  ])('answers %s %s with a JSON 404 when there is no web app', async (method, path) => {
+    const r = await pedir(s.url, method, path);
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({ detail: 'Esa dirección no existe en Velmora Cloud.' });
+  });
+
+  it('answers a malformed address with 400 and keeps serving', async () => {
+    const r = await crudo(s.url, '/v1/equipo/%E0%A4%A');
+    expect(r.status).toBe(400);
+    expect(JSON.parse(r.body).detail).toBeTruthy();
+    expect((await registrar(s.url)).token).toBeTruthy();
+  });
+
+  it('accepts requests that carry the JSON header and no body', async () => {
+    const { token } = await registrar(s.url);
+    const id = (await pedir(s.url, 'GET', '/v1/equipo', { token })).body.miembros[0].id;
+    expect((await pedir(s.url, 'DELETE', `/v1/equipo/${id}/pin`, { token })).status).toBe(204);
+    expect((await pedir(s.url, 'DELETE', '/v1/cuentas/sesion', { token })).status).toBe(204);
+  });
+});
+
+describe('serving the web app', () => {
+  let webDir: string;
+
+  beforeAll(() => {
+    webDir = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+    mkdirSync(join(webDir, '_expo/static/js'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+    writeFileSync(join(webDir, '_expo/static/js/app.js'), 'console.log("velmora")');
+    writeFileSync(join(webDir, 'wa-sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+  });
+
+  afterAll(() => {
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    s = await arrancarServidor({ webDir });
+  });
+
+  it.each([
+    ['/', 'text/html', '<!doctype html><title>Velmora</title>'],
+    ['/_expo/static/js/app.js', 'javascript', 'console.log("velmora")'],
+    ['/ventas/hoy', 'text/html', '<!doctype html><title>Velmora</title>'],
+    ['/_expo/static/js/falta.js', 'text/html', '<!doctype html><title>Velmora</title>'],
+    ['/wa-sqlite.wasm', 'application/wasm', null],
+  ])('GET %s answers %s, cross-origin isolated', async (path, tipo, cuerpo) => {
+    const r = await fetch(s.url + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toContain(tipo);
+    expect(r.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(r.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    if (cuerpo !== null) expect(await r.text()).toBe(cuerpo);
+  });
+
+  it('keeps the API answering JSON beside the app', async () => {
+    expect((await pedir(s.url, 'GET', '/v1/no-existe')).body).toEqual({ detail: 'Esa dirección no existe en Velmora Cloud.' });
+    expect((await pedir(s.url, 'GET', '/v1/equipo')).status).toBe(401);
+    expect((await pedir(s.url, 'POST', '/ventas')).status).toBe(404);
+  });
+
+  it('refuses to start on a folder without the app', () => {
+    const storage = openSqliteStorage(':memory:');
+    expect(() => buildServer({ storage, webDir: join(webDir, '_expo') })).toThrow(/falta index.html/);
+    return storage.close();
+  });
+});

@@ -1,0 +1,76 @@
+import { problemaPin } from '../../../src/domain/pin';
+import { TEXTO_CLAVE_DEBIL, claveDebil } from '../../../src/domain/passwords';
+import { ErrorValidacion, type Problema } from './errors';
+
+/** Reads one field: its value, or the reason it is refused. A missing field arrives as undefined. */
+export type Regla<T> = (valor: unknown) => { ok: true; valor: T } | { ok: false; msg: string };
+
+const FALTA = 'Falta este dato.';
+
+export function texto(opciones: { min?: number; max: number; recortar?: boolean }): Regla<string> {
+  const { min = 1, max, recortar = true } = opciones;
+  return (valor) => {
+    if (valor === undefined || valor === null) return { ok: false, msg: FALTA };
+    if (typeof valor !== 'string') return { ok: false, msg: 'Debe ser un texto.' };
+    const v = recortar ? valor.trim() : valor;
+    if (Array.from(v).length < min) return { ok: false, msg: min <= 1 ? FALTA : `Debe tener al menos ${min} caracteres.` };
+    if (Array.from(v).length > max) return { ok: false, msg: `Debe tener como mucho ${max} caracteres.` };
+    return { ok: true, valor: v };
+  };
+}
+
+export function opcional<T>(regla: Regla<T>): Regla<T | null> {
+  return (valor) => (valor === undefined || valor === null || valor === '' ? { ok: true, valor: null } : regla(valor));
+}
+
+const FORMA_CORREO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const correo: Regla<string> = (valor) => {
+  const leido = texto({ max: 254 })(valor);
+  if (!leido.ok) return leido;
+  return FORMA_CORREO.test(leido.valor) ? leido : { ok: false, msg: 'No parece un correo válido.' };
+};
+
+/** A password as typed (never trimmed). */
+export const clave: Regla<string> = texto({ max: 256, recortar: false });
+
+export const claveNueva: Regla<string> = (valor) => {
+  const leido = clave(valor);
+  if (!leido.ok) return leido;
+  return claveDebil(leido.valor) ? { ok: false, msg: TEXTO_CLAVE_DEBIL } : leido;
+};
+
+export const pinNuevo: Regla<string> = (valor) => {
+  const problema = problemaPin(typeof valor === 'string' ? valor : '');
+  return problema ? { ok: false, msg: problema } : { ok: true, valor: valor as string };
+};
+
+export function unoDe<T extends string>(opciones: readonly T[]): Regla<T> {
+  return (valor) =>
+    typeof valor === 'string' && (opciones as readonly string[]).includes(valor)
+      ? { ok: true, valor: valor as T }
+      : { ok: false, msg: `Debe ser uno de: ${opciones.join(', ')}.` };
+}
+
+export const booleano: Regla<boolean> = (valor) =>
+  typeof valor === 'boolean' ? { ok: true, valor } : { ok: false, msg: 'Debe ser true o false.' };
+
+/**
+ * Checks a request body against one rule per field and answers every problem at once (422).
+ * Fields not named are ignored.
+ */
+export function leerCuerpo<T>(body: unknown, reglas: { [K in keyof T]: Regla<T[K]> }): T {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ErrorValidacion([{ loc: ['body'], msg: 'Se esperaba un objeto JSON.' }]);
+  }
+  const datos = body as Record<string, unknown>;
+  const resultado = {} as T;
+  const problemas: Problema[] = [];
+  for (const nombre of Object.keys(reglas) as (keyof T & string)[]) {
+    const leido = reglas[nombre](Object.prototype.hasOwnProperty.call(datos, nombre) ? datos[nombre] : undefined);
+    if (leido.ok) resultado[nombre] = leido.valor;
+    else problemas.push({ loc: ['body', nombre], msg: leido.msg });
+  }
+  if (problemas.length > 0) throw new ErrorValidacion(problemas);
+  return resultado;
+}

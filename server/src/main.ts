@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { buildServer } from './app';
+import { INTENTOS_POR_DEFECTO } from './auth/throttle';
+import { openSqliteStorage } from './storage/sqlite';
+
+function entero(nombre: string, porDefecto: number): number {
+  const texto = process.env[nombre]?.trim();
+  if (!texto) return porDefecto;
+  const valor = Number(texto);
+  if (!Number.isSafeInteger(valor) || valor < 0) throw new Error(`${nombre} debe ser un número entero (vale "${texto}").`);
+  return valor;
+}
+
+function si(nombre: string): boolean {
+  return ['1', 'true', 'si', 'sí', 'yes'].includes((process.env[nombre] ?? '').trim().toLowerCase());
+}
+
+async function main(): Promise<void> {
+  const port = entero('PORT', 8080);
+  const host = process.env.HOST?.trim() || '0.0.0.0';
+  const rutaBase = resolve(process.env.VELMORA_DB?.trim() || 'data/velmora-cloud.db');
+  mkdirSync(dirname(rutaBase), { recursive: true });
+  const storage = openSqliteStorage(rutaBase);
+  const app = buildServer({
+    storage,
+    webDir: process.env.WEB_DIR?.trim() || null,
+    logger: true,
+    trustProxy: si('TRUST_PROXY'),
+    intentos: {
+      porCorreo: entero('INTENTOS_POR_CORREO', INTENTOS_POR_DEFECTO.porCorreo),
+      porDireccion: entero('INTENTOS_POR_DIRECCION', INTENTOS_POR_DEFECTO.porDireccion),
+      ventanaMs: entero('VENTANA_INTENTOS_MIN', INTENTOS_POR_DEFECTO.ventanaMs / 60000) * 60000,
+    },
+  });
+  const cerrar = async () => {
+    await app.close();
+    await storage.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', cerrar);
+  process.once('SIGTERM', cerrar);
+  const direccion = await app.listen({ port, host });
+  app.log.info(`Velmora Cloud en ${direccion} (base ${rutaBase})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { migrar } from './migrations';
+import {
+  CorreoEnUsoError,
+  correoNormal,
+  type MiembroGuardado,
+  type MotivoCierre,
+  type Negocio,
+  type NuevoMiembro,
+  type Rol,
+  type SesionGuardada,
+  type Storage,
+} from './types';
+
+interface FilaMiembro {
+  id: string;
+  negocio_id: string;
+  nombre: string;
+  correo: string;
+  rol: Rol;
+  activo: number;
+  clave_hash: string;
+  pin_sal: string | null;
+  pin_iteraciones: number | null;
+  pin_huella: string | null;
+}
+
+function miembroDe(f: FilaMiembro): MiembroGuardado {
+  const pin =
+    f.pin_sal !== null && f.pin_iteraciones !== null && f.pin_huella !== null
+      ? { sal: f.pin_sal, iteraciones: f.pin_iteraciones, huella: f.pin_huella }
+      : null;
+  return {
+    id: f.id,
+    negocioId: f.negocio_id,
+    nombre: f.nombre,
+    correo: f.correo,
+    rol: f.rol,
+    activo: f.activo === 1,
+    claveHash: f.clave_hash,
+    pin,
+  };
+}
+
+function esCorreoRepetido(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes('correo_normal');
+}
+
+const COLUMNAS = 'id, negocio_id, nombre, correo, rol, activo, clave_hash, pin_sal, pin_iteraciones, pin_huella';
+
+/** Velmora Cloud's embedded storage: one SQLite file (or ':memory:'), migrated on opening. */
+export function openSqliteStorage(path: string): Storage {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrar(db);
+
+  const insertarMiembro = db.prepare(
+    'INSERT INTO miembros (id, negocio_id, nombre, correo, correo_normal, rol, clave_hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const leerMiembro = db.prepare(`SELECT ${COLUMNAS} FROM miembros WHERE negocio_id = ? AND id = ?`);
+  const cerrarSesionesDe = db.prepare(
+    "UPDATE sesiones SET cerrada_en = datetime('now'), motivo_cierre = ? WHERE miembro_id = ? AND cerrada_en IS NULL AND token_hash IS NOT ?",
+  );
+
+  function nuevoMiembro(negocioId: string, datos: NuevoMiembro): MiembroGuardado {
+    const id = randomUUID();
+    try {
+      insertarMiembro.run(id, negocioId, datos.nombre, datos.correo, correoNormal(datos.correo), datos.rol, datos.claveHash);
+    } catch (error) {
+      if (esCorreoRepetido(error)) throw new CorreoEnUsoError();
+      throw error;
+    }
+    return miembroDe(leerMiembro.get(negocioId, id) as FilaMiembro);
+  }
+
+  const crearNegocio = db.transaction((nombre: string, telefono: string | null, dueno: NuevoMiembro) => {
+    const negocio: Negocio = { id: randomUUID(), nombre, telefono };
+    db.prepare('INSERT INTO negocios (id, nombre, telefono) VALUES (?, ?, ?)').run(negocio.id, nombre, telefono);
+    return { negocio, dueno: nuevoMiembro(negocio.id, { ...dueno, rol: 'dueno' }) };
+  });
+
+  const cambiarMiembro = db.transaction((negocioId: string, id: string, cambios: { rol?: Rol; activo?: boolean }) => {
+    if (cambios.rol !== undefined) {
+      db.prepare('UPDATE miembros SET rol = ? WHERE negocio_id = ? AND id = ?').run(cambios.rol, negocioId, id);
+    }
+    if (cambios.activo !== undefined) {
+      const hecho = db
+        .prepare('UPDATE miembros SET activo = ? WHERE negocio_id = ? AND id = ?')
+        .run(cambios.activo ? 1 : 0, negocioId, id);
+      if (!cambios.activo && hecho.changes > 0) cerrarSesionesDe.run('desactivado', id, null);
+    }
+  });
+
+  const cambiarClave = db.transaction(
+    (negocioId: string, id: string, claveHash: string, motivo: MotivoCierre, conservar: string | null) => {
+      const hecho = db.prepare('UPDATE miembros SET clave_hash = ? WHERE negocio_id = ? AND id = ?').run(claveHash, negocioId, id);
+      if (hecho.changes > 0) cerrarSesionesDe.run(motivo, id, conservar);
+    },
+  );
+
+  return {
+    async crearNegocio({ nombre, telefono, dueno }) {
+      return crearNegocio(nombre, telefono, dueno);
+    },
+    async negocio(id) {
+      return (db.prepare('SELECT id, nombre, telefono FROM negocios WHERE id = ?').get(id) as Negocio | undefined) ?? null;
+    },
+    async miembroPorCorreo(correo) {
+      const fila = db.prepare(`SELECT ${COLUMNAS} FROM miembros WHERE correo_normal = ?`).get(correoNormal(correo));
+      return fila ? miembroDe(fila as FilaMiembro) : null;
+    },
+    async miembroDelNegocio(negocioId, id) {
+      const fila = leerMiembro.get(negocioId, id);
+      return fila ? miembroDe(fila as FilaMiembro) : null;
+    },
+    async miembrosDelNegocio(negocioId) {
+      const filas = db
+        .prepare(`SELECT ${COLUMNAS} FROM miembros WHERE negocio_id = ? ORDER BY rol = 'dueno' DESC, rowid`)
+        .all(negocioId) as FilaMiembro[];
+      return filas.map(miembroDe);
+    },
+    async agregarMiembro(negocioId, datos) {
+      return nuevoMiembro(negocioId, datos);
+    },
+    async cambiarMiembro(negocioId, id, cambios) {
+      cambiarMiembro(negocioId, id, cambios);
+    },
+    async cambiarClave(negocioId, id, claveHash, motivo, conservar) {
+      cambiarClave(negocioId, id, claveHash, motivo, conservar);
+    },
+    async ponerPin(negocioId, id, pin) {
+      db.prepare('UPDATE miembros SET pin_sal = ?, pin_iteraciones = ?, pin_huella = ? WHERE negocio_id = ? AND id = ?').run(
+        pin?.sal ?? null,
+        pin?.iteraciones ?? null,
+        pin?.huella ?? null,
+        negocioId,
+        id,
+      );
+    },
+    async abrirSesion({ tokenHash, miembroId, dispositivoId, plataforma }) {
+      db.prepare('INSERT INTO sesiones (token_hash, miembro_id, dispositivo_id, plataforma) VALUES (?, ?, ?, ?)').run(
+        tokenHash,
+        miembroId,
+        dispositivoId,
+        plataforma,
+      );
+    },
+    async sesion(tokenHash) {
+      const fila = db
+        .prepare('SELECT token_hash, miembro_id, dispositivo_id, motivo_cierre, cerrada_en FROM sesiones WHERE token_hash = ?')
+        .get(tokenHash) as
+        | { token_hash: string; miembro_id: string; dispositivo_id: string; motivo_cierre: MotivoCierre | null; cerrada_en: string | null }
+        | undefined;
+      if (!fila) return null;
+      const miembro = db.prepare(`SELECT ${COLUMNAS} FROM miembros WHERE id = ?`).get(fila.miembro_id) as FilaMiembro;
+      const sesion: SesionGuardada = {
+        tokenHash: fila.token_hash,
+        dispositivoId: fila.dispositivo_id,
+        miembro: miembroDe(miembro),
+        cerradaPor: fila.cerrada_en === null ? null : (fila.motivo_cierre ?? 'salida'),
+      };
+      return sesion;
+    },
+    async cerrarSesion(tokenHash, motivo) {
+      db.prepare("UPDATE sesiones SET cerrada_en = datetime('now'), motivo_cierre = ? WHERE token_hash = ? AND cerrada_en IS NULL").run(
+        motivo,
+        tokenHash,
+      );
+    },
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { verificarPin } from '../../../src/domain/pin';
+import { agregar, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../testing';
+
+let s: ServidorDePrueba;
+let dueno: string;
+let cajero: { id: string; temporal: string; token: string };
+
+beforeEach(async () => {
+  s = await arrancarServidor();
+  dueno = (await registrar(s.url)).token;
+  const nuevo = await agregar(s.url, dueno, { nombre: 'Luis Mora', correo: 'luis@papeleriasol.com', rol: 'cajero' });
+  const token = (await entrar(s.url, 'luis@papeleriasol.com', nuevo.temporal)).body.token;
+  cajero = { ...nuevo, token };
+});
+
+afterEach(async () => {
+  await s.cerrar();
+});
+
+const equipo = async (token: string) => (await pedir(s.url, 'GET', '/v1/equipo', { token })).body.miembros;
+
+describe('adding employees', () => {
+  it('answers the member and a one-time password that signs them in', async () => {
+    const r = await pedir(s.url, 'POST', '/v1/equipo', {
+      token: dueno,
+      body: { nombre: ' Marta Ruiz ', correo: ' Marta@PapeleriaSol.com ', rol: 'encargado' },
+    });
+    expect(r.status).toBe(201);
+    expect(r.body.miembro).toEqual({
+      id: expect.any(String),
+      nombre: 'Marta Ruiz',
+      rol: 'encargado',
+      correo: 'Marta@PapeleriaSol.com',
+      activo: true,
+      pin: null,
+      yo: false,
+    });
+    expect(r.body.temporal).toMatch(/^[a-z2-9]{12,}$/);
+    expect((await entrar(s.url, 'marta@papeleriasol.com', r.body.temporal)).body.cuenta.rol).toBe('encargado');
+    expect((await equipo(dueno)).map((m: { nombre: string }) => m.nombre)).toEqual(['Ana Pérez', 'Luis Mora', 'Marta Ruiz']);
+  });
+
+  it.each([
+    ['nombre', { nombre: 'M', correo: 'm@x.com', rol: 'cajero' }],
+    ['correo', { nombre: 'Marta', correo: 'marta', rol: 'cajero' }],
+    ['rol', { nombre: 'Marta', correo: 'm@x.com', rol: 'dueno' }],
+    ['rol', { nombre: 'Marta', correo: 'm@x.com' }],
+  ])('refuses a bad %s with 422', async (campo, body) => {
+    const r = await pedir(s.url, 'POST', '/v1/equipo', { token: dueno, body });
+    expect(r.status).toBe(422);
+    expect(r.body.detail.map((p: { loc: string[] }) => p.loc)).toEqual([['body', campo]]);
+  });
+
+  it('refuses an e-mail that already has an account, in any business', async () => {
+    const r = await pedir(s.url, 'POST', '/v1/equipo', { token: dueno, body: { nombre: 'Luis', correo: 'LUIS@papeleriasol.com', rol: 'cajero' } });
+    expect(r.status).toBe(409);
+  });
+});
+
+describe('who may change the team', () => {
+  const cambios = (id: string) => [
+    ['POST', '/v1/equipo', { nombre: 'Intruso', correo: 'intruso@x.com', rol: 'encargado' }],
+    ['PATCH', `/v1/equipo/${id}`, { rol: 'encargado' }],
+    ['PATCH', `/v1/equipo/${id}`, { activo: false }],
+    ['POST', `/v1/equipo/${id}/contrasena`, undefined],
+    ['DELETE', `/v1/equipo/${id}/pin`, undefined],
+  ] as const;
+
+  it('gives a cashier the list but 403 on every change', async () => {
+    expect(await equipo(cajero.token)).toHaveLength(2);
+    for (const [method, path, body] of cambios(cajero.id)) {
+      const r = await pedir(s.url, method, path, { token: cajero.token, body });
+      expect(r.status, `${method} ${path}`).toBe(403);
+      expect(r.body.detail).toBe('Sólo el dueño del negocio puede administrar el equipo.');
+    }
+    expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(200);
+  });
+
+  it("keeps another business's members out of reach, exactly like unknown ones", async () => {
+    const otro = (await registrar(s.url, { negocio: 'Ferretería Luna', correo: 'jose@luna.com' })).token;
+    expect((await equipo(otro)).map((m: { correo: string }) => m.correo)).toEqual(['jose@luna.com']);
+    for (const [method, path, body] of cambios(cajero.id).slice(1)) {
+      const ajeno = await pedir(s.url, method, path, { token: otro, body });
+      const inexistente = await pedir(s.url, method, path.replace(cajero.id, 'no-existe'), { token: otro, body });
+      expect(ajeno.status, `${method} ${path}`).toBe(404);
+      expect(ajeno.body).toEqual(inexistente.body);
+    }
+    const miembros = await equipo(dueno);
+    expect(miembros[1]).toMatchObject({ rol: 'cajero', activo: true, pin: null });
+    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: cajero.token })).status).toBe(200);
+  });
+
+  it("refuses to demote or deactivate the owner's own row", async () => {
+    const yo = (await equipo(dueno))[0].id;
+    for (const body of [{ rol: 'cajero' }, { activo: false }]) {
+      const r = await pedir(s.url, 'PATCH', `/v1/equipo/${yo}`, { token: dueno, body });
+      expect(r.status).toBe(403);
+    }
+    expect((await equipo(dueno))[0]).toMatchObject({ rol: 'dueno', activo: true });
+  });
+});
+
+describe('changing members', () => {
+  const patch = (body: unknown) => pedir(s.url, 'PATCH', `/v1/equipo/${cajero.id}`, { token: dueno, body });
+
+  it('changes the role, which the member’s next call already carries', async () => {
+    expect((await patch({ rol: 'encargado' })).status).toBe(204);
+    expect((await equipo(cajero.token))[1]).toMatchObject({ rol: 'encargado', yo: true });
+  });
+
+  it.each([[{}], [{ rol: 'jefe' }], [{ activo: 'no' }], [[{ activo: false }]]])('refuses %j with 422', async (body) => {
+    expect((await patch(body)).status).toBe(422);
+  });
+
+  it('deactivating closes every session and refuses sign-in until reactivated', async () => {
+    expect((await patch({ activo: false })).status).toBe(204);
+    const cerrada = await pedir(s.url, 'GET', '/v1/equipo', { token: cajero.token });
+    expect(cerrada.status).toBe(401);
+    expect(cerrada.body.detail).toBe('Tu usuario fue desactivado. Habla con el dueño del negocio.');
+    expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(403);
+    expect((await equipo(dueno))[1].activo).toBe(false);
+
+    expect((await patch({ activo: true })).status).toBe(204);
+    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: cajero.token })).status).toBe(401);
+    expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(200);
+  });
+
+  it('a new temporary password replaces the old one and closes every session', async () => {
+    const r = await pedir(s.url, 'POST', `/v1/equipo/${cajero.id}/contrasena`, { token: dueno });
+    expect(r.status).toBe(200);
+    expect(r.body.temporal).not.toBe(cajero.temporal);
+    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: cajero.token })).body.detail).toBe(
+      'Te dieron una contraseña nueva. Entra con ella.',
+    );
+    expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(401);
+    expect((await entrar(s.url, 'luis@papeleriasol.com', r.body.temporal)).status).toBe(200);
+  });
+});
+
+describe('PINs', () => {
+  const ponerPin = (token: string, pin: unknown) => pedir(s.url, 'PUT', '/v1/equipo/pin', { token, body: { pin } });
+
+  it('stores a record the device verifies offline, and the owner can remove it', async () => {
+    expect((await ponerPin(cajero.token, '4821')).status).toBe(204);
+    const { pin } = (await equipo(dueno))[1];
+    expect(pin).toEqual({ sal: expect.stringMatching(/^[0-9a-f]{32}$/), iteraciones: 1000, huella: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(await verificarPin('4821', pin)).toBe(true);
+    expect(await verificarPin('4812', pin)).toBe(false);
+    expect((await equipo(dueno))[0].pin).toBeNull();
+
+    expect((await pedir(s.url, 'DELETE', `/v1/equipo/${cajero.id}/pin`, { token: dueno })).status).toBe(204);
+    expect((await equipo(dueno))[1].pin).toBeNull();
+  });
+
+  it('salts every record afresh', async () => {
+    await ponerPin(cajero.token, '4821');
+    const primero = (await equipo(dueno))[1].pin;
+    await ponerPin(cajero.token, '4821');
+    const segundo = (await equipo(dueno))[1].pin;
+    expect(segundo.sal).not.toBe(primero.sal);
+    expect(segundo.huella).not.toBe(primero.huella);
+  });
+
+  it.each(['123', '1234567', '12a4', 4821, '1111', '4321', null])('refuses %j with 422 on pin', async (pin) => {
+    const r = await ponerPin(cajero.token, pin);
+    expect(r.status).toBe(422);
+    expect(r.body.detail[0].loc).toEqual(['body', 'pin']);
+  });
+});

@@ -1,0 +1,84 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer, type ServerOptions } from './app';
+import { openSqliteStorage } from './storage/sqlite';
+
+// A cheap scrypt cost so suites stay quick; the format keeps the cost, so verification is unchanged.
+export const COSTE_RAPIDO = { N: 2 ** 10, r: 8, p: 1 };
+
+export interface ServidorDePrueba {
+  url: string;
+  app: ReturnType<typeof buildServer>;
+  storage: ServerOptions['storage'];
+  cerrar(): Promise<void>;
+}
+
+/** A real Velmora Cloud on a free local port with a fresh in-memory database. */
+export async function arrancarServidor(opciones: Partial<ServerOptions> = {}): Promise<ServidorDePrueba> {
+  const storage = opciones.storage ?? openSqliteStorage(':memory:');
+  const app = buildServer({ logger: false, costeClaves: COSTE_RAPIDO, ...opciones, storage });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    storage,
+    async cerrar() {
+      await app.close();
+      await storage.close();
+    },
+  };
+}
+
+export interface Respuesta {
+  status: number;
+  headers: Headers;
+  body: any;
+}
+
+/** One raw request: what a client other than the app (or a hostile one) could send. */
+export async function pedir(
+  url: string,
+  method: string,
+  path: string,
+  opciones: { token?: string; body?: unknown; crudo?: string; headers?: Record<string, string> } = {},
+): Promise<Respuesta> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opciones.headers };
+  if (opciones.token) headers.Authorization = `Bearer ${opciones.token}`;
+  const body = opciones.crudo ?? (opciones.body === undefined ? undefined : JSON.stringify(opciones.body));
+  const respuesta = await fetch(url + path, { method, headers, body });
+  const texto = await respuesta.text();
+  let parsed: unknown = texto;
+  try {
+    parsed = texto === '' ? null : JSON.parse(texto);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: respuesta.status, headers: respuesta.headers, body: parsed };
+}
+
+export const DUENO = {
+  negocio: 'Papelería Sol',
+  nombre: 'Ana Pérez',
+  correo: 'ana@papeleriasol.com',
+  contrasena: 'clave1234',
+  dispositivo_id: 'dispositivo-ana',
+  plataforma: 'android',
+};
+
+/** Registers a business and returns the owner's token and account. */
+export async function registrar(url: string, datos: Partial<typeof DUENO> = {}) {
+  const r = await pedir(url, 'POST', '/v1/cuentas/registro', { body: { ...DUENO, ...datos } });
+  if (r.status !== 201) throw new Error(`registro: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body as { token: string; cuenta: { usuario_id: string; negocio_id: string } };
+}
+
+/** Adds an employee with the owner's token and returns its id and temporary password. */
+export async function agregar(url: string, token: string, datos: { nombre: string; correo: string; rol: string }) {
+  const r = await pedir(url, 'POST', '/v1/equipo', { token, body: datos });
+  if (r.status !== 201) throw new Error(`agregar: ${r.status} ${JSON.stringify(r.body)}`);
+  return { id: r.body.miembro.id as string, temporal: r.body.temporal as string };
+}
+
+export async function entrar(url: string, correo: string, contrasena: string, dispositivo = 'dispositivo-x') {
+  return pedir(url, 'POST', '/v1/cuentas/sesion', { body: { correo, contrasena, dispositivo_id: dispositivo, plataforma: 'android' } });
+}

@@ -1,0 +1,174 @@
+import { settings } from '../config/settings';
+import type { RegistroPin } from '../domain/pin';
+
+export type Rol = 'dueno' | 'encargado' | 'cajero';
+export type RolEmpleado = 'cajero' | 'encargado';
+
+/** The account of the person whose e-mail and password signed the device in. */
+export interface Cuenta {
+  usuario_id: string;
+  usuario: string;
+  rol: Rol;
+  correo: string;
+  negocio: string;
+  negocio_id: string;
+}
+
+/** What registration and sign-in answer. */
+export interface RespuestaSesion {
+  token: string;
+  cuenta: Cuenta;
+  aviso?: string | null;
+}
+
+export interface Miembro {
+  id: string;
+  nombre: string;
+  rol: Rol;
+  correo: string;
+  activo: boolean;
+  pin: RegistroPin | null;
+  yo: boolean;
+}
+
+export interface DatosRegistro {
+  negocio: string;
+  nombre: string;
+  correo: string;
+  contrasena: string;
+  telefono?: string;
+}
+
+export interface DatosEmpleado {
+  nombre: string;
+  correo: string;
+  rol: RolEmpleado;
+}
+
+export type CambiosEmpleado = { rol: RolEmpleado } | { activo: boolean };
+
+/** A failure talking to Velmora Cloud: a message for the user and the HTTP status (0: no answer). */
+export class ErrorNube extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ErrorNube';
+    this.status = status;
+  }
+}
+
+export const SIN_CONEXION = 'Sin conexión con Velmora Cloud. Revisa tu internet.';
+export const TIEMPO_LIMITE_MS = 15000;
+const PLATAFORMA = 'android';
+
+function campo(body: unknown, nombre: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[nombre] : undefined;
+}
+
+/** The text to show for an error answer of the service. */
+export function mensajeDeError(status: number, body: unknown): string {
+  const detail = campo(body, 'detail');
+  if (typeof detail === 'string') return detail;
+  if (!Array.isArray(detail)) {
+    if (status === 429) return 'Demasiados intentos. Espera unos minutos.';
+    if (status >= 500) return 'El servidor tuvo un problema. Intenta más tarde.';
+    return `Error ${status}`;
+  }
+  const loc = campo(detail[0], 'loc');
+  const ultimo = Array.isArray(loc) && loc.length > 0 ? String(loc[loc.length - 1]) : '';
+  if (ultimo === 'correo') return 'Revisa el correo: no parece válido.';
+  if (ultimo === 'negocio' || ultimo === 'nombre') return 'El nombre debe tener al menos 2 letras.';
+  return 'Revisa los datos del formulario.';
+}
+
+interface Pedido {
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  token?: string;
+  body?: unknown;
+}
+
+async function leerJson(respuesta: Response): Promise<unknown> {
+  try {
+    const texto = await respuesta.text();
+    return texto === '' ? null : JSON.parse(texto);
+  } catch {
+    return null;
+  }
+}
+
+function ruta(id: string, resto = ''): string {
+  return `/v1/equipo/${encodeURIComponent(id)}${resto}`;
+}
+
+/** The client for the account and team calls. The time-out is a parameter so tests need not wait. */
+export function crearVelmoraCloud(opciones: { tiempoLimiteMs?: number } = {}) {
+  const tiempoLimiteMs = opciones.tiempoLimiteMs ?? TIEMPO_LIMITE_MS;
+
+  async function pedir(path: string, pedido: Pedido = {}): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (pedido.token !== undefined) headers.Authorization = `Bearer ${pedido.token}`;
+    const controlador = new AbortController();
+    const temporizador = setTimeout(() => controlador.abort(), tiempoLimiteMs);
+    let respuesta: Response;
+    try {
+      respuesta = await fetch(settings.NUBE_URL + path, {
+        method: pedido.method ?? 'GET',
+        headers,
+        body: pedido.body === undefined ? undefined : JSON.stringify(pedido.body),
+        signal: controlador.signal,
+      });
+    } catch {
+      throw new ErrorNube(SIN_CONEXION, 0);
+    } finally {
+      // Only the wait for the headers is timed: a slow body on a good line is still an answer.
+      clearTimeout(temporizador);
+    }
+    if (respuesta.status === 204) {
+      respuesta.body?.cancel().catch(() => undefined);
+      return undefined;
+    }
+    const cuerpo = await leerJson(respuesta);
+    if (respuesta.ok) return cuerpo;
+    throw new ErrorNube(mensajeDeError(respuesta.status, cuerpo), respuesta.status);
+  }
+
+  return {
+    async registrarse(datos: DatosRegistro, dispositivoId: string): Promise<RespuestaSesion> {
+      const body = { ...datos, dispositivo_id: dispositivoId, plataforma: PLATAFORMA };
+      return (await pedir('/v1/cuentas/registro', { method: 'POST', body })) as RespuestaSesion;
+    },
+    async iniciarSesion(correo: string, contrasena: string, dispositivoId: string): Promise<RespuestaSesion> {
+      const body = { correo, contrasena, dispositivo_id: dispositivoId, plataforma: PLATAFORMA };
+      return (await pedir('/v1/cuentas/sesion', { method: 'POST', body })) as RespuestaSesion;
+    },
+    async cerrarSesion(token: string): Promise<void> {
+      await pedir('/v1/cuentas/sesion', { method: 'DELETE', token });
+    },
+    async cambiarContrasena(token: string, actual: string, nueva: string): Promise<void> {
+      await pedir('/v1/cuentas/contrasena', { method: 'POST', token, body: { actual, nueva } });
+    },
+    async equipo(token: string): Promise<{ miembros: Miembro[] }> {
+      return (await pedir('/v1/equipo', { token })) as { miembros: Miembro[] };
+    },
+    async agregarEmpleado(token: string, datos: DatosEmpleado): Promise<{ miembro: Miembro; temporal: string }> {
+      return (await pedir('/v1/equipo', { method: 'POST', token, body: datos })) as { miembro: Miembro; temporal: string };
+    },
+    async cambiarEmpleado(token: string, id: string, cambios: CambiosEmpleado): Promise<void> {
+      await pedir(ruta(id), { method: 'PATCH', token, body: cambios });
+    },
+    async nuevaClaveEmpleado(token: string, id: string): Promise<{ temporal: string }> {
+      return (await pedir(ruta(id, '/contrasena'), { method: 'POST', token })) as { temporal: string };
+    },
+    async quitarPin(token: string, id: string): Promise<void> {
+      await pedir(ruta(id, '/pin'), { method: 'DELETE', token });
+    },
+    async ponerPin(token: string, pin: string): Promise<void> {
+      await pedir('/v1/equipo/pin', { method: 'PUT', token, body: { pin } });
+    },
+  };
+}
+
+export type VelmoraCloud = ReturnType<typeof crearVelmoraCloud>;
+
+export const velmoraCloud: VelmoraCloud = crearVelmoraCloud();
