@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const app = buildServer({
     storage,
     webDir: process.env.WEB_DIR?.trim() || null,
-    logger: true,
+    logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
     trustProxy: si('TRUST_PROXY'),
     intentos: {
       porCorreo: entero('INTENTOS_POR_CORREO', INTENTOS_POR_DEFECTO.porCorreo),
