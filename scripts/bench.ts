@@ -1,8 +1,10 @@
 import { benchProductSearch } from './bench/productSearch';
+import { benchSync } from './bench/sync';
 
 // Figures are medians and ratios against a baseline measured in the same run: the machines are noisy.
 async function main() {
   await benchProductSearch();
+  await benchSync();
 }
 
 main().catch((error) => {

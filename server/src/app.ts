@@ -6,6 +6,7 @@ import { ERROR_INTERNO, instalarErrores } from './http/errors';
 import { aceptarJsonVacio } from './http/json';
 import { servirAppWeb } from './http/web';
 import type { Storage } from './storage/types';
+import { rutasSync } from './sync/routes';
 import { rutasEquipo } from './team/routes';
 
 export { authenticate, type Sesion } from './auth/authenticate';
@@ -37,7 +38,7 @@ function opcionesDeLog(logger: boolean | object | undefined): FastifyServerOptio
   return { ...(logger === true ? {} : logger), serializers };
 }
 
-/** Velmora Cloud: the account and team API (and the web app, when given), not yet listening. */
+/** Velmora Cloud: the account, team and sync API (and the web app, when given), not yet listening. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: opcionesDeLog(options.logger),
@@ -58,5 +59,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   servirAppWeb(app, options.webDir ?? null);
   app.register(rutasCuentas, { claves, limitador });
   app.register(rutasEquipo, { claves });
+  app.register(rutasSync);
   return app;
 }

@@ -35,6 +35,59 @@ export const MIGRACIONES: readonly string[] = [
   );
   CREATE INDEX sesiones_por_miembro ON sesiones(miembro_id);
   `,
+  // The synchronised copy: each record's latest state, the stock movements, the change log that
+  // devices read in order, and the changes set aside for the owner.
+  `
+  CREATE TABLE sync_registros (
+    negocio_id TEXT NOT NULL REFERENCES negocios(id),
+    entidad TEXT NOT NULL,
+    entidad_id TEXT NOT NULL,
+    datos TEXT,
+    borrado INTEGER NOT NULL DEFAULT 0,
+    actualizado_en TEXT NOT NULL DEFAULT (datetime('now')),
+    PRIMARY KEY (negocio_id, entidad, entidad_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE sync_movimientos (
+    negocio_id TEXT NOT NULL REFERENCES negocios(id),
+    id TEXT NOT NULL,
+    product_id TEXT NOT NULL,
+    delta INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    ref_id TEXT,
+    created_at TEXT,
+    cuenta INTEGER NOT NULL,
+    dispositivo_id TEXT NOT NULL,
+    recibido_en TEXT NOT NULL DEFAULT (datetime('now')),
+    PRIMARY KEY (negocio_id, id)
+  ) WITHOUT ROWID;
+  CREATE INDEX sync_movimientos_por_producto ON sync_movimientos(negocio_id, product_id);
+  CREATE TABLE sync_cambios (
+    posicion INTEGER PRIMARY KEY AUTOINCREMENT,
+    negocio_id TEXT NOT NULL REFERENCES negocios(id),
+    entidad TEXT NOT NULL,
+    entidad_id TEXT NOT NULL,
+    borrado INTEGER NOT NULL,
+    datos TEXT,
+    dispositivo_id TEXT NOT NULL,
+    creado_en TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX sync_cambios_por_negocio ON sync_cambios(negocio_id, posicion);
+  CREATE TABLE sync_apartados (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    negocio_id TEXT NOT NULL REFERENCES negocios(id),
+    miembro_id TEXT NOT NULL,
+    dispositivo_id TEXT NOT NULL,
+    entidad TEXT NOT NULL,
+    entidad_id TEXT NOT NULL,
+    op TEXT NOT NULL,
+    motivo TEXT NOT NULL,
+    detalle TEXT,
+    datos TEXT,
+    huella TEXT NOT NULL,
+    creado_en TEXT NOT NULL DEFAULT (datetime('now')),
+    UNIQUE (negocio_id, huella)
+  );
+  `,
 ];
 
 export function migrar(db: Database.Database): void {

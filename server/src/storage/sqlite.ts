@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { migrar } from './migrations';
+import { crearSyncSqlite } from './sqliteSync';
 import {
   CorreoEnUsoError,
   correoNormal,
@@ -103,6 +104,7 @@ export function openSqliteStorage(path: string): Storage {
   );
 
   return {
+    ...crearSyncSqlite(db),
     async crearNegocio({ nombre, telefono, dueno }) {
       return crearNegocio(nombre, telefono, dueno);
     },

@@ -1,3 +1,5 @@
+import type { SyncStorage } from './syncTypes';
+
 export type Rol = 'dueno' | 'encargado' | 'cajero';
 
 export interface RegistroPin {
@@ -64,7 +66,7 @@ export function correoNormal(correo: string): string {
  * Where Velmora Cloud keeps businesses, members and sessions. Every operation is atomic; those
  * that change a member take the business too, so a member of another business is never touched.
  */
-export interface Storage {
+export interface Storage extends SyncStorage {
   crearNegocio(datos: { nombre: string; telefono: string | null; dueno: NuevoMiembro }): Promise<{ negocio: Negocio; dueno: MiembroGuardado }>;
   negocio(id: string): Promise<Negocio | null>;
   miembroPorCorreo(correo: string): Promise<MiembroGuardado | null>;

@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../server/src/app';
+import { openSqliteStorage } from '../../server/src/storage/sqlite';
+import type { CambioSync } from '../../server/src/storage/syncTypes';
+import { bajarRemotos, subirCola, syncNow } from '../../src/cloud/sync';
+import { velmoraCloud } from '../../src/cloud/velmoraCloud';
+import { enqueue, type Db } from '../../src/db';
+import { useTestDatabase } from '../../src/db/testing';
+import { fmtMs, fmtRatio } from './measure';
+
+const FILAS = 10_000;
+const LOTE = 200;
+const RONDAS = 5;
+
+function median(values: number[]): number {
+  const s = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+const cliente = (ronda: number, i: number) => ({
+  id: `r${ronda}-c${i}`,
+  name: `Cliente ${i}`,
+  phone: `0412${String(i).padStart(7, '0')}`,
+  notes: null,
+  created_at: '2024-03-01 12:00:00',
+  last_reminded_at: null,
+});
+
+/** Customers written and queued the way a repository does it, in one transaction. */
+async function llenarCola(db: Db, ronda: number): Promise<void> {
+  await db.withTransactionAsync(async (tx) => {
+    for (let i = 0; i < FILAS; i++) {
+      const c = cliente(ronda, i);
+      await tx.runAsync('INSERT INTO customers (id, name, phone, created_at) VALUES (?, ?, ?, ?)', c.id, c.name, c.phone, c.created_at);
+      await enqueue(tx, 'customers', c.id, 'upsert', c);
+    }
+  });
+}
+
+const tiempo = async (fn: () => Promise<unknown>) => {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+};
+
+/**
+ * 10,000 queued rows uploaded by one device and downloaded by a second, against the same rows
+ * written straight into the service's storage in one process, in batches of the same size.
+ */
+export async function benchSync(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-sync-'));
+  const storage = openSqliteStorage(join(dir, 'velmora-cloud.db'));
+  const app = buildServer({ storage, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.env.EXPO_PUBLIC_NUBE_URL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  try {
+    const archivoA = join(dir, 'a.db');
+    const archivoB = join(dir, 'b.db');
+    const dueno = await velmoraCloud.registrarse(
+      { negocio: 'Bodega Banco', nombre: 'Ana', correo: `ana-${randomUUID()}@example.com`, contrasena: 'clave-segura-1' },
+      'disp-a',
+    );
+    const correo = `beto-${randomUUID()}@example.com`;
+    const { temporal } = await velmoraCloud.agregarEmpleado(dueno.token, { nombre: 'Beto', correo, rol: 'cajero' });
+    const cajero = await velmoraCloud.iniciarSesion(correo, temporal, 'disp-b');
+    const negocioId = dueno.cuenta.negocio_id;
+    const directo = await storage.crearNegocio({
+      nombre: 'Bodega Directa',
+      telefono: null,
+      dueno: { nombre: 'Zoe', correo: `zoe-${randomUUID()}@example.com`, rol: 'dueno', claveHash: 'x' },
+    });
+
+    // The first run of each device does its one-time steps; the measured rounds are steady state.
+    await useTestDatabase(archivoA);
+    await syncNow({ deviceId: 'disp-a', authToken: dueno.token, negocioId, rol: 'dueno' });
+    await useTestDatabase(archivoB);
+    await syncNow({ deviceId: 'disp-b', authToken: cajero.token, negocioId, rol: 'cajero' });
+
+    const subida: number[] = [];
+    const bajada: number[] = [];
+    const escritura: number[] = [];
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      const dbA = await useTestDatabase(archivoA);
+      await llenarCola(dbA, ronda);
+      const cambios: CambioSync[] = Array.from({ length: FILAS }, (_, i) => {
+        const c = cliente(ronda, i);
+        return { entidad: 'customers', entidadId: `d-${c.id}`, op: 'upsert', datos: { ...c, id: `d-${c.id}` } };
+      });
+      const escribir = async () => {
+        for (let i = 0; i < FILAS; i += LOTE) {
+          await storage.aplicarLote({
+            negocioId: directo.negocio.id,
+            miembroId: directo.dueno.id,
+            dispositivoId: 'disp-z',
+            aplicar: cambios.slice(i, i + LOTE),
+            apartar: [],
+          });
+        }
+      };
+      // Alternate which side goes first, so neither profits from a warmer machine.
+      if (ronda % 2) escritura.push(await tiempo(escribir));
+      subida.push(await tiempo(() => subirCola('disp-a', dueno.token)));
+      if (ronda % 2 === 0) escritura.push(await tiempo(escribir));
+      await useTestDatabase(archivoB);
+      bajada.push(await tiempo(() => bajarRemotos(negocioId, cajero.token)));
+      await useTestDatabase(archivoA);
+      await bajarRemotos(negocioId, dueno.token);
+    }
+
+    const porSegundo = (ms: number) => `${Math.round((FILAS / ms) * 1000).toLocaleString('es-VE')} filas/s`;
+    const [s, b, e] = [median(subida), median(bajada), median(escritura)];
+    console.log(`\nSincronización (${FILAS.toLocaleString('es-VE')} filas en lotes de ${LOTE}, mediana de ${RONDAS} rondas)`);
+    console.log(`  subida desde el dispositivo   ${fmtMs(s)}   ${porSegundo(s)}`);
+    console.log(`  bajada en otro dispositivo    ${fmtMs(b)}   ${porSegundo(b)}`);
+    console.log(`  escritura directa en la nube  ${fmtMs(e)}   ${porSegundo(e)}`);
+    console.log(`  razón subida / directa        ${fmtRatio(s / e)}`);
+    console.log(`  razón bajada / directa        ${fmtRatio(b / e)}`);
+  } finally {
+    await app.close();
+    await storage.close();
+  }
+}

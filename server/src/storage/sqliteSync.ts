@@ -1,0 +1,226 @@
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { columnasDe } from '../../../src/cloud/syncColumns';
+import type { Apartado, CambioSync, LoteSync, MotivoApartado, PaginaSync, SyncStorage } from './syncTypes';
+
+const PRODUCTOS = 'products';
+const MOVIMIENTOS = 'stock_movements';
+
+interface FilaRegistro {
+  datos: string | null;
+  borrado: number;
+}
+
+interface FilaCambio {
+  posicion: number;
+  entidad: string;
+  entidad_id: string;
+  borrado: number;
+  datos: string | null;
+}
+
+interface FilaApartado {
+  entidad: string;
+  entidad_id: string;
+  op: 'upsert' | 'delete';
+  motivo: MotivoApartado;
+  detalle: string | null;
+  miembro_id: string;
+  dispositivo_id: string;
+  datos: string | null;
+  creado_en: string;
+}
+
+/**
+ * The record as kept: its id and the entity's synchronised columns, in list order. A product
+ * always carries `stock`, whose value the service replaces by the sum of its movements.
+ */
+function registroGuardado(cambio: CambioSync, columnas: readonly string[]): Record<string, unknown> {
+  const datos = cambio.datos ?? {};
+  const guardado: Record<string, unknown> = { id: cambio.entidadId };
+  for (const c of columnas) {
+    if (Object.prototype.hasOwnProperty.call(datos, c)) guardado[c] = datos[c];
+    else if (cambio.entidad === PRODUCTOS && c === 'stock') guardado[c] = 0;
+  }
+  return guardado;
+}
+
+function huella(lote: LoteSync, cambio: CambioSync): string {
+  return createHash('sha256')
+    .update(JSON.stringify([lote.miembroId, cambio.entidad, cambio.entidadId, cambio.op, cambio.datos]))
+    .digest('hex');
+}
+
+/** The sync tables of the embedded storage, over the same opening as the accounts. */
+export function crearSyncSqlite(db: Database.Database): SyncStorage {
+  const leerRegistro = db.prepare<[string, string, string], FilaRegistro>(
+    'SELECT datos, borrado FROM sync_registros WHERE negocio_id = ? AND entidad = ? AND entidad_id = ?',
+  );
+  const guardarRegistro = db.prepare(
+    `INSERT INTO sync_registros (negocio_id, entidad, entidad_id, datos, borrado) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (negocio_id, entidad, entidad_id)
+     DO UPDATE SET datos = excluded.datos, borrado = excluded.borrado, actualizado_en = datetime('now')`,
+  );
+  const anotarCambio = db.prepare(
+    'INSERT INTO sync_cambios (negocio_id, entidad, entidad_id, borrado, datos, dispositivo_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const movimientoConocido = db.prepare('SELECT 1 FROM sync_movimientos WHERE negocio_id = ? AND id = ?');
+  const productoConMovimientos = db.prepare('SELECT 1 FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? LIMIT 1');
+  const guardarMovimiento = db.prepare(
+    `INSERT INTO sync_movimientos (negocio_id, id, product_id, delta, reason, ref_id, created_at, cuenta, dispositivo_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const stockDe = db.prepare<[string, string], { stock: number }>(
+    'SELECT COALESCE(SUM(delta), 0) AS stock FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? AND cuenta = 1',
+  );
+  const guardarApartado = db.prepare(
+    `INSERT OR IGNORE INTO sync_apartados (negocio_id, miembro_id, dispositivo_id, entidad, entidad_id, op, motivo, detalle, datos, huella)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const leerPagina = db.prepare<[string, number, number], FilaCambio>(
+    `SELECT posicion, entidad, entidad_id, borrado, datos FROM sync_cambios
+      WHERE negocio_id = ? AND posicion > ? ORDER BY posicion LIMIT ?`,
+  );
+  const leerApartados = db.prepare<[string], FilaApartado>(
+    `SELECT entidad, entidad_id, op, motivo, detalle, miembro_id, dispositivo_id, datos, creado_en
+       FROM sync_apartados WHERE negocio_id = ? ORDER BY id`,
+  );
+
+  /** What other devices last learnt of a record: its JSON, or null when absent or deleted. */
+  function publicado(negocioId: string, entidad: string, id: string): string | null {
+    const fila = leerRegistro.get(negocioId, entidad, id);
+    return fila && fila.borrado === 0 ? fila.datos : null;
+  }
+
+  function aplicarLote(lote: LoteSync): void {
+    const { negocioId, dispositivoId } = lote;
+    const anotar = (entidad: string, id: string, datos: string | null) =>
+      anotarCambio.run(negocioId, entidad, id, datos === null ? 1 : 0, datos, dispositivoId);
+
+    // Products touched by the batch, with what was published of them before it. Their new
+    // state (stock included) is published once, at the end: nothing references a product row.
+    const productos = new Map<string, { antes: string | null; otraVez: boolean }>();
+    const tocar = (id: string, otraVez = false) => {
+      const visto = productos.get(id);
+      if (visto) visto.otraVez ||= otraVez;
+      else productos.set(id, { antes: publicado(negocioId, PRODUCTOS, id), otraVez });
+    };
+
+    for (const cambio of lote.aplicar) {
+      const { entidad, entidadId: id } = cambio;
+      if (entidad === MOVIMIENTOS) {
+        const mov = cambio.datos as { product_id: string; delta: number; reason: string; ref_id?: unknown; created_at?: unknown };
+        // Kept once per movement id: an upload sent again after a lost answer counts nothing twice.
+        if (movimientoConocido.get(negocioId, id)) continue;
+        const cuenta = mov.reason !== 'inicial' || !productoConMovimientos.get(negocioId, mov.product_id);
+        guardarMovimiento.run(
+          negocioId,
+          id,
+          mov.product_id,
+          mov.delta,
+          mov.reason,
+          typeof mov.ref_id === 'string' ? mov.ref_id : null,
+          typeof mov.created_at === 'string' ? mov.created_at : null,
+          cuenta ? 1 : 0,
+          dispositivoId,
+        );
+        if (cuenta) tocar(mov.product_id);
+        continue;
+      }
+      const columnas = columnasDe(entidad) as readonly string[];
+      if (entidad === PRODUCTOS) tocar(id);
+      const antes = entidad === PRODUCTOS ? null : publicado(negocioId, entidad, id);
+      if (cambio.op === 'delete') {
+        if (entidad !== PRODUCTOS && antes === null) continue;
+        guardarRegistro.run(negocioId, entidad, id, null, 1);
+        if (entidad !== PRODUCTOS) anotar(entidad, id, null);
+        continue;
+      }
+      const datos = JSON.stringify(registroGuardado(cambio, columnas));
+      if (entidad !== PRODUCTOS && datos === antes) continue;
+      guardarRegistro.run(negocioId, entidad, id, datos, 0);
+      if (entidad !== PRODUCTOS) anotar(entidad, id, datos);
+    }
+
+    for (const { cambio, motivo, detalle } of lote.apartar) {
+      const nuevo = guardarApartado.run(
+        negocioId,
+        lote.miembroId,
+        dispositivoId,
+        cambio.entidad,
+        cambio.entidadId,
+        cambio.op,
+        motivo,
+        detalle ?? null,
+        cambio.datos === null ? null : JSON.stringify(cambio.datos),
+        huella(lote, cambio),
+      ).changes > 0;
+      // The sender already shows its own version: the service's record goes out again to put it right.
+      if (!nuevo || motivo !== 'rol') continue;
+      if (cambio.entidad === MOVIMIENTOS) tocar(String(cambio.datos?.product_id), true);
+      else if (cambio.entidad === PRODUCTOS) tocar(cambio.entidadId, true);
+      else {
+        const actual = publicado(negocioId, cambio.entidad, cambio.entidadId);
+        if (actual !== null) anotar(cambio.entidad, cambio.entidadId, actual);
+      }
+    }
+
+    for (const [id, { antes, otraVez }] of productos) {
+      const fila = leerRegistro.get(negocioId, PRODUCTOS, id);
+      // Movements of a product not uploaded yet wait for it; its upsert picks up their sum.
+      if (!fila) continue;
+      let ahora: string | null = null;
+      if (fila.borrado === 0 && fila.datos !== null) {
+        const datos = JSON.parse(fila.datos) as Record<string, unknown>;
+        datos.stock = stockDe.get(negocioId, id)?.stock ?? 0;
+        ahora = JSON.stringify(datos);
+        guardarRegistro.run(negocioId, PRODUCTOS, id, ahora, 0);
+      }
+      if (ahora !== antes || (otraVez && ahora !== null)) anotar(PRODUCTOS, id, ahora);
+    }
+  }
+
+  // IMMEDIATE takes the write lock at the start: batches commit one after another, and positions
+  // (AUTOINCREMENT) are handed out inside the lock, so they grow in commit order and a reader
+  // never sees a later commit at a lower position.
+  const enTransaccion = db.transaction(aplicarLote);
+
+  return {
+    async aplicarLote(lote) {
+      enTransaccion.immediate(lote);
+      return { aplicados: lote.aplicar.length, apartados: lote.apartar.length };
+    },
+
+    async cambiosDesde(negocioId, desde, limite) {
+      const filas = leerPagina.all(negocioId, desde, limite + 1);
+      const pagina = filas.slice(0, limite);
+      const resultado: PaginaSync = {
+        registros: pagina.map((f) => ({
+          entidad: f.entidad,
+          entidad_id: f.entidad_id,
+          borrado: f.borrado === 1,
+          datos: f.datos === null ? null : (JSON.parse(f.datos) as Record<string, unknown>),
+        })),
+        siguiente: pagina.length > 0 ? pagina[pagina.length - 1].posicion : desde,
+        hay_mas: filas.length > limite,
+      };
+      return resultado;
+    },
+
+    async apartados(negocioId) {
+      return leerApartados.all(negocioId).map(
+        (f): Apartado => ({
+          entidad: f.entidad,
+          entidadId: f.entidad_id,
+          op: f.op,
+          motivo: f.motivo,
+          detalle: f.detalle,
+          miembroId: f.miembro_id,
+          dispositivoId: f.dispositivo_id,
+          datos: f.datos === null ? null : (JSON.parse(f.datos) as Record<string, unknown>),
+          creadoEn: f.creado_en,
+        }),
+      );
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// The service stops in the middle of a device's run and comes back on the same database file.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ProductRepo } from '../../../src/repositories/ProductRepo';
+import { SyncQueueRepo } from '../../../src/repositories/SyncQueueRepo';
+import { openSqliteStorage } from '../storage/sqlite';
+import { arrancarServidor, type ServidorDePrueba } from '../testing';
+import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar } from './testDevices';
+import { iniciarRelevo } from './testProxy';
+
+const archivo = join(mkdtempSync(join(tmpdir(), 'velmora-cloud-')), 'velmora-cloud.db');
+const abiertos: ServidorDePrueba[] = [];
+const arrancar = async () => {
+  const s = await arrancarServidor({ storage: openSqliteStorage(archivo) });
+  abiertos.push(s);
+  return s;
+};
+afterAll(async () => {
+  for (const s of abiertos) await s.cerrar().catch(() => undefined);
+});
+
+describe('the service stopped mid-run', () => {
+  it('loses nothing: the unacknowledged rows stay queued and marked, and the next run completes', async () => {
+    const primero = await arrancar();
+    apuntarA(primero.url);
+    const a = await nuevoNegocio('Ana');
+    await sincronizar(a);
+    // 225 products, each with its opening stock movement: 450 queued rows.
+    await en(a, async () => {
+      for (let i = 0; i < 225; i++) {
+        await ProductRepo.create({ name: `Producto ${i}`, type: 'product', cost_usd: 1, profit_margin: 0, price_usd: 1, stock: 3, min_stock: 1 });
+      }
+    });
+
+    const relevo = await iniciarRelevo(primero.url);
+    relevo.antesDeResponder = async (path, n) => {
+      if (path === '/v1/sync/subir' && n === 1) await primero.cerrar();
+    };
+    apuntarA(relevo.url);
+    await expect(sincronizar(a)).rejects.toMatchObject({ status: 0, message: 'Sin conexión con Velmora Cloud.' });
+    await relevo.cerrar();
+
+    const left = await en(a, () => SyncQueueRepo.pending(500));
+    expect(left).toHaveLength(250);
+    expect(left.slice(0, 200).every((r) => r.attempts === 1 && r.last_error === 'Sin conexión con Velmora Cloud.')).toBe(true);
+    expect(left.slice(200).every((r) => r.attempts === 0 && r.last_error === null)).toBe(true);
+
+    const segundo = await arrancar();
+    apuntarA(segundo.url);
+    expect(await sincronizar(a)).toMatchObject({ pushed: 250 });
+    expect(await en(a, () => SyncQueueRepo.pendingCount())).toBe(0);
+
+    const b = await empleado(a, 'Beto', 'cajero');
+    await sincronizar(b);
+    expect(await ids(b, 'products')).toEqual(await ids(a, 'products'));
+    expect(await en(b, (db) => db.getFirstAsync('SELECT COUNT(*) AS n, SUM(stock) AS total FROM products'))).toEqual({ n: 225, total: 675 });
+  });
+});

@@ -1,0 +1,86 @@
+import { ENTIDAD_CONFIG, columnasDe } from '../../../src/cloud/syncColumns';
+import type { CambioSync, MotivoApartado } from '../storage/syncTypes';
+import type { Rol } from '../storage/types';
+
+export const ENTIDAD_MOVIMIENTOS = 'stock_movements';
+export const RAZONES_MOVIMIENTO = ['alta', 'ajuste', 'venta', 'anulacion', 'inicial'] as const;
+/** The app sends 200 a batch; a little room for other clients, none for a flood. */
+export const MAX_CAMBIOS = 1000;
+export const MAX_PAGINA = 500;
+const MAX_ID = 200;
+const MAX_ENTIDAD = 64;
+
+/** A batch read from an upload's body, or the reason it is refused. */
+export type LecturaSubida = { ok: true; dispositivoId: string; cambios: CambioSync[] } | { ok: false; error: string };
+
+const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const esTextoCorto = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
+
+function problemaMovimiento(datos: Record<string, unknown>): string | null {
+  if (!esTextoCorto(datos.product_id, MAX_ID)) return 'le falta el producto';
+  if (typeof datos.delta !== 'number' || !Number.isSafeInteger(datos.delta)) return 'la cantidad no es un número entero';
+  if (!(RAZONES_MOVIMIENTO as readonly string[]).includes(datos.reason as string)) return 'el motivo no es válido';
+  return null;
+}
+
+/** What is wrong with one change, or null. n counts from 1, as a person would. */
+function problemaCambio(c: unknown, n: number): string | null {
+  const aqui = `El cambio ${n}`;
+  if (!esObjeto(c)) return `${aqui} no es un objeto.`;
+  if (!esTextoCorto(c.entidad, MAX_ENTIDAD)) return `${aqui} no dice su entidad.`;
+  if (!esTextoCorto(c.entidad_id, MAX_ID)) return `${aqui} no tiene un identificador válido.`;
+  if (c.op !== 'upsert' && c.op !== 'delete') return `${aqui} tiene una operación desconocida.`;
+  if (c.datos !== undefined && c.datos !== null && !esObjeto(c.datos)) return `${aqui} tiene datos que no son un objeto.`;
+  if (c.op === 'upsert' && !esObjeto(c.datos)) {
+    // An entity we do not know is skipped later whatever it carries; a known one needs its record.
+    if (columnasDe(c.entidad) || c.entidad === ENTIDAD_MOVIMIENTOS) return `${aqui} no trae sus datos.`;
+  }
+  if (c.entidad === ENTIDAD_CONFIG && c.entidad_id !== '1') return `${aqui} no es la configuración del negocio.`;
+  if (c.entidad === ENTIDAD_MOVIMIENTOS && c.op === 'upsert') {
+    const problema = problemaMovimiento(c.datos as Record<string, unknown>);
+    if (problema) return `${aqui}: ${problema}.`;
+  }
+  return null;
+}
+
+/** Checks an upload's body against the documented shape; one bad change refuses the batch. */
+export function leerSubida(body: unknown): LecturaSubida {
+  if (!esObjeto(body)) return { ok: false, error: 'Se esperaba un objeto JSON con dispositivo_id y cambios.' };
+  if (!esTextoCorto(body.dispositivo_id, MAX_ID)) return { ok: false, error: 'Falta el identificador del dispositivo.' };
+  if (!Array.isArray(body.cambios)) return { ok: false, error: 'Falta la lista de cambios.' };
+  if (body.cambios.length > MAX_CAMBIOS) return { ok: false, error: `Envía como mucho ${MAX_CAMBIOS} cambios por lote.` };
+  for (let i = 0; i < body.cambios.length; i++) {
+    const problema = problemaCambio(body.cambios[i], i + 1);
+    if (problema) return { ok: false, error: problema };
+  }
+  const cambios = (body.cambios as Record<string, unknown>[]).map((c) => ({
+    entidad: c.entidad as string,
+    entidadId: c.entidad_id as string,
+    op: c.op as CambioSync['op'],
+    datos: esObjeto(c.datos) ? c.datos : null,
+  }));
+  return { ok: true, dispositivoId: body.dispositivo_id, cambios };
+}
+
+/** `desde` of a download: a whole number from 0; missing means from the start. */
+export function leerDesde(valor: unknown): number | null {
+  if (valor === undefined || valor === '') return 0;
+  if (typeof valor !== 'string' || !/^\d{1,15}$/.test(valor)) return null;
+  return Number(valor);
+}
+
+// A cashier sells and voids; the stock moves of editing products are a product edit too.
+const MOVIMIENTOS_DE_CAJERO = new Set(['venta', 'anulacion']);
+
+/** Whether the account's role may make the change; the answer is applied, set aside or skipped. */
+export function decidir(rol: Rol, cambio: CambioSync): 'aplicar' | MotivoApartado {
+  const { entidad } = cambio;
+  if (entidad !== ENTIDAD_MOVIMIENTOS && !columnasDe(entidad)) return 'desconocido';
+  if (entidad === ENTIDAD_MOVIMIENTOS && cambio.op === 'delete') return 'desconocido';
+  if (rol === 'dueno') return 'aplicar';
+  if (entidad === ENTIDAD_CONFIG) return 'rol';
+  if (rol === 'encargado') return 'aplicar';
+  if (entidad === 'products') return 'rol';
+  if (entidad === ENTIDAD_MOVIMIENTOS && !MOVIMIENTOS_DE_CAJERO.has(cambio.datos?.reason as string)) return 'rol';
+  return rol === 'cajero' ? 'aplicar' : 'rol';
+}

@@ -1,0 +1,93 @@
+// Simulated devices for the multi-device tests: each has its own database file, device id and
+// session, and runs the app's own repositories and sync engine against the real service.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { syncNow, type SyncResult } from '../../../src/cloud/sync';
+import { velmoraCloud, type RespuestaSesion, type RolEmpleado } from '../../../src/cloud/velmoraCloud';
+import type { Db } from '../../../src/db';
+import { useTestDatabase } from '../../../src/db/testing';
+import { CashRegisterRepo } from '../../../src/repositories/CashRegisterRepo';
+import { SaleRepo } from '../../../src/repositories/SaleRepo';
+import type { Product } from '../../../src/domain/products';
+
+export interface Dispositivo {
+  nombre: string;
+  archivo: string;
+  deviceId: string;
+  token: string;
+  negocioId: string;
+  rol: string;
+  /** The member's id in the service. */
+  miembroId: string;
+}
+
+const CLAVE = 'clave-segura-1';
+
+/** Every app call goes to that address (the service itself, or a relay in front of it). */
+export function apuntarA(url: string): void {
+  process.env.EXPO_PUBLIC_NUBE_URL = url;
+}
+
+function dispositivoDe(nombre: string, deviceId: string, r: RespuestaSesion): Dispositivo {
+  return {
+    nombre,
+    archivo: join(mkdtempSync(join(tmpdir(), `velmora-${nombre}-`)), 'ravix.db'),
+    deviceId,
+    token: r.token,
+    negocioId: r.cuenta.negocio_id,
+    rol: r.cuenta.rol,
+    miembroId: r.cuenta.usuario_id,
+  };
+}
+
+/** A new business whose owner signs in on a new device. */
+export async function nuevoNegocio(nombre: string): Promise<Dispositivo> {
+  const deviceId = `disp-${nombre}-${randomUUID()}`;
+  const correo = `${nombre.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
+  const r = await velmoraCloud.registrarse({ negocio: `Bodega ${nombre}`, nombre, correo, contrasena: CLAVE }, deviceId);
+  return dispositivoDe(nombre, deviceId, r);
+}
+
+/** An employee of the owner's business, signed in on a device of their own. */
+export async function empleado(dueno: Dispositivo, nombre: string, rol: RolEmpleado): Promise<Dispositivo> {
+  const correo = `${nombre.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
+  const { temporal } = await velmoraCloud.agregarEmpleado(dueno.token, { nombre, correo, rol });
+  const deviceId = `disp-${nombre}-${randomUUID()}`;
+  return dispositivoDe(nombre, deviceId, await velmoraCloud.iniciarSesion(correo, temporal, deviceId));
+}
+
+/** Makes this device's database the one behind getDb() and runs the work on it. */
+export async function en<T>(d: Dispositivo, work: (db: Db) => Promise<T>): Promise<T> {
+  return work(await useTestDatabase(d.archivo));
+}
+
+export function sincronizar(d: Dispositivo): Promise<SyncResult> {
+  return en(d, () => syncNow({ deviceId: d.deviceId, authToken: d.token, negocioId: d.negocioId, rol: d.rol }));
+}
+
+/** Sells at the device's open register (opened on first use), paid in cash dollars. */
+export async function vender(d: Dispositivo, product: Pick<Product, 'id' | 'name' | 'price_usd'>, quantity: number) {
+  return en(d, async () => {
+    const register = (await CashRegisterRepo.getOpen()) ?? (await CashRegisterRepo.open(20));
+    const total = product.price_usd * quantity;
+    return SaleRepo.create({
+      registerId: register.id,
+      items: [{ product, quantity }],
+      bcvRate: 36.5,
+      payments: [{ method: 'cash_usd', amountUsd: total, amountVes: 0, reference: null }],
+      userId: d.miembroId,
+      customerId: null,
+    });
+  });
+}
+
+export async function stockEn(d: Dispositivo, productId: string): Promise<number | null> {
+  return en(d, async (db) => (await db.getFirstAsync<{ stock: number }>('SELECT stock FROM products WHERE id = ?', productId))?.stock ?? null);
+}
+
+/** Ids of a table's rows, sorted, to compare two devices. */
+export async function ids(d: Dispositivo, table: 'sales' | 'sale_items' | 'sale_payments' | 'products' | 'customers' | 'cash_registers') {
+  return en(d, async (db) => (await db.getAllAsync<{ id: string }>(`SELECT id FROM ${table} ORDER BY id`)).map((r) => r.id));
+}

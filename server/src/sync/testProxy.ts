@@ -1,0 +1,56 @@
+// A loopback relay between a device and the real service, for tests: it passes every request on
+// and can drop the answer of one after the service has fully handled it, as a lost reply would.
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Relevo {
+  url: string;
+  /** Requests seen per path, counted as they arrive. */
+  vistas: Map<string, number>;
+  /** Decides, for the n-th request to a path, whether its answer reaches the device. */
+  soltar: (path: string, n: number) => boolean;
+  /** Runs after the service answered and before the device hears it (e.g. to stop the service). */
+  antesDeResponder: (path: string, n: number) => Promise<void> | void;
+  cerrar(): Promise<void>;
+}
+
+export async function iniciarRelevo(destino: string): Promise<Relevo> {
+  const base = new URL(destino);
+  const relevo: Relevo = {
+    url: '',
+    vistas: new Map(),
+    soltar: () => false,
+    antesDeResponder: () => undefined,
+    cerrar: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://relevo').pathname;
+    const n = (relevo.vistas.get(path) ?? 0) + 1;
+    relevo.vistas.set(path, n);
+    const hacia = httpRequest(
+      { host: base.hostname, port: base.port, method: req.method, path: req.url, headers: { ...req.headers, host: base.host } },
+      (respuesta) => {
+        const partes: Buffer[] = [];
+        respuesta.on('data', (c: Buffer) => partes.push(c));
+        respuesta.on('end', async () => {
+          await relevo.antesDeResponder(path, n);
+          // The service answered, so it has committed; the device never hears of it.
+          if (relevo.soltar(path, n)) {
+            req.socket.destroy();
+            return;
+          }
+          res.writeHead(respuesta.statusCode ?? 502, respuesta.headers);
+          res.end(Buffer.concat(partes));
+        });
+      },
+    );
+    hacia.on('error', () => req.socket.destroy());
+    req.pipe(hacia);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  relevo.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return relevo;
+}

@@ -1,0 +1,59 @@
+// Two phones of one shop, a third that joins later: every sale reaches every device and the stock
+// ends the same everywhere, whatever was sold offline.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setNetworkState } from '../../../src/platform/network';
+import { CashRegisterRepo } from '../../../src/repositories/CashRegisterRepo';
+import { ProductRepo } from '../../../src/repositories/ProductRepo';
+import { SyncQueueRepo } from '../../../src/repositories/SyncQueueRepo';
+import { arrancarServidor, type ServidorDePrueba } from '../testing';
+import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar, stockEn, vender } from './testDevices';
+
+let servidor: ServidorDePrueba;
+beforeAll(async () => {
+  servidor = await arrancarServidor();
+  apuntarA(servidor.url);
+});
+afterAll(() => servidor.cerrar());
+
+describe('two devices selling the same product', () => {
+  it('end with every sale, line and payment on both, and one stock figure everywhere', async () => {
+    const a = await nuevoNegocio('Ana');
+    const harina = await en(a, () =>
+      ProductRepo.create({ name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 50, price_usd: 1.5, stock: 20, min_stock: 2 }),
+    );
+    await vender(a, harina, 3);
+    await sincronizar(a);
+
+    const b = await empleado(a, 'Beto', 'cajero');
+    expect((await sincronizar(b)).pulled).toBeGreaterThan(0);
+    expect(await stockEn(b, harina.id)).toBe(17);
+    // A's drawer came with the download, but it is not B's drawer.
+    expect(await en(b, () => CashRegisterRepo.getOpen())).toBeNull();
+
+    setNetworkState({ isConnected: false });
+    await vender(b, harina, 2);
+    expect(await sincronizar(b)).toMatchObject({ skipped: 'Sin conexión' });
+    setNetworkState({ isConnected: true });
+    await vender(a, harina, 4);
+
+    for (let round = 0; round < 2; round++) {
+      await sincronizar(a);
+      await sincronizar(b);
+    }
+
+    for (const table of ['sales', 'sale_items', 'sale_payments', 'cash_registers'] as const) {
+      expect(await ids(b, table)).toEqual(await ids(a, table));
+    }
+    expect(await ids(a, 'sales')).toHaveLength(3);
+    expect(await stockEn(a, harina.id)).toBe(11);
+    expect(await stockEn(b, harina.id)).toBe(11);
+    expect(await en(a, () => SyncQueueRepo.pendingCount())).toBe(0);
+    expect(await en(b, () => SyncQueueRepo.pendingCount())).toBe(0);
+
+    // The service's own figure, as a device that joins now receives it.
+    const c = await empleado(a, 'Carla', 'encargado');
+    await sincronizar(c);
+    expect(await stockEn(c, harina.id)).toBe(11);
+    expect(await ids(c, 'sales')).toEqual(await ids(a, 'sales'));
+  });
+});

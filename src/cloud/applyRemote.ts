@@ -1,0 +1,111 @@
+import type { SqlValue } from '../db';
+import { COLUMNAS_CONFIG, ENTIDAD_CONFIG, columnasDe } from './syncColumns';
+
+/** One record of a download page. */
+export interface RegistroRemoto {
+  entidad: string;
+  entidad_id: string;
+  borrado: boolean;
+  datos: Record<string, unknown> | null;
+}
+
+/** A statement with its positional parameters. */
+export interface Instruccion {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** Product id → sum of the stock deltas still waiting in the queue. */
+export type MovimientosPendientes = Map<string, number>;
+
+const ENTIDAD_MOVIMIENTOS = 'stock_movements';
+
+/**
+ * Sums the queued, not yet uploaded stock movements per product. A row whose payload does not
+ * parse or lacks a text product id or a numeric delta is left out rather than failing the sum.
+ */
+export function movimientosPendientes(
+  rows: readonly { entity: string; payload: string | null }[],
+): MovimientosPendientes {
+  const suma: MovimientosPendientes = new Map();
+  for (const row of rows) {
+    if (row.entity !== ENTIDAD_MOVIMIENTOS || row.payload == null) continue;
+    let mov: unknown;
+    try {
+      mov = JSON.parse(row.payload);
+    } catch {
+      continue;
+    }
+    if (typeof mov !== 'object' || mov === null) continue;
+    const { product_id: productId, delta } = mov as { product_id?: unknown; delta?: unknown };
+    if (typeof productId !== 'string' || typeof delta !== 'number' || !Number.isFinite(delta)) continue;
+    suma.set(productId, (suma.get(productId) ?? 0) + delta);
+  }
+  return suma;
+}
+
+function valorSql(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
+
+function instruccionConfig(datos: Record<string, unknown>): Instruccion {
+  return {
+    sql: `UPDATE business_config SET ${COLUMNAS_CONFIG.map((c) => `${c} = ?`).join(', ')} WHERE id = 1`,
+    params: COLUMNAS_CONFIG.map((c) => valorSql(datos[c])),
+  };
+}
+
+/**
+ * The downloaded stock is the cloud's figure; this device's own movements that the cloud has not
+ * seen yet are added back, so a local sale not yet uploaded is not undone.
+ */
+function stockConPendientes(registro: RegistroRemoto, pendientes: MovimientosPendientes): number {
+  const stock = registro.datos?.stock;
+  const base = typeof stock === 'number' && Number.isFinite(stock) ? stock : 0;
+  return base + (pendientes.get(registro.entidad_id) ?? 0);
+}
+
+function instruccionUpsert(
+  tabla: string,
+  columnas: readonly string[],
+  registro: RegistroRemoto,
+  pendientes: MovimientosPendientes,
+): Instruccion {
+  const datos = registro.datos ?? {};
+  const valores = columnas.map((c) => valorSql(datos[c]));
+  if (tabla === 'products' && datos.type !== 'service') {
+    valores[columnas.indexOf('stock')] = stockConPendientes(registro, pendientes);
+  }
+  const actualiza = columnas.map((c) => `${c} = excluded.${c}`).join(', ');
+  // A register first seen here belongs to another device; one this device already has keeps its flag.
+  const extraColumna = tabla === 'cash_registers' ? ', remoto' : '';
+  const extraValor = tabla === 'cash_registers' ? ', 1' : '';
+  return {
+    sql:
+      `INSERT INTO ${tabla} (id, ${columnas.join(', ')}${extraColumna}) ` +
+      `VALUES (?, ${columnas.map(() => '?').join(', ')}${extraValor}) ` +
+      `ON CONFLICT(id) DO UPDATE SET ${actualiza}`,
+    params: [registro.entidad_id, ...valores],
+  };
+}
+
+/**
+ * The statement that applies one downloaded record, or null when the record is not applied.
+ * Table and column names come only from the fixed column lists; an unknown entity is ignored.
+ */
+export function instruccionPara(registro: RegistroRemoto, pendientes: MovimientosPendientes): Instruccion | null {
+  if (registro.entidad === ENTIDAD_CONFIG) {
+    return registro.borrado || registro.datos == null ? null : instruccionConfig(registro.datos);
+  }
+  const columnas = columnasDe(registro.entidad);
+  if (!columnas) return null;
+  const tabla = registro.entidad;
+  if (registro.borrado || registro.datos == null) {
+    // Lines and payments of a sale, and lines of a quote, go with it by cascade.
+    return { sql: `DELETE FROM ${tabla} WHERE id = ?`, params: [registro.entidad_id] };
+  }
+  return instruccionUpsert(tabla, columnas, registro, pendientes);
+}

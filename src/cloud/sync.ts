@@ -1,0 +1,179 @@
+import { conTransaccion, enqueue, getDb, newId, nowSql, type Db } from '../db';
+import { network } from '../platform/network';
+import type { NetworkState } from '../platform/network.types';
+import { SyncQueueRepo, TAMANO_LOTE, type QueueRow } from '../repositories/SyncQueueRepo';
+import { instruccionPara, movimientosPendientes } from './applyRemote';
+import { ORDEN_TABLAS, datosParaSubir } from './syncColumns';
+import { bajarCambios, subirCambios, type Cambio } from './syncHttp';
+
+export { COLUMNAS, COLUMNAS_CONFIG, ORDEN_TABLAS, datosParaSubir } from './syncColumns';
+export { instruccionPara, movimientosPendientes } from './applyRemote';
+
+export interface SyncArgs {
+  deviceId: string;
+  authToken: string | null;
+  negocioId: string | null;
+  rol?: string | null;
+}
+
+export interface SyncResult {
+  pushed: number;
+  pulled: number;
+  skipped?: string;
+}
+
+export const SIN_CUENTA = 'Sin cuenta';
+export const SIN_CONEXION = 'Sin conexión';
+const NOMBRE_POR_DEFECTO = 'Mi Negocio';
+
+const claveInicial = (negocioId: string) => `inicial:${negocioId}`;
+const claveMarcador = (negocioId: string) => `marcador:${negocioId}`;
+const claveUltima = (negocioId: string) => `ultima:${negocioId}`;
+
+const estaConectado = (state: NetworkState) => state.isConnected !== false;
+
+/**
+ * An owner's device sends a complete snapshot the first time it syncs a business: it replaces the
+ * queue, so nothing is sent twice. An employee's device only notes that the step is done.
+ */
+async function primeraSubida(negocioId: string, rol: string): Promise<void> {
+  const db = await getDb();
+  if ((await SyncQueueRepo.getMeta(claveInicial(negocioId))) != null) return;
+  if (rol !== 'dueno') {
+    await SyncQueueRepo.setMeta(claveInicial(negocioId), new Date().toISOString());
+    return;
+  }
+  await conTransaccion(db, async (tx) => {
+    await tx.runAsync('DELETE FROM sync_queue');
+    for (const tabla of ORDEN_TABLAS) {
+      const rows = await tx.getAllAsync<{ id: string }>(`SELECT * FROM ${tabla} ORDER BY rowid`);
+      for (const row of rows) await enqueue(tx, tabla, String(row.id), 'upsert', row);
+    }
+    await encolarStockInicial(tx);
+    const config = await tx.getFirstAsync<{ business_name: string | null }>('SELECT * FROM business_config WHERE id = 1');
+    if (config && config.business_name && config.business_name !== NOMBRE_POR_DEFECTO) {
+      await enqueue(tx, 'business_config', '1', 'upsert', config);
+    }
+    await SyncQueueRepo.setMeta(claveInicial(negocioId), new Date().toISOString(), tx);
+  });
+}
+
+async function encolarStockInicial(tx: Db): Promise<void> {
+  const goods = await tx.getAllAsync<{ id: string; stock: number }>(
+    "SELECT id, stock FROM products WHERE type = 'product' AND stock IS NOT NULL AND stock <> 0 ORDER BY rowid",
+  );
+  for (const good of goods) {
+    const id = newId();
+    await enqueue(tx, 'stock_movements', id, 'upsert', {
+      id,
+      product_id: good.id,
+      delta: good.stock,
+      reason: 'inicial',
+      created_at: nowSql(),
+    });
+  }
+}
+
+function cambioDe(row: QueueRow): Cambio {
+  return {
+    entidad: row.entity,
+    entidad_id: row.entity_id,
+    op: row.op,
+    datos: row.payload == null ? null : datosParaSubir(row.entity, JSON.parse(row.payload)),
+  };
+}
+
+/** Sends the queue oldest first; a batch leaves the queue only once the cloud acknowledged it. */
+export async function subirCola(deviceId: string, token: string): Promise<number> {
+  let pushed = 0;
+  for (;;) {
+    const batch = await SyncQueueRepo.pending(TAMANO_LOTE);
+    if (batch.length === 0) break;
+    try {
+      await subirCambios(token, deviceId, batch.map(cambioDe));
+    } catch (error) {
+      await SyncQueueRepo.markFailed(
+        batch.map((r) => r.id),
+        error instanceof Error ? error.message : String(error),
+      );
+      throw error;
+    }
+    await SyncQueueRepo.ack(batch[batch.length - 1].id);
+    pushed += batch.length;
+    if (batch.length < TAMANO_LOTE) break;
+  }
+  return pushed;
+}
+
+function leerMarcador(value: string | null): number {
+  const n = value == null ? 0 : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Each page is applied whole or not at all, the marker with it, so a failed page is asked for again. */
+export async function bajarRemotos(negocioId: string, token: string): Promise<number> {
+  let pulled = 0;
+  for (;;) {
+    const desde = leerMarcador(await SyncQueueRepo.getMeta(claveMarcador(negocioId)));
+    const pagina = await bajarCambios(token, desde);
+    const db = await getDb();
+    await conTransaccion(db, async (tx) => {
+      // A child may arrive before its parent within the page; references are checked at commit.
+      await tx.execAsync('PRAGMA defer_foreign_keys = ON');
+      const cola = await tx.getAllAsync<{ entity: string; payload: string | null }>(
+        "SELECT entity, payload FROM sync_queue WHERE entity = 'stock_movements'",
+      );
+      const pendientes = movimientosPendientes(cola);
+      for (const registro of pagina.registros) {
+        const instruccion = instruccionPara(registro, pendientes);
+        if (instruccion) await tx.runAsync(instruccion.sql, instruccion.params);
+      }
+      await SyncQueueRepo.setMeta(claveMarcador(negocioId), String(pagina.siguiente), tx);
+    });
+    pulled += pagina.registros.length;
+    if (!pagina.hay_mas) break;
+  }
+  return pulled;
+}
+
+async function correr(args: SyncArgs): Promise<SyncResult> {
+  const { authToken, negocioId } = args;
+  if (!authToken || !negocioId) return { pushed: 0, pulled: 0, skipped: SIN_CUENTA };
+  if (!estaConectado(await network.current())) return { pushed: 0, pulled: 0, skipped: SIN_CONEXION };
+  await primeraSubida(negocioId, args.rol || 'dueno');
+  const pushed = await subirCola(args.deviceId, authToken);
+  const pulled = await bajarRemotos(negocioId, authToken);
+  await SyncQueueRepo.setMeta(claveUltima(negocioId), new Date().toISOString());
+  return { pushed, pulled };
+}
+
+let enCurso: Promise<SyncResult> | null = null;
+
+/**
+ * One synchronisation: first upload, queue upload, download. While one runs, every caller shares
+ * it, whatever its arguments; the next call after it ends starts a new run.
+ */
+export function syncNow(args: SyncArgs): Promise<SyncResult> {
+  if (enCurso) return enCurso;
+  const run = correr(args);
+  enCurso = run;
+  const liberar = () => {
+    if (enCurso === run) enCurso = null;
+  };
+  run.then(liberar, liberar);
+  return run;
+}
+
+/** Calls back on every return from offline to online; unknown counts as online. */
+export function alVolverInternet(callback: () => void): () => void {
+  let conectado = true;
+  return network.subscribe((state) => {
+    const ahora = estaConectado(state);
+    if (ahora && !conectado) callback();
+    conectado = ahora;
+  });
+}
+
+export function ultimaSincronizacion(negocioId: string): Promise<string | null> {
+  return SyncQueueRepo.getMeta(claveUltima(negocioId));
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { enqueueStockMovement, newId } from '../db';
+import { CashRegisterRepo } from '../repositories/CashRegisterRepo';
+import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
+import { insertProduct, insertRegister, insertSale } from '../repositories/testFixtures';
+import { syncNow, ultimaSincronizacion } from './sync';
+import { usarNubeFalsa, type Respuesta } from './syncFakeCloud';
+
+const ctx = usarNubeFalsa();
+const args = { deviceId: 'dev-1', authToken: 'tok-1', negocioId: 'n1', rol: 'cajero' };
+
+const pagina = (registros: unknown[], siguiente: number, hay_mas = false): Respuesta => ({
+  status: 200,
+  body: { registros, siguiente, hay_mas },
+});
+const cliente = (id: string, name = id) => ({ entidad: 'customers', entidad_id: id, borrado: false, datos: { id, name } });
+const registro = (id: string) => ({
+  entidad: 'cash_registers',
+  entidad_id: id,
+  borrado: false,
+  datos: { id, opened_at: '2024-03-01 12:00:00', initial_amount_usd: 10, initial_amount_ves: 0, status: 'open' },
+});
+const venta = (id: string, registerId: string) => ({
+  entidad: 'sales',
+  entidad_id: id,
+  borrado: false,
+  datos: { id, register_id: registerId, total_usd: 2, total_ves: 73, bcv_rate: 36.5, payment_method: 'cash_usd' },
+});
+const linea = (id: string, saleId: string) => ({
+  entidad: 'sale_items',
+  entidad_id: id,
+  borrado: false,
+  datos: { id, sale_id: saleId, product_id: 'p1', quantity: 1, price_usd: 2 },
+});
+
+const marcador = () => SyncQueueRepo.getMeta('marcador:n1');
+const names = async () => (await ctx.db.getAllAsync<{ id: string }>('SELECT id FROM customers ORDER BY id')).map((r) => r.id);
+
+describe('downloading', () => {
+  it('follows the pages from the stored marker and keeps the last one', async () => {
+    ctx.nube.alBajar = (desde) =>
+      desde === 0 ? pagina([cliente('c1')], 5, true) : desde === 5 ? pagina([cliente('c2'), cliente('c3')], 9) : pagina([], desde);
+
+    expect(await syncNow(args)).toEqual({ pushed: 0, pulled: 3 });
+    expect(ctx.nube.bajadas().map((r) => r.url)).toEqual(['/v1/sync/bajar?desde=0', '/v1/sync/bajar?desde=5']);
+    expect(ctx.nube.bajadas()[0].headers.authorization).toBe('Bearer tok-1');
+    expect(await names()).toEqual(['c1', 'c2', 'c3']);
+    expect(await marcador()).toBe('9');
+
+    await syncNow(args);
+    expect(ctx.nube.bajadas().at(-1)?.url).toBe('/v1/sync/bajar?desde=9');
+  });
+
+  it('applies a page in its order with references checked at the end, children first included', async () => {
+    ctx.nube.alBajar = () => pagina([linea('i1', 's1'), venta('s1', 'r1'), registro('r1')], 3);
+    expect(await syncNow(args)).toEqual({ pushed: 0, pulled: 3 });
+    expect(await ctx.db.getFirstAsync('SELECT COUNT(*) AS n FROM sale_items')).toEqual({ n: 1 });
+  });
+
+  it('removes a deleted sale with its lines and payments', async () => {
+    const registerId = await insertRegister(ctx.db);
+    const saleId = await insertSale(ctx.db, { registerId, totalUsd: 2, payments: [{ method: 'cash_usd', usd: 2 }] });
+    await ctx.db.runAsync("INSERT INTO sale_items (id, sale_id, product_id, quantity, price_usd) VALUES ('i1', ?, 'p1', 1, 2)", saleId);
+    ctx.nube.alBajar = () => pagina([{ entidad: 'sales', entidad_id: saleId, borrado: true, datos: null }], 1);
+    await syncNow(args);
+    const counts = await ctx.db.getFirstAsync(
+      'SELECT (SELECT COUNT(*) FROM sales) AS s, (SELECT COUNT(*) FROM sale_items) AS i, (SELECT COUNT(*) FROM sale_payments) AS p',
+    );
+    expect(counts).toEqual({ s: 0, i: 0, p: 0 });
+  });
+
+  it('stores a register of another device as remote, never as this drawer', async () => {
+    ctx.nube.alBajar = () => pagina([registro('r-otro')], 1);
+    await syncNow(args);
+    expect(await ctx.db.getFirstAsync('SELECT remoto FROM cash_registers WHERE id = ?', 'r-otro')).toEqual({ remoto: 1 });
+    expect(await CashRegisterRepo.getOpen()).toBeNull();
+  });
+
+  it('adds a sale recorded during the download to the stock it brings', async () => {
+    await insertProduct(ctx.db, { id: 'p1', stock: 10 });
+    ctx.nube.alBajar = async () => {
+      // The sale lands after the upload finished, so its movement is still queued when the page applies.
+      await enqueueStockMovement(ctx.db, 'p1', -3, 'venta', newId());
+      return pagina(
+        [{ entidad: 'products', entidad_id: 'p1', borrado: false, datos: { id: 'p1', name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 0, price_usd: 2, stock: 10 } }],
+        1,
+      );
+    };
+    await syncNow(args);
+    expect(await ctx.db.getFirstAsync('SELECT stock FROM products WHERE id = ?', 'p1')).toEqual({ stock: 7 });
+    expect(await SyncQueueRepo.pendingCount()).toBe(1);
+  });
+});
+
+describe('a page that cannot be applied', () => {
+  it.each<[string, Respuesta, string | RegExp]>([
+    ['a reference still broken at the end', pagina([cliente('c9'), venta('s1', 'no-existe')], 9), /FOREIGN KEY/],
+    ['a statement that fails', pagina([cliente('c9'), { entidad: 'products', entidad_id: 'p', borrado: false, datos: { id: 'p' } }], 9), /NOT NULL/],
+    ['a marker that is not a number', { status: 200, body: { registros: [cliente('c9')], siguiente: 'x', hay_mas: false } }, 'Velmora Cloud envió una respuesta que no se pudo leer.'],
+    ['records that are not a list', { status: 200, body: { registros: { c9: 1 }, siguiente: 9, hay_mas: false } }, 'Velmora Cloud envió una respuesta que no se pudo leer.'],
+    ['a body that is not JSON', { status: 200, body: 'hola' }, 'Velmora Cloud envió una respuesta que no se pudo leer.'],
+    ['an error answer', { status: 500, body: { detail: 'Fallo interno' } }, 'Fallo interno'],
+  ])('leaves nothing of that page behind on %s, the marker included', async (_caso, second, message) => {
+    ctx.nube.alBajar = (desde) => (desde === 0 ? pagina([cliente('c1')], 5, true) : second);
+
+    await expect(syncNow(args)).rejects.toThrow(message);
+    expect(await names()).toEqual(['c1']);
+    expect(await marcador()).toBe('5');
+    expect(await ultimaSincronizacion('n1')).toBeNull();
+
+    ctx.nube.alBajar = (desde) => pagina([cliente('c9')], desde + 1);
+    await syncNow(args);
+    expect(ctx.nube.bajadas().at(-1)?.url).toBe('/v1/sync/bajar?desde=5');
+    expect(await names()).toEqual(['c1', 'c9']);
+  });
+});

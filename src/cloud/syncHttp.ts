@@ -1,0 +1,137 @@
+import { settings } from '../config';
+import type { RegistroRemoto } from './applyRemote';
+import { ErrorNube } from './velmoraCloud';
+
+export const SYNC_TIMEOUT_MS = 30_000;
+export const SIN_CONEXION_SYNC = 'Sin conexión con Velmora Cloud.';
+export const RESPUESTA_INVALIDA = 'Velmora Cloud envió una respuesta que no se pudo leer.';
+
+/** One change as uploaded. */
+export interface Cambio {
+  entidad: string;
+  entidad_id: string;
+  op: 'upsert' | 'delete';
+  datos: unknown;
+}
+
+/** One page of remote changes. */
+export interface PaginaBajada {
+  registros: RegistroRemoto[];
+  siguiente: number;
+  hay_mas: boolean;
+}
+
+interface Peticion {
+  path: string;
+  token: string;
+  method: 'GET' | 'POST';
+  body?: unknown;
+  /** Whether the answer's body is wanted; an upload's acknowledgement is its status alone. */
+  leer: boolean;
+  timeoutMs: number;
+}
+
+function textoError(status: number, texto: string): string {
+  try {
+    const detail = (JSON.parse(texto) as { detail?: unknown } | null)?.detail;
+    if (typeof detail === 'string') return detail;
+  } catch {
+    // Not JSON: the generic text below.
+  }
+  return `Error ${status} al sincronizar`;
+}
+
+/**
+ * The sync engine's request frame: its own 30-second limit that covers the whole exchange, and its
+ * own texts. Answers the 2xx body as text (empty when not wanted); fails with `ErrorNube`.
+ */
+async function pedir(p: Peticion): Promise<string> {
+  const control = new AbortController();
+  const timer = setTimeout(() => control.abort(), p.timeoutMs);
+  try {
+    let res: Response;
+    let texto = '';
+    try {
+      res = await fetch(`${settings.NUBE_URL}${p.path}`, {
+        method: p.method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${p.token}` },
+        body: p.body === undefined ? undefined : JSON.stringify(p.body),
+        signal: control.signal,
+      });
+      if (p.leer || !res.ok) texto = await res.text();
+      else await res.body?.cancel();
+    } catch {
+      throw new ErrorNube(SIN_CONEXION_SYNC, 0);
+    }
+    if (!res.ok) throw new ErrorNube(textoError(res.status, texto), res.status);
+    return texto;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function subirCambios(
+  token: string,
+  dispositivoId: string,
+  cambios: readonly Cambio[],
+  timeoutMs = SYNC_TIMEOUT_MS,
+): Promise<void> {
+  await pedir({
+    path: '/v1/sync/subir',
+    token,
+    method: 'POST',
+    body: { dispositivo_id: dispositivoId, cambios },
+    leer: false,
+    timeoutMs,
+  });
+}
+
+const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function esRegistro(v: unknown): v is RegistroRemoto {
+  return (
+    esObjeto(v) &&
+    typeof v.entidad === 'string' &&
+    typeof v.entidad_id === 'string' &&
+    (v.borrado === undefined || typeof v.borrado === 'boolean') &&
+    (v.datos === undefined || v.datos === null || esObjeto(v.datos))
+  );
+}
+
+/**
+ * Reads a page defensively: a malformed page is refused as a whole rather than half-applied, and
+ * a marker that is not a number would otherwise be stored and sent back as garbage.
+ */
+export function leerPagina(texto: string): PaginaBajada | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  if (!esObjeto(body) || !Array.isArray(body.registros) || !body.registros.every(esRegistro)) return null;
+  if (typeof body.siguiente !== 'number' || !Number.isFinite(body.siguiente)) return null;
+  return {
+    registros: body.registros.map((r) => ({
+      entidad: r.entidad,
+      entidad_id: r.entidad_id,
+      borrado: r.borrado === true,
+      datos: r.datos ?? null,
+    })),
+    siguiente: body.siguiente,
+    hay_mas: body.hay_mas === true,
+  };
+}
+
+export async function bajarCambios(token: string, desde: number, timeoutMs = SYNC_TIMEOUT_MS): Promise<PaginaBajada> {
+  const texto = await pedir({
+    path: `/v1/sync/bajar?desde=${encodeURIComponent(String(desde))}`,
+    token,
+    method: 'GET',
+    leer: true,
+    timeoutMs,
+  });
+  const pagina = leerPagina(texto);
+  if (!pagina) throw new ErrorNube(RESPUESTA_INVALIDA, 200);
+  return pagina;
+}

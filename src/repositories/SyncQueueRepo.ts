@@ -1,0 +1,59 @@
+import { getDb, type Db } from '../db';
+
+/** One row of the change queue, as stored. */
+export interface QueueRow {
+  id: number;
+  entity: string;
+  entity_id: string;
+  op: 'upsert' | 'delete';
+  payload: string | null;
+  created_at: string;
+  attempts: number;
+  last_error: string | null;
+}
+
+export const TAMANO_LOTE = 200;
+
+// Every operation takes an optional handle so the sync engine can use it inside its own transaction.
+const handle = async (h?: Db): Promise<Db> => h ?? getDb();
+
+export const SyncQueueRepo = {
+  /** The oldest rows first: a batch that failed goes out first again. */
+  async pending(limit = TAMANO_LOTE, h?: Db): Promise<QueueRow[]> {
+    const db = await handle(h);
+    return db.getAllAsync<QueueRow>('SELECT * FROM sync_queue ORDER BY id LIMIT ?', limit);
+  },
+
+  async pendingCount(h?: Db): Promise<number> {
+    const db = await handle(h);
+    const row = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM sync_queue');
+    return row?.n ?? 0;
+  },
+
+  /** Removes what the cloud acknowledged: every row up to and including that id. */
+  async ack(lastId: number, h?: Db): Promise<void> {
+    const db = await handle(h);
+    await db.runAsync('DELETE FROM sync_queue WHERE id <= ?', lastId);
+  },
+
+  async markFailed(ids: readonly number[], message: string, h?: Db): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await handle(h);
+    const marks = ids.map(() => '?').join(', ');
+    await db.runAsync(
+      `UPDATE sync_queue SET attempts = attempts + 1, last_error = ? WHERE id IN (${marks})`,
+      [message, ...ids],
+    );
+  },
+
+  async getMeta(key: string, h?: Db): Promise<string | null> {
+    const db = await handle(h);
+    const row = await db.getFirstAsync<{ value: string | null }>('SELECT value FROM sync_meta WHERE key = ?', key);
+    return row?.value ?? null;
+  },
+
+  async setMeta(key: string, value: string, h?: Db): Promise<void> {
+    const db = await handle(h);
+    await db.runAsync('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', key, value);
+  },
+};

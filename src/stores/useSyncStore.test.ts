@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usarNubeFalsa, type Respuesta } from '../cloud/syncFakeCloud';
+import type { Cuenta } from '../cloud/velmoraCloud';
+import { enqueue } from '../db';
+import { setNetworkState } from '../platform/network';
+import { insertProduct } from '../repositories/testFixtures';
+import { useAuthStore } from './useAuthStore';
+import { useInventoryStore } from './useInventoryStore';
+import { useMetodosStore } from './useMetodosStore';
+import { useSyncStore } from './useSyncStore';
+import { useThemeStore } from './useThemeStore';
+
+const ctx = usarNubeFalsa();
+
+const cuenta: Cuenta = {
+  usuario_id: 'm1',
+  usuario: 'Ana',
+  rol: 'cajero',
+  correo: 'ana@example.com',
+  negocio: 'Bodega Ana',
+  negocio_id: 'n1',
+};
+
+beforeEach(() => {
+  useAuthStore.setState({ deviceId: 'dev-1', authToken: 'tok-1', cuenta, aviso: null });
+  useSyncStore.setState({ ocupado: false, ultima: null, error: null, pendientes: 0 });
+  useInventoryStore.setState({ products: [], categories: [] });
+  useThemeStore.setState({ businessName: 'Mi Negocio' });
+});
+
+const page = (registros: unknown[]): Respuesta => ({ status: 200, body: { registros, siguiente: 1, hay_mas: false } });
+const remoteProduct = {
+  entidad: 'products',
+  entidad_id: 'p-remoto',
+  borrado: false,
+  datos: { id: 'p-remoto', name: 'Café', type: 'product', cost_usd: 1, profit_margin: 0, price_usd: 2, stock: 4, min_stock: 1 },
+};
+const remoteConfig = {
+  entidad: 'business_config',
+  entidad_id: '1',
+  borrado: false,
+  datos: { business_name: 'Bodega Ana', payment_methods: null },
+};
+
+describe('useSyncStore', () => {
+  it('does nothing without an account', async () => {
+    useAuthStore.setState({ authToken: 'tok-1', cuenta: null });
+    expect(useSyncStore.getState().activa()).toBe(false);
+    await useSyncStore.getState().sincronizar();
+    expect(ctx.nube.recibidas).toHaveLength(0);
+    expect(useSyncStore.getState()).toMatchObject({ ocupado: false, error: null });
+  });
+
+  it('is busy while it runs, then shows the queue and the time of the run', async () => {
+    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
+    let busyDuringRun: boolean | undefined;
+    ctx.nube.alBajar = (desde) => {
+      busyDuringRun = useSyncStore.getState().ocupado;
+      return { status: 200, body: { registros: [], siguiente: desde, hay_mas: false } };
+    };
+    useSyncStore.setState({ error: 'Sin conexión' });
+    await useSyncStore.getState().sincronizar();
+    expect(busyDuringRun).toBe(true);
+    expect(useSyncStore.getState()).toMatchObject({ ocupado: false, error: null, pendientes: 0 });
+    expect(useSyncStore.getState().ultima).toMatch(/Z$/);
+  });
+
+  it('shows a skipped run as its reason', async () => {
+    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
+    setNetworkState({ isConnected: false });
+    await useSyncStore.getState().sincronizar();
+    expect(useSyncStore.getState()).toMatchObject({ ocupado: false, error: 'Sin conexión', pendientes: 1, ultima: null });
+  });
+
+  it('rebuilds the inventory, theme and methods after remote changes arrive, and not otherwise', async () => {
+    await insertProduct(ctx.db, { id: 'p-local', name: 'Arroz' });
+    await useSyncStore.getState().sincronizar();
+    expect(useInventoryStore.getState().products).toEqual([]);
+
+    ctx.nube.alBajar = () => page([remoteProduct, remoteConfig]);
+    useMetodosStore.setState({ lista: [] });
+    await useSyncStore.getState().sincronizar();
+    expect(useInventoryStore.getState().products.map((p) => p.name)).toEqual(['Arroz', 'Café']);
+    expect(useThemeStore.getState().businessName).toBe('Bodega Ana');
+    expect(useMetodosStore.getState().lista.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a refused token ends the session through the team reload', 401, 401, null],
+    ['a forbidden answer reloads the team and keeps a valid session', 403, 200, 'tok-1'],
+  ])('%s', async (_caso, syncStatus, teamStatus, tokenAfter) => {
+    ctx.nube.alBajar = () => ({ status: syncStatus, body: { detail: 'Sesión no válida' } });
+    ctx.nube.alOtro = (method, path) =>
+      method === 'GET' && path === '/v1/equipo'
+        ? { status: teamStatus, body: teamStatus === 200 ? { miembros: [] } : { detail: 'Tu sesión terminó.' } }
+        : { status: 404 };
+    await useSyncStore.getState().sincronizar();
+    expect(useSyncStore.getState().error).toBe('Sesión no válida');
+    expect(ctx.nube.recibidas.filter((r) => r.url === '/v1/equipo')).toHaveLength(1);
+    expect(useAuthStore.getState().authToken).toBe(tokenAfter);
+  });
+
+  it('leaves the session alone on any other failure', async () => {
+    ctx.nube.alBajar = () => ({ status: 500 });
+    await useSyncStore.getState().sincronizar();
+    expect(useSyncStore.getState()).toMatchObject({ ocupado: false, error: 'Error 500 al sincronizar' });
+    expect(ctx.nube.recibidas.some((r) => r.url === '/v1/equipo')).toBe(false);
+  });
+
+  it('starts one run for two quick taps', async () => {
+    await Promise.all([useSyncStore.getState().sincronizar(), useSyncStore.getState().sincronizar()]);
+    expect(ctx.nube.bajadas()).toHaveLength(1);
+  });
+});

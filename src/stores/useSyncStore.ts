@@ -1,0 +1,78 @@
+import { create } from 'zustand';
+import { syncNow, ultimaSincronizacion } from '../cloud/sync';
+import { ErrorNube } from '../cloud/velmoraCloud';
+import { ConfigRepo } from '../repositories/ConfigRepo';
+import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
+import { useAuthStore } from './useAuthStore';
+import { useInventoryStore } from './useInventoryStore';
+import { useMetodosStore } from './useMetodosStore';
+import { useThemeStore } from './useThemeStore';
+
+export interface SyncState {
+  /** A synchronisation started from this store is running. */
+  ocupado: boolean;
+  /** ISO 8601 time of the signed-in business's last complete synchronisation. */
+  ultima: string | null;
+  /** The last failure or skip reason; cleared when a run starts. */
+  error: string | null;
+  /** Rows waiting in the change queue. */
+  pendientes: number;
+  activa(): boolean;
+  refrescar(): Promise<void>;
+  sincronizar(): Promise<void>;
+}
+
+const mensajeDe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Remote changes reached the tables: the shared copies are rebuilt as at start-up (not the rate). */
+async function recargarTrasBajar(): Promise<void> {
+  await useInventoryStore.getState().load();
+  const config = await ConfigRepo.get();
+  useThemeStore.getState().hydrateFromConfig(config);
+  useMetodosStore.getState().hidratar(config.payment_methods);
+}
+
+// In memory only: every figure here is read again from the database or the account.
+export const useSyncStore = create<SyncState>()((set, get) => ({
+  ocupado: false,
+  ultima: null,
+  error: null,
+  pendientes: 0,
+
+  activa() {
+    const { authToken, cuenta } = useAuthStore.getState();
+    return Boolean(authToken) && cuenta != null;
+  },
+
+  async refrescar() {
+    const negocioId = useAuthStore.getState().cuenta?.negocio_id;
+    const pendientes = await SyncQueueRepo.pendingCount();
+    const ultima = negocioId ? await ultimaSincronizacion(negocioId) : null;
+    set({ pendientes, ultima });
+  },
+
+  async sincronizar() {
+    if (!get().activa()) return;
+    set({ ocupado: true, error: null });
+    try {
+      const { deviceId, authToken, cuenta } = useAuthStore.getState();
+      const result = await syncNow({
+        deviceId,
+        authToken,
+        negocioId: cuenta?.negocio_id ?? null,
+        rol: cuenta?.rol ?? 'dueno',
+      });
+      if (result.skipped) set({ error: result.skipped });
+      if (result.pulled > 0) await recargarTrasBajar();
+    } catch (error) {
+      // The cloud refused the session: reloading the team confirms it, and ends it on a 401.
+      if (error instanceof ErrorNube && (error.status === 401 || error.status === 403)) {
+        await useAuthStore.getState().cargarEquipo();
+      }
+      set({ error: mensajeDe(error) });
+    } finally {
+      set({ ocupado: false });
+      await get().refrescar();
+    }
+  },
+}));
