@@ -1,9 +1,11 @@
 import { benchProductSearch } from './bench/productSearch';
+import { benchRecords } from './bench/records';
 import { benchSync } from './bench/sync';
 
 // Figures are medians and ratios against a baseline measured in the same run: the machines are noisy.
 async function main() {
   await benchProductSearch();
+  await benchRecords();
   await benchSync();
 }
 
