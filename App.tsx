@@ -1,15 +1,20 @@
 import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppBootstrap } from './src/app/AppBootstrap';
-import { PlaceholderHome } from './src/app/PlaceholderHome';
+import { AlertHost } from './src/app/kit/AlertHost';
+import { AppNavigator } from './src/app/navigation/AppNavigator';
 
 export default function App() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <AppBootstrap>
-        <PlaceholderHome />
-      </AppBootstrap>
+      <View style={{ flex: 1 }}>
+        <AppBootstrap>
+          <AppNavigator />
+        </AppBootstrap>
+        <AlertHost />
+      </View>
     </SafeAreaProvider>
   );
 }

@@ -1,22 +1,29 @@
 import { expect, test } from './fixtures';
+import { correoNuevo, crearCuenta } from './journeys';
 
-test('the splash gives way to the app, and what was written survives a reload', async ({ page }) => {
+test('the splash gives way to the welcome screen, and a signed-in shop reopens on its tabs', async ({ page }) => {
   // The splash can be gone before the page finishes loading, so watch for it from the first paint.
   await page.addInitScript(() => {
-    const w = window as unknown as { sawSplash: boolean };
+    const w = window as unknown as { sawSplash: boolean; sawWelcome: boolean };
     w.sawSplash = false;
+    w.sawWelcome = false;
     new MutationObserver(() => {
       if (document.querySelector('[aria-label="Cargando Velmora"]')) w.sawSplash = true;
+      if (document.body?.innerText.includes('Crea tu cuenta gratis')) w.sawWelcome = true;
     }).observe(document, { childList: true, subtree: true });
   });
+  const vio = (cosa: 'sawSplash' | 'sawWelcome') =>
+    page.evaluate((k) => (window as unknown as Record<string, boolean>)[k], cosa);
+
   await page.goto('/');
-  await expect(page.getByText('0 productos activos')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { sawSplash: boolean }).sawSplash)).toBe(true);
+  await expect(page.getByText('Crea tu cuenta gratis')).toBeVisible();
+  expect(await vio('sawSplash')).toBe(true);
   await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Crear producto de ejemplo' }).click();
-  await expect(page.getByText('1 producto activo')).toBeVisible();
+  await crearCuenta(page, { negocio: 'Ferretería Ríos', nombre: 'Carmen', correo: correoNuevo('carmen') });
 
   await page.reload();
-  await expect(page.getByText('1 producto activo')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Vender', selected: true })).toBeVisible();
+  expect(await vio('sawSplash')).toBe(true);
+  expect(await vio('sawWelcome')).toBe(false);
 });

@@ -1,16 +1,45 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
+import { esperarSesionGuardada } from '../stores/useAuthStore';
+import { usePrimaryColor } from '../stores/useThemeStore';
 import { useRateStore } from '../stores/useRateStore';
+import { disparadoresDeLaApp } from './appTriggers';
+import { mantenerCarritoAlDia } from './cartInStep';
+import { AppButton } from './kit/AppButton';
+import { palette, space, type } from './kit/palette';
 import { describeStartupError, runStartupSequence, startStartupRun } from './startup';
+import { instalarDisparadores, type Disparadores } from './triggers';
+
+const suscribirEstadoApp: Disparadores['suscribirEstadoApp'] = (oyente) => {
+  const suscripcion = AppState.addEventListener('change', oyente);
+  return () => suscripcion.remove();
+};
 
 export function AppBootstrap({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [error, setError] = useState<unknown>(null);
   const [attempt, setAttempt] = useState(0);
+  // The screens wait for the stored session too, so a signed-in shop never sees the welcome screen flash by.
+  const [sesionLeida, setSesionLeida] = useState(false);
+  const primary = usePrimaryColor();
+
+  useEffect(() => {
+    const dejarCarrito = mantenerCarritoAlDia();
+    const dejarDisparadores = instalarDisparadores(disparadoresDeLaApp(suscribirEstadoApp), AppState.currentState);
+    let vigente = true;
+    void esperarSesionGuardada().then(() => {
+      if (vigente) setSesionLeida(true);
+    });
+    return () => {
+      vigente = false;
+      dejarCarrito();
+      dejarDisparadores();
+    };
+  }, []);
 
   useEffect(() => {
     // The rate request travels while the database opens; screens never wait for it.
-    void useRateStore.getState().refresh();
+    void useRateStore.getState().refresh().catch(() => undefined);
     return startStartupRun(runStartupSequence, {
       ready: () => setReady(true),
       failed: (e) => setError(e ?? new Error('Error desconocido')),
@@ -26,27 +55,25 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
           {view.title}
         </Text>
         <Text style={styles.text}>{view.text}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Reintentar"
-          style={styles.button}
-          onPress={() => {
-            setError(null);
-            setReady(false);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          <Text style={styles.buttonText}>Reintentar</Text>
-        </Pressable>
+        <View style={styles.retry}>
+          <AppButton
+            title="Reintentar"
+            onPress={() => {
+              setError(null);
+              setReady(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </View>
       </View>
     );
   }
 
-  if (!ready) {
+  if (!ready || !sesionLeida) {
     return (
       <View style={styles.centre} accessibilityLabel="Cargando Velmora">
-        <Text style={styles.splash}>Velmora</Text>
-        <ActivityIndicator size="large" color="#42506B" />
+        <Text style={[styles.splash, { color: primary }]}>Velmora</Text>
+        <ActivityIndicator size="large" color={primary} />
       </View>
     );
   }
@@ -55,11 +82,17 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: '#F6F7FB' },
-  splash: { fontSize: 40, fontWeight: '800', color: '#1F2937' },
-  icon: { fontSize: 48 },
-  title: { fontSize: 20, fontWeight: '700', color: '#1F2937', textAlign: 'center' },
-  text: { fontSize: 15, color: '#4B5563', textAlign: 'center', maxWidth: 420 },
-  button: { backgroundColor: '#42506B', paddingHorizontal: 24, paddingVertical: 12, borderRadius: 12 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xl,
+    gap: space.lg,
+    backgroundColor: palette.background,
+  },
+  splash: { fontSize: type.hero, fontWeight: '800', letterSpacing: -1 },
+  icon: { fontSize: type.emoji - 8 },
+  title: { fontSize: type.xl, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  text: { fontSize: type.md, color: palette.soft, textAlign: 'center', maxWidth: 420, lineHeight: 21 },
+  retry: { minWidth: 200 },
 });

@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { COLUMN_MAX_WIDTH, palette, space } from './palette';
+
+export interface ScreenProps {
+  children?: ReactNode;
+  scroll?: boolean;
+  edges?: readonly Edge[];
+}
+
+const SOLO_ARRIBA: readonly Edge[] = ['top'];
+
+export function Screen({ children, scroll = true, edges = SOLO_ARRIBA }: ScreenProps) {
+  const column = <View style={[styles.column, !scroll && styles.fill]}>{children}</View>;
+  return (
+    <SafeAreaView edges={edges} style={styles.root}>
+      {scroll ? (
+        // Taps reach buttons while the keyboard is open, so a form can be sent without closing it first.
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          {column}
+        </ScrollView>
+      ) : (
+        column
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  fill: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingBottom: space.xxl * 2 },
+  column: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: space.lg,
+    paddingTop: space.lg,
+  },
+});

@@ -1,0 +1,13 @@
+export { AppButton, type AppButtonProps } from './AppButton';
+export { Badge } from './Badge';
+export { Card } from './Card';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { Field, type FieldProps } from './Field';
+export { ListRow, type ListRowProps } from './ListRow';
+export { palette, radius, space, type, type BadgeTone } from './palette';
+export { PressableScale, type PressableScaleProps } from './PressableScale';
+export { Screen, type ScreenProps } from './Screen';
+export { SectionLabel } from './SectionLabel';
+export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
+export { StatTile, type StatTileProps } from './StatTile';
+export { Title } from './Title';

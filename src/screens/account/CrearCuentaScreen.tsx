@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppButton, Card, Field, palette, Screen, space, type } from '../../app/kit';
+import { alert } from '../../platform/alert';
+import { useAuthStore } from '../../stores/useAuthStore';
+import { useThemeStore } from '../../stores/useThemeStore';
+import {
+  datosRegistro,
+  errorDeClave,
+  mensajeDeFallo,
+  negocioInicial,
+  notaPrivacidad,
+  puedeCrearCuenta,
+  TEXTO_CLAVE_DEBIL,
+  type FormularioCuenta,
+} from './accountForms';
+
+export function CrearCuentaScreen() {
+  const registrarse = useAuthStore((s) => s.registrarse);
+  const [form, setForm] = useState<FormularioCuenta>(() => ({
+    negocio: negocioInicial(useThemeStore.getState().businessName),
+    nombre: '',
+    correo: '',
+    telefono: '',
+    contrasena: '',
+  }));
+  const [error, setError] = useState<string | null>(null);
+  const [trabajando, setTrabajando] = useState(false);
+  const cambiar = (campo: keyof FormularioCuenta) => (texto: string) => setForm((f) => ({ ...f, [campo]: texto }));
+
+  async function crear() {
+    if (trabajando) return;
+    setError(null);
+    setTrabajando(true);
+    try {
+      await registrarse(datosRegistro(form));
+      const aviso = useAuthStore.getState().aviso;
+      if (aviso) alert.alert('Tu cuenta está lista', aviso);
+    } catch (e) {
+      setError(mensajeDeFallo(e));
+    } finally {
+      setTrabajando(false);
+    }
+  }
+
+  return (
+    <Screen edges={[]}>
+      <View style={styles.column}>
+        <Card style={styles.card}>
+          <Field label="Nombre del negocio" value={form.negocio} onChangeText={cambiar('negocio')} placeholder="Papelería Sol" />
+          <Field
+            label="Tu nombre"
+            value={form.nombre}
+            onChangeText={cambiar('nombre')}
+            autoComplete="name"
+            textContentType="name"
+          />
+          <Field
+            label="Correo"
+            value={form.correo}
+            onChangeText={cambiar('correo')}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            hint="Con este correo entras desde otros equipos."
+          />
+          <Field
+            label="Teléfono (opcional)"
+            value={form.telefono}
+            onChangeText={cambiar('telefono')}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            placeholder="0412-0000000"
+          />
+          <Field
+            label="Contraseña"
+            value={form.contrasena}
+            onChangeText={cambiar('contrasena')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+            hint={TEXTO_CLAVE_DEBIL}
+            error={errorDeClave(form.contrasena)}
+          />
+          {error ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
+          <AppButton
+            title="Crear cuenta"
+            onPress={() => void crear()}
+            loading={trabajando}
+            disabled={!puedeCrearCuenta(form)}
+          />
+        </Card>
+        <Text style={styles.note}>{notaPrivacidad()}</Text>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingTop: space.xl },
+  card: { padding: space.xl, gap: space.xs },
+  error: { color: palette.dangerText, fontSize: type.sm + 1, marginBottom: space.md, lineHeight: 19 },
+  note: { marginTop: space.xl, fontSize: type.sm - 1, color: palette.muted, textAlign: 'center', lineHeight: 18 },
+});

@@ -1,0 +1,5 @@
+import { PantallaPendiente } from '../shared/PantallaPendiente';
+
+export function CatalogPDFScreen() {
+  return <PantallaPendiente icono="document-outline" />;
+}

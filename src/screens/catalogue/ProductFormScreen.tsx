@@ -1,0 +1,5 @@
+import { PantallaPendiente } from '../shared/PantallaPendiente';
+
+export function ProductFormScreen() {
+  return <PantallaPendiente icono="pricetag-outline" />;
+}
