@@ -11,7 +11,7 @@ import {
   type ChatMessage,
 } from './chat';
 import { askCopilot } from './copilot';
-import { reply, says, silent, startFakeChatServer, type FakeChatServer } from './fakeChatServer';
+import { reply, says, silent, startFakeChatServer, type FakeChatServer, type Responder } from './fakeChatServer';
 
 const SECRET = 'sk-prueba-0123456789';
 let server: FakeChatServer;
@@ -84,9 +84,15 @@ describe('complete', () => {
     expect(JSON.stringify(error, Object.getOwnPropertyNames(error))).not.toContain(SECRET);
   });
 
-  it('gives up when the service does not answer in time', async () => {
+  it.each<[string, Responder]>([
+    ['does not answer', silent],
+    ['stalls in the middle of its answer', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"choices": [');
+    }],
+  ])('gives up when the service %s in time', async (_case, responder) => {
     configureChatService({ timeoutMs: 30 });
-    server.answer(silent);
+    server.answer(responder);
     await expect(complete(hi)).rejects.toThrow();
     expect(server.requests).toHaveLength(1);
   });
@@ -96,6 +102,17 @@ describe('complete', () => {
     const error = await complete(hi).catch((e: Error) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).not.toContain(SECRET);
+  });
+
+  it('keeps a credential the platform refuses as a header out of the error text', async () => {
+    // A line break inside the setting: the platform quotes the whole header value when it refuses it.
+    process.env.EXPO_PUBLIC_AI_PROXY_URL = 'sk-prueba\n0123456789';
+    const error = await complete(hi).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    const text = `${JSON.stringify(error, Object.getOwnPropertyNames(error))} ${(error as Error).stack}`;
+    expect(text).not.toContain('sk-prueba');
+    expect(text).not.toContain('0123456789');
+    expect(server.requests).toEqual([]);
   });
 
   it.each(['', '   '])('without a credential (%j) fails at once and sends nothing', async (value) => {

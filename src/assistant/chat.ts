@@ -52,6 +52,21 @@ function answerText(body: unknown): string {
   return typeof content === 'string' ? content.trim() : '';
 }
 
+function mentions(error: unknown, secret: string, depth = 0): boolean {
+  if (!(error instanceof Error) || depth > 5) return false;
+  return `${error.message}\n${error.stack ?? ''}`.includes(secret) || mentions(error.cause, secret, depth + 1);
+}
+
+/**
+ * The platform's error as it came, unless it quotes the credential: a header value the platform
+ * refuses (a line break inside the setting) is repeated in its message, which the chat screen shows.
+ */
+function withoutCredential(error: unknown, secret: string): unknown {
+  if (!mentions(error, secret)) return error;
+  const message = error instanceof Error ? error.message.split(secret).join('***') : '';
+  return new Error(message);
+}
+
 /** One chat-completion call; the answer's text, trimmed. */
 export async function complete(messages: readonly ChatMessage[], options: CompleteOptions = {}): Promise<string> {
   const token = credential();
@@ -75,6 +90,8 @@ export async function complete(messages: readonly ChatMessage[], options: Comple
     // Only the status: the answer's body may echo the request, credential included.
     if (!res.ok) throw new Error(`OpenAI respondió ${res.status}`);
     return answerText(await res.json());
+  } catch (error) {
+    throw withoutCredential(error, token);
   } finally {
     clearTimeout(timer);
   }

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { newId, parseSqlDate, toSql, type Db } from '../db';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { newId, parseSqlDate, toSql, type Db, type Params } from '../db';
 import { useTestDatabase } from '../db/testing';
 import { round2, usdToVes } from '../domain/money';
 import {
@@ -164,6 +164,9 @@ describe('a sale at 23:30 local time on a Monday', () => {
     expect(mondayReport).toMatchObject({ salesCount: 1, salesUsd: 2.5 });
     expect(mondayReport.date).toEqual(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate()));
     expect(mondayReport.end).toEqual(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 1));
+    // An instant late on Monday is already Tuesday in UTC; the report still covers Monday.
+    const lateMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate(), 23, 45);
+    expect(await AnalyticsRepo.dayReport(lateMonday)).toMatchObject({ date: mondayReport.date, salesCount: 1 });
     const tuesday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 1, 9);
     expect((await AnalyticsRepo.dayReport(tuesday)).salesCount).toBe(0);
 
@@ -245,6 +248,26 @@ describe('sales report', () => {
       payment_method: 'mixed',
     });
     expect(report.transactions[0].parts[0]).toMatchObject({ reference: '0123', sale_id: second });
+  });
+
+  it('counts a sale voided while the report is being read once, as valid or as voided', async () => {
+    const p = await insertProduct(db);
+    const day = '2024-05-10 14:00:00';
+    await recordSale({ at: day, lines: [{ product: p.id, qty: 1, price: 3 }] });
+    const late = await recordSale({ at: day, lines: [{ product: p.id, qty: 1, price: 5 }] });
+    // A void from another device, applied by sync as soon as the report's first answer is in.
+    const read = db.getFirstAsync.bind(db);
+    vi.spyOn(db, 'getFirstAsync').mockImplementationOnce(async (sql, ...params: Params) => {
+      const row = await read(sql, ...params);
+      await db.runAsync('UPDATE sales SET voided_at = ? WHERE id = ?', day, late);
+      return row as never;
+    });
+
+    const report = await AnalyticsRepo.periodReport(new Date(2024, 4, 10), new Date(2024, 4, 11));
+    vi.restoreAllMocks();
+    expect(report.salesCount + report.anuladasCount).toBe(2);
+    expect(round2(report.salesUsd + report.anuladasUsd)).toBe(8);
+    expect(report.transactions).toHaveLength(report.salesCount);
   });
 
   it('is empty without sales', async () => {

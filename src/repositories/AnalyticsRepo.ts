@@ -213,11 +213,13 @@ function groupBySale<T extends { sale_id: string }>(rows: readonly T[]): Map<str
 
 async function reporteDeVentas(db: Db, filter: ReportFilter, date: Date, end: Date): Promise<SalesReport> {
   const { sales: where, debts: debtWhere, params } = filter;
-  const voided = await db.getFirstAsync<Sums>(
-    `SELECT COUNT(*) AS n, SUM(total_usd) AS usd, NULL AS ves FROM sales s WHERE ${where} AND s.voided_at IS NOT NULL`,
-    params,
-  );
-  const [sums, cost, methods, products, transactions, lines, payments, debts] = await Promise.all([
+  // All statements are queued together, so the shared handle runs them back to back and no
+  // write (a void arriving from sync, say) lands between the voided and the valid figures.
+  const [voided, sums, cost, methods, products, transactions, lines, payments, debts] = await Promise.all([
+    db.getFirstAsync<Sums>(
+      `SELECT COUNT(*) AS n, SUM(total_usd) AS usd, NULL AS ves FROM sales s WHERE ${where} AND s.voided_at IS NOT NULL`,
+      params,
+    ),
     db.getFirstAsync<Sums>(
       `SELECT COUNT(*) AS n, SUM(total_usd) AS usd, SUM(total_ves) AS ves FROM sales s WHERE ${where} AND ${VALID}`,
       params,
