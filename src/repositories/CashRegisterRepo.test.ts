@@ -64,7 +64,10 @@ describe('opening', () => {
     [0, -0.01],
     [0, Number.POSITIVE_INFINITY],
   ])('refuses a float of %s $ and %s Bs.', async (usd, ves) => {
-    await expect(CashRegisterRepo.open(usd, ves)).rejects.toThrow('El fondo inicial debe ser un monto de 0 o más.');
+    await expect(CashRegisterRepo.open(usd, ves)).rejects.toHaveProperty(
+      'message',
+      'El fondo inicial debe ser un monto de 0 o más.',
+    );
     expect(await snapshotCounts(db)).toMatchObject({ cash_registers: 0, sync_queue: 0 });
   });
 });
@@ -125,6 +128,24 @@ describe('summary', () => {
     } finally {
       registrarMetodos(METODOS_BASE);
     }
+  });
+
+  it('takes debt payments into the drawer only for drawer methods, and leaves them out of byMethod', async () => {
+    const id = await insertRegister(db, { initialUsd: 10 });
+    const customer = await insertCustomer(db, 'Ana');
+    const abono = (method: string, usd: number, ves: number) =>
+      insertDebtPayment(db, { registerId: id, customerId: customer, method, usd, ves });
+    await abono('cash_usd', 3, 109.5);
+    await abono('cash_usd', 0.2, 7.3);
+    await abono('zelle', 4, 146);
+    await abono('pago_movil', 1, 36.5);
+    expect(await CashRegisterRepo.summary(id)).toMatchObject({
+      byMethod: {},
+      debtPaymentsUsd: 8.2,
+      debtPaymentsCount: 4,
+      expectedUsdCash: 13.2,
+      expectedVesCash: 0,
+    });
   });
 
   it('rounds sums of many cents and has no credit entry without credit sales', async () => {
@@ -212,13 +233,13 @@ describe('closing', () => {
     await setup();
     const before = await db.getAllAsync('SELECT * FROM cash_registers');
     const queue = await countRows(db, 'sync_queue');
-    await expect(CashRegisterRepo.close('r', counts)).rejects.toThrow(error);
+    await expect(CashRegisterRepo.close('r', counts)).rejects.toHaveProperty('message', error);
     expect(await db.getAllAsync('SELECT * FROM cash_registers')).toEqual(before);
     expect(await countRows(db, 'sync_queue')).toBe(queue);
   });
 
   it('refuses to summarise a register that does not exist', async () => {
-    await expect(CashRegisterRepo.summary('nope')).rejects.toThrow('Caja no encontrada');
+    await expect(CashRegisterRepo.summary('nope')).rejects.toHaveProperty('message', 'Caja no encontrada');
     expect(await CashRegisterRepo.getById('nope')).toBeNull();
   });
 });

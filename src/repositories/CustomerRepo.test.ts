@@ -150,7 +150,7 @@ describe('creating and editing customers', () => {
   ])('refuses %s and changes nothing', async (_caso, write: (luis: string) => Promise<unknown>, message) => {
     const luis = await insertCustomer('Luis', '0412');
     const before = await db.getAllAsync('SELECT * FROM customers');
-    await expect(write(luis)).rejects.toThrow(message);
+    await expect(write(luis)).rejects.toHaveProperty('message', message);
     expect(await db.getAllAsync('SELECT * FROM customers')).toEqual(before);
     expect((await counts()).queue).toBe(0);
   });
@@ -366,7 +366,7 @@ describe('taking a debt payment', () => {
     ['an unknown customer', () => payment({ customerId: newId() }), 'Cliente no encontrado'],
   ])('refuses %s and writes nothing', async (_caso, make, message) => {
     const before = await counts();
-    await expect(CustomerRepo.addPayment(make())).rejects.toThrow(message);
+    await expect(CustomerRepo.addPayment(make())).rejects.toHaveProperty('message', message);
     expect(await counts()).toEqual(before);
   });
 
@@ -378,7 +378,10 @@ describe('taking a debt payment', () => {
     await db.runAsync('DELETE FROM sales');
     await setUp();
     const before = await counts();
-    await expect(CustomerRepo.addPayment(payment({ amountUsd: 0 }))).rejects.toThrow('Abre la caja para registrar abonos.');
+    await expect(CustomerRepo.addPayment(payment({ amountUsd: 0 }))).rejects.toHaveProperty(
+      'message',
+      'Abre la caja para registrar abonos.',
+    );
     expect(await counts()).toEqual(before);
   });
 

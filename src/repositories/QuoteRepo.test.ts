@@ -129,7 +129,7 @@ describe('saving a new quote', () => {
     [{ bcvRate: Number.NaN }, 'Configura la tasa BCV antes de cotizar (Ajustes).'],
   ])('refuses %o and writes nothing', async (over, message) => {
     const before = await snapshot();
-    await expect(QuoteRepo.save(fields(over), DEVICE)).rejects.toThrow(message);
+    await expect(QuoteRepo.save(fields(over), DEVICE)).rejects.toHaveProperty('message', message);
     expect(await snapshot()).toEqual(before);
   });
 });
@@ -206,7 +206,8 @@ describe('editing a quote', () => {
   ])('refuses to edit a %s quote and changes nothing', async (_caso, setUp, target) => {
     await setUp();
     const before = await snapshot();
-    await expect(QuoteRepo.save(fields({ customerName: 'Otro' }), DEVICE, target())).rejects.toThrow(
+    await expect(QuoteRepo.save(fields({ customerName: 'Otro' }), DEVICE, target())).rejects.toHaveProperty(
+      'message',
       'Sólo se pueden editar cotizaciones vigentes.',
     );
     expect(await snapshot()).toEqual(before);

@@ -188,7 +188,7 @@ describe('a refused sale writes nothing', () => {
     await setup?.();
     const before = await snapshotCounts(db);
     const stock = await stockOf(harina.id);
-    await expect(sell(sale())).rejects.toThrow(error);
+    await expect(sell(sale())).rejects.toHaveProperty('message', error);
     expect(await snapshotCounts(db)).toEqual(before);
     expect(await stockOf(harina.id)).toBe(stock);
   });
@@ -311,7 +311,7 @@ describe('voiding a sale', () => {
     if (existing) await SaleRepo.anular(sale.id, 'Cantidad equivocada', 'María');
     const before = await snapshotCounts(db);
     const rows = await db.getAllAsync('SELECT * FROM sales');
-    await expect(SaleRepo.anular(id, 'Otra vez, por error', 'Pedro')).rejects.toThrow(error);
+    await expect(SaleRepo.anular(id, 'Otra vez, por error', 'Pedro')).rejects.toHaveProperty('message', error);
     expect(await snapshotCounts(db)).toEqual(before);
     expect(await db.getAllAsync('SELECT * FROM sales')).toEqual(rows);
     expect(await stockOf(harina.id)).toBe(existing ? 10 : 7);
