@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { databaseFacility } from '../platform/database';
 import type { RawConnection } from '../platform/database.types';
+import { uuidFromBytes } from '../platform/uuidFromBytes';
 import {
   conTransaccion,
   enTransaccion,
@@ -229,6 +230,14 @@ describe('ids and time', () => {
   it('newId is a version-4 UUID', () => {
     expect(newId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(newId()).not.toBe(newId());
+  });
+
+  // The browser builds its ids from random bytes itself, so the version and variant bits are ours to set.
+  it.each([
+    [0x00, '00000000-0000-4000-8000-000000000000'],
+    [0xff, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+  ])('random bytes all %i make a version-4 UUID', (byte, want) => {
+    expect(uuidFromBytes(new Uint8Array(16).fill(byte))).toBe(want);
   });
 
   it('stored times are UTC; 2024-03-01 02:30 UTC is still 29 February in Caracas', () => {

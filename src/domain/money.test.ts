@@ -11,6 +11,9 @@ describe('round2', () => {
     [12.34, 12.34],
     [-2.5, -2.5],
     [-0.005, 0],
+    // (x + ε) × 100 lands just below one half, or on a whole number too large for adding 0.5.
+    [0.004999999999999777, 0],
+    [79733082129358.75, 79733082129358.75],
   ])('round2(%s) = %s', (x, want) => {
     expect(round2(x)).toBe(want);
   });

@@ -2,9 +2,14 @@
 // different screens agree to the cent. EPS nudges doubles stored just below a half cent.
 const EPS = Number.EPSILON;
 
-/** Nearest integer; exact halves go towards positive infinity (also for negatives). */
+/**
+ * Nearest integer; exact halves go towards positive infinity (also for negatives). Not
+ * floor(y + 0.5): that sum itself rounds, turning 0.49999999999999994 into 1 and moving large
+ * whole numbers by one.
+ */
 function roundHalfUp(y: number): number {
-  return Math.floor(y + 0.5);
+  // Math.round gives -0 for small negatives; a stored amount is plain 0.
+  return Math.round(y) + 0;
 }
 
 export function round2(x: number): number {
