@@ -16,7 +16,7 @@ export interface ServerOptions {
   /** The exported web app to serve beside the API; none when null or missing. */
   webDir?: string | null;
   logger?: boolean | object;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
+  /** Behind one reverse proxy: take the client address from the X-Forwarded-For entry it added. */
   trustProxy?: boolean;
   /** Failed sign-ins tolerated before 429 answers. */
   intentos?: Partial<OpcionesIntentos>;
@@ -42,7 +42,9 @@ function opcionesDeLog(logger: boolean | object | undefined): FastifyServerOptio
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: opcionesDeLog(options.logger),
-    trustProxy: options.trustProxy ?? false,
+    // Trust the proxy we talk to and nothing past it: the earlier X-Forwarded-For entries are
+    // whatever the client wrote, and trusting them would let anyone pick a fresh address per guess.
+    trustProxy: options.trustProxy ? (_direccion: string, salto: number) => salto === 0 : false,
     // Requests Fastify refuses before routing (a malformed address): answered in the API's shape too.
     frameworkErrors: (error, _request, respuesta) => {
       const reply = respuesta as FastifyReply;

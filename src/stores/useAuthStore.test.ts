@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrancarServidor, type ServidorDePrueba } from '../../server/src/testing';
 import { velmoraCloud } from '../cloud/velmoraCloud';
 import { verificarPin } from '../domain/pin';
@@ -131,6 +131,18 @@ describe('persistence under "ravix-auth"', () => {
     expect(estado().authToken).toBe('viejo');
     expect(await secureStore.getItem('ravix-auth-token')).toBe('viejo');
     expect((await guardadoEnKv())?.state.authToken).toBeNull();
+  });
+
+  it('starts signed out, keeping the rest, when the secure store cannot be read', async () => {
+    await kv.setItem('ravix-auth', JSON.stringify({ state: { ...inicial, deviceId: 'dev-1', authToken: null, cuenta: CUENTA }, version: 1 }));
+    const lectura = vi.spyOn(secureStore, 'getItem').mockRejectedValueOnce(new Error('Could not decrypt the value'));
+    try {
+      await useAuthStore.persist.rehydrate();
+    } finally {
+      lectura.mockRestore();
+    }
+    expect(useAuthStore.persist.hasHydrated()).toBe(true);
+    expect(estado()).toMatchObject({ deviceId: 'dev-1', authToken: null });
   });
 
   it('forgets the secure token on sign-out', async () => {

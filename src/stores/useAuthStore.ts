@@ -110,13 +110,23 @@ async function escribir(nombre: string, texto: string): Promise<void> {
   await kv.setItem(nombre, JSON.stringify(valor));
 }
 
+// The keystore can refuse to decrypt (Android restoring the app's data onto another phone, for
+// one): the device then starts without the token, signed out, instead of never finishing its start.
+async function tokenGuardado(): Promise<string | null> {
+  try {
+    return await secureStore.getItem(CLAVE_TOKEN);
+  } catch {
+    return null;
+  }
+}
+
 const almacenSesion: StateStorage = {
   async getItem(nombre) {
     const texto = await kv.getItem(nombre);
     if (texto === null || !secureStore.available) return texto;
     const valor = JSON.parse(texto) as { state?: Partial<Persistido> };
     if (!valor.state) return texto;
-    const token = await secureStore.getItem(CLAVE_TOKEN);
+    const token = await tokenGuardado();
     if (token !== null) {
       valor.state.authToken = token;
     } else if (valor.state.authToken) {

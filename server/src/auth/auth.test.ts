@@ -157,6 +157,39 @@ describe('throttling of failed sign-ins', () => {
     expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(429);
   });
 
+  it('lets no more guesses through than the limit when they arrive all at once', async () => {
+    const respuestas = await Promise.all(Array.from({ length: 12 }, () => entrar(s.url, DUENO.correo, 'mala12345')));
+    expect(respuestas.filter((r) => r.status === 401)).toHaveLength(3);
+    expect(respuestas.filter((r) => r.status === 429)).toHaveLength(9);
+    expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(429);
+  });
+
+  it('counts wrong current passwords on a password change like failed sign-ins', async () => {
+    const token = (await entrar(s.url, DUENO.correo, DUENO.contrasena)).body.token;
+    const cambio = (actual: string) => pedir(s.url, 'POST', '/v1/cuentas/contrasena', { token, body: { actual, nueva: 'nueva5678' } });
+    for (let i = 0; i < 3; i++) expect((await cambio('mala12345')).status).toBe(400);
+    const bloqueado = await cambio(DUENO.contrasena);
+    expect(bloqueado.status).toBe(429);
+    expect(bloqueado.body.detail).toBe('Demasiados intentos fallidos. Espera unos minutos y vuelve a intentar.');
+    expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(429);
+
+    reloj += 60_000;
+    expect((await cambio(DUENO.contrasena)).status).toBe(204);
+    expect((await entrar(s.url, DUENO.correo, 'nueva5678')).status).toBe(200);
+  });
+
+  it('behind a proxy, takes the address the proxy saw, not one the client wrote', async () => {
+    await s.cerrar();
+    s = await arrancarServidor({ trustProxy: true, intentos: { porCorreo: 3, porDireccion: 5, ventanaMs: 60_000 }, ahora: () => reloj });
+    await registrar(s.url);
+    const desde = (inventada: string, real: string) => ({ 'X-Forwarded-For': `${inventada}, ${real}` });
+    const intento = (correo: string, contrasena: string, headers: Record<string, string>) =>
+      pedir(s.url, 'POST', '/v1/cuentas/sesion', { headers, body: { correo, contrasena, dispositivo_id: 'd', plataforma: 'android' } });
+    for (let i = 0; i < 5; i++) await intento(`intento${i}@ejemplo.com`, 'mala12345', desde(`10.9.9.${i}`, '203.0.113.7'));
+    expect((await intento(DUENO.correo, DUENO.contrasena, desde('10.9.9.99', '203.0.113.7'))).status).toBe(429);
+    expect((await intento(DUENO.correo, DUENO.contrasena, desde('10.9.9.99', '203.0.113.8'))).status).toBe(200);
+  });
+
   it('forgets the failures of an e-mail after a right password', async () => {
     for (let i = 0; i < 2; i++) await entrar(s.url, DUENO.correo, 'mala12345');
     expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(200);

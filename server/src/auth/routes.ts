@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorHttp } from '../http/errors';
 import { clave, claveNueva, correo, leerCuerpo, opcional, texto } from '../http/validation';
 import { CorreoEnUsoError, correoNormal, type MiembroGuardado, type Negocio } from '../storage/types';
@@ -33,6 +33,20 @@ async function abrirSesion(app: FastifyInstance, miembro: MiembroGuardado, dispo
   return token;
 }
 
+/**
+ * Answers 429 while the e-mail or the address has to wait; otherwise counts the attempt as failed
+ * before the slow password check, so guesses sent in parallel cannot all pass the limit meanwhile.
+ * A right password undoes it with `acierto`.
+ */
+function contarIntento(limitador: Limitador, llave: string, request: FastifyRequest, reply: FastifyReply): void {
+  const espera = limitador.esperaMs(llave, request.ip);
+  if (espera > 0) {
+    reply.header('Retry-After', String(Math.ceil(espera / 1000)));
+    throw new ErrorHttp(429, 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentar.');
+  }
+  limitador.anotarFallo(llave, request.ip);
+}
+
 /** Accounts and sessions: registration, sign-in, sign-out and password change. */
 export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limitador }> = async (app, { claves, limitador }) => {
   const opciones = { bodyLimit: LIMITE_CUERPO };
@@ -65,18 +79,11 @@ export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limit
   app.post('/v1/cuentas/sesion', opciones, async (request, reply) => {
     const datos = leerCuerpo(request.body, { correo: texto({ max: 254 }), contrasena: clave, ...dispositivo });
     const llave = correoNormal(datos.correo);
-    const espera = limitador.esperaMs(llave, request.ip);
-    if (espera > 0) {
-      reply.header('Retry-After', String(Math.ceil(espera / 1000)));
-      throw new ErrorHttp(429, 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentar.');
-    }
+    contarIntento(limitador, llave, request, reply);
     const miembro = await app.storage.miembroPorCorreo(llave);
     const correcta = await claves.verificar(datos.contrasena, miembro?.claveHash ?? (await claves.hashFicticio()));
-    if (!miembro || !correcta) {
-      limitador.anotarFallo(llave, request.ip);
-      throw new ErrorHttp(401, 'Correo o contraseña incorrectos.');
-    }
-    limitador.olvidarCorreo(llave);
+    if (!miembro || !correcta) throw new ErrorHttp(401, 'Correo o contraseña incorrectos.');
+    limitador.acierto(llave, request.ip);
     if (!miembro.activo) throw new ErrorHttp(403, 'Tu usuario fue desactivado. Habla con el dueño del negocio.');
     const negocio = await app.storage.negocio(miembro.negocioId);
     if (!negocio) throw new Error(`Miembro ${miembro.id} sin negocio`);
@@ -94,10 +101,14 @@ export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limit
     const sesion = await authenticate(request);
     const datos = leerCuerpo(request.body, { actual: clave, nueva: claveNueva });
     const miembro = await app.storage.miembroDelNegocio(sesion.businessId, sesion.memberId);
+    // Checking the current password is a guess like a sign-in, so it counts against the same limits.
+    const llave = correoNormal(miembro?.correo ?? '');
+    contarIntento(limitador, llave, request, reply);
     if (!miembro || !(await claves.verificar(datos.actual, miembro.claveHash))) {
       // Not 401: the session is fine, only the typed password is wrong.
       throw new ErrorHttp(400, 'La contraseña actual no es correcta.');
     }
+    limitador.acierto(llave, request.ip);
     await app.storage.cambiarClave(sesion.businessId, sesion.memberId, await claves.hashear(datos.nueva), 'clave', sesion.tokenHash);
     return reply.status(204).send();
   });

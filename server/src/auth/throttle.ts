@@ -62,6 +62,16 @@ export function crearLimitador(opciones: OpcionesIntentos, ahora: () => number =
     olvidarCorreo(correo: string): void {
       fallos.delete(`c:${correo}`);
     },
+    /**
+     * Undoes a failure noted before a check that then succeeded: the e-mail starts afresh and the
+     * address loses that one failure.
+     */
+    acierto(correo: string, direccion: string): void {
+      fallos.delete(`c:${correo}`);
+      const lista = fallos.get(`d:${direccion}`);
+      lista?.pop();
+      if (lista?.length === 0) fallos.delete(`d:${direccion}`);
+    },
   };
 }
 

@@ -73,6 +73,8 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves }> = async (app, {
     const sesion = await authenticate(request);
     exigirDueno(sesion);
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
+    // A token alone must not replace the owner's password: the owner changes it knowing the current one.
+    if (miembro.rol === 'dueno') throw new ErrorHttp(403, 'La contraseña del dueño se cambia en Ajustes → Cambiar contraseña.');
     const temporal = claveTemporal();
     await app.storage.cambiarClave(sesion.businessId, miembro.id, await claves.hashear(temporal), 'clave_temporal', null);
     return { temporal };

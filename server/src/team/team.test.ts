@@ -91,13 +91,20 @@ describe('who may change the team', () => {
     expect((await pedir(s.url, 'GET', '/v1/equipo', { token: cajero.token })).status).toBe(200);
   });
 
-  it("refuses to demote or deactivate the owner's own row", async () => {
+  it("refuses to demote, deactivate or reset the password of the owner's own row", async () => {
     const yo = (await equipo(dueno))[0].id;
-    for (const body of [{ rol: 'cajero' }, { activo: false }]) {
-      const r = await pedir(s.url, 'PATCH', `/v1/equipo/${yo}`, { token: dueno, body });
-      expect(r.status).toBe(403);
+    const intentos = [
+      ['PATCH', `/v1/equipo/${yo}`, { rol: 'cajero' }],
+      ['PATCH', `/v1/equipo/${yo}`, { activo: false }],
+      ['POST', `/v1/equipo/${yo}/contrasena`, undefined],
+    ] as const;
+    for (const [method, path, body] of intentos) {
+      const r = await pedir(s.url, method, path, { token: dueno, body });
+      expect(r.status, `${method} ${path}`).toBe(403);
+      expect(r.body).not.toHaveProperty('temporal');
     }
     expect((await equipo(dueno))[0]).toMatchObject({ rol: 'dueno', activo: true });
+    expect((await entrar(s.url, 'ana@papeleriasol.com', 'clave1234')).status).toBe(200);
   });
 });
 
