@@ -66,6 +66,11 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
   );
   const movimientoConocido = db.prepare('SELECT 1 FROM sync_movimientos WHERE negocio_id = ? AND id = ?');
   const productoConMovimientos = db.prepare('SELECT 1 FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? LIMIT 1');
+  const anuladaEnOtro = db.prepare(
+    `SELECT 1 FROM sync_movimientos
+      WHERE negocio_id = ? AND product_id = ? AND ref_id = ? AND reason = 'anulacion' AND cuenta = 1 AND dispositivo_id <> ?
+      LIMIT 1`,
+  );
   const guardarMovimiento = db.prepare(
     `INSERT INTO sync_movimientos (negocio_id, id, product_id, delta, reason, ref_id, created_at, cuenta, dispositivo_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -94,6 +99,15 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
 
   function aplicarLote(lote: LoteSync): void {
     const { negocioId, dispositivoId } = lote;
+    const cuentaMovimiento = (mov: { product_id: string; reason: string; ref_id?: unknown }): boolean => {
+      if (mov.reason === 'inicial') return !productoConMovimientos.get(negocioId, mov.product_id);
+      // A sale is voided once: a second device that voided it before hearing of the first would put
+      // its goods back twice. One device's void may span batches, so only other devices' voids count.
+      if (mov.reason === 'anulacion' && typeof mov.ref_id === 'string') {
+        return !anuladaEnOtro.get(negocioId, mov.product_id, mov.ref_id, dispositivoId);
+      }
+      return true;
+    };
     const anotar = (entidad: string, id: string, datos: string | null) =>
       anotarCambio.run(negocioId, entidad, id, datos === null ? 1 : 0, datos, dispositivoId);
 
@@ -112,7 +126,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
         const mov = cambio.datos as { product_id: string; delta: number; reason: string; ref_id?: unknown; created_at?: unknown };
         // Kept once per movement id: an upload sent again after a lost answer counts nothing twice.
         if (movimientoConocido.get(negocioId, id)) continue;
-        const cuenta = mov.reason !== 'inicial' || !productoConMovimientos.get(negocioId, mov.product_id);
+        const cuenta = cuentaMovimiento(mov);
         guardarMovimiento.run(
           negocioId,
           id,
@@ -124,7 +138,8 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
           cuenta ? 1 : 0,
           dispositivoId,
         );
-        if (cuenta) tocar(mov.product_id);
+        // A movement left uncounted is still in the sender's own figure: the product goes out again to put it right.
+        tocar(mov.product_id, !cuenta);
         continue;
       }
       const columnas = columnasDe(entidad) as readonly string[];

@@ -3,11 +3,11 @@ import type { CambioSync } from '../storage/syncTypes';
 import type { Rol } from '../storage/types';
 import { decidir, leerDesde } from './rules';
 
-const cambio = (entidad: string, op: 'upsert' | 'delete' = 'upsert', reason?: string): CambioSync => ({
+const cambio = (entidad: string, op: 'upsert' | 'delete' = 'upsert', reason?: string, delta = 1): CambioSync => ({
   entidad,
   entidadId: 'x',
   op,
-  datos: reason ? { product_id: 'p1', delta: 1, reason } : {},
+  datos: reason ? { product_id: 'p1', delta, reason } : {},
 });
 
 describe('decidir', () => {
@@ -24,8 +24,11 @@ describe('decidir', () => {
     ['cajero', cambio('stock_movements', 'upsert', 'ajuste'), 'rol'],
     ['cajero', cambio('stock_movements', 'upsert', 'alta'), 'rol'],
     ['cajero', cambio('stock_movements', 'upsert', 'inicial'), 'rol'],
-    ['cajero', cambio('stock_movements', 'upsert', 'venta'), 'aplicar'],
-    ['cajero', cambio('stock_movements', 'upsert', 'anulacion'), 'aplicar'],
+    ['cajero', cambio('stock_movements', 'upsert', 'venta', -2), 'aplicar'],
+    ['cajero', cambio('stock_movements', 'upsert', 'anulacion', 2), 'aplicar'],
+    ['cajero', cambio('stock_movements', 'upsert', 'venta', 50), 'rol'],
+    ['cajero', cambio('stock_movements', 'upsert', 'anulacion', -50), 'rol'],
+    ['encargado', cambio('stock_movements', 'upsert', 'venta', 50), 'aplicar'],
     ['cajero', cambio('sales'), 'aplicar'],
     ['cajero', cambio('cash_registers'), 'aplicar'],
     ['cajero', cambio('customers', 'delete'), 'aplicar'],

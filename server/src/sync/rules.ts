@@ -69,8 +69,12 @@ export function leerDesde(valor: unknown): number | null {
   return Number(valor);
 }
 
-// A cashier sells and voids; the stock moves of editing products are a product edit too.
-const MOVIMIENTOS_DE_CAJERO = new Set(['venta', 'anulacion']);
+// A cashier sells and voids; the stock moves of editing products are a product edit too. A sale
+// only takes goods and a void only returns them: any other sign would be a stock edit in disguise.
+function esMovimientoDeCajero(datos: CambioSync['datos']): boolean {
+  const delta = datos?.delta as number;
+  return (datos?.reason === 'venta' && delta < 0) || (datos?.reason === 'anulacion' && delta > 0);
+}
 
 /** Whether the account's role may make the change; the answer is applied, set aside or skipped. */
 export function decidir(rol: Rol, cambio: CambioSync): 'aplicar' | MotivoApartado {
@@ -81,6 +85,6 @@ export function decidir(rol: Rol, cambio: CambioSync): 'aplicar' | MotivoApartad
   if (entidad === ENTIDAD_CONFIG) return 'rol';
   if (rol === 'encargado') return 'aplicar';
   if (entidad === 'products') return 'rol';
-  if (entidad === ENTIDAD_MOVIMIENTOS && !MOVIMIENTOS_DE_CAJERO.has(cambio.datos?.reason as string)) return 'rol';
+  if (entidad === ENTIDAD_MOVIMIENTOS && !esMovimientoDeCajero(cambio.datos)) return 'rol';
   return rol === 'cajero' ? 'aplicar' : 'rol';
 }

@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setNetworkState } from '../../../src/platform/network';
 import { CashRegisterRepo } from '../../../src/repositories/CashRegisterRepo';
 import { ProductRepo } from '../../../src/repositories/ProductRepo';
+import { SaleRepo } from '../../../src/repositories/SaleRepo';
 import { SyncQueueRepo } from '../../../src/repositories/SyncQueueRepo';
 import { arrancarServidor, type ServidorDePrueba } from '../testing';
 import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar, stockEn, vender } from './testDevices';
+import { iniciarRelevo } from './testProxy';
 
 let servidor: ServidorDePrueba;
 beforeAll(async () => {
@@ -55,5 +57,48 @@ describe('two devices selling the same product', () => {
     await sincronizar(c);
     expect(await stockEn(c, harina.id)).toBe(11);
     expect(await ids(c, 'sales')).toEqual(await ids(a, 'sales'));
+  });
+});
+
+describe('a sale voided again on a device that had not yet heard of the first void', () => {
+  it.each([
+    ['before its next run', false],
+    ['while its download is on the way', true],
+  ])('puts its goods back once when the second device voids it %s', async (_caso, enVuelo) => {
+    const a = await nuevoNegocio('Ana');
+    const harina = await en(a, () =>
+      ProductRepo.create({ name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 50, price_usd: 1.5, stock: 20, min_stock: 2 }),
+    );
+    const venta = await vender(a, harina, 3);
+    await sincronizar(a);
+    const b = await empleado(a, 'Beto', 'encargado');
+    await sincronizar(b);
+
+    await en(a, () => SaleRepo.anular(venta.id, 'Error de cobro', 'Ana'));
+    await sincronizar(a);
+    // B's database is the open one while B's run waits for its page.
+    const anularEnB = () => SaleRepo.anular(venta.id, 'Cliente devolvió', 'Beto');
+    if (enVuelo) {
+      const relevo = await iniciarRelevo(servidor.url);
+      relevo.antesDeResponder = async (path, n) => {
+        if (path === '/v1/sync/bajar' && n === 1) await anularEnB();
+      };
+      apuntarA(relevo.url);
+      await sincronizar(b);
+      apuntarA(servidor.url);
+      await relevo.cerrar();
+    } else {
+      await en(b, anularEnB);
+    }
+    for (let round = 0; round < 2; round++) {
+      await sincronizar(a);
+      await sincronizar(b);
+    }
+
+    expect(await stockEn(a, harina.id)).toBe(20);
+    expect(await stockEn(b, harina.id)).toBe(20);
+    const c = await empleado(a, 'Carla', 'encargado');
+    await sincronizar(c);
+    expect(await stockEn(c, harina.id)).toBe(20);
   });
 });
