@@ -12,8 +12,11 @@ export async function medianMs(fn: () => unknown, runs = 30, warmup = 3): Promis
   return times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2;
 }
 
-export const fmtMs = (ms: number) => `${ms.toFixed(3)} ms`;
-export const fmtRatio = (r: number) => `${r.toFixed(2)}×`;
+// Spanish number format throughout, like the rest of what the benchmarks print.
+const decimals = (n: number, digits: number) =>
+  n.toLocaleString('es-VE', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+export const fmtMs = (ms: number) => `${decimals(ms, 3)} ms`;
+export const fmtRatio = (r: number) => `${decimals(r, 2)}×`;
 
 /**
  * Medians of two functions measured in alternation, so that neither profits from running
