@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDbOpening } from '../db';
 import { useTestDatabase } from '../db/testing';
 import type { Product, ProductFields } from '../domain/products';
-import { esperarCarritoGuardado, useCartStore, type CartItem } from '../stores/useCartStore';
+import { kv } from '../platform/kv';
+import { CART_STORAGE_KEY, esperarCarritoGuardado, useCartStore, type CartItem } from '../stores/useCartStore';
 import { useInventoryStore } from '../stores/useInventoryStore';
 import { mantenerCarritoAlDia, reconciliarCarrito } from './cartInStep';
 
@@ -91,6 +92,18 @@ describe('keeping the cart in step with the inventory', () => {
       ['Harina', 1.3],
     ]);
     expect(useCartStore.getState().items.map((i) => i.quantity)).toEqual([1, 2]);
+  });
+
+  it('still follows the inventory when the stored cart could not be read at all', async () => {
+    dejar();
+    await kv.setItem(CART_STORAGE_KEY, '{"state":{"items":[');
+    const lectura = useCartStore.persist.rehydrate();
+    dejar = mantenerCarritoAlDia();
+    await lectura;
+    const harina = await useInventoryStore.getState().save(campos());
+    useCartStore.getState().add(harina);
+    await useInventoryStore.getState().archivar(harina.id);
+    expect(useCartStore.getState().items).toEqual([]);
   });
 
   it('stops following the inventory once removed', async () => {

@@ -220,6 +220,15 @@ describe('checkout', () => {
     expect(useInventoryStore.getState().products.find((p) => p.id === stocked.id)?.stock).toBe(3);
   });
 
+  it('empties the cart once the sale is recorded, even when marking its quote then fails', async () => {
+    await insertRegister(db);
+    cart().loadQuote({ id: 'q-perdida', number: 'C-0009' }, [{ product: stocked, quantity: 1 }]);
+    await db.execAsync('ALTER TABLE quotes RENAME TO quotes_aside');
+    await expect(cart().checkout([pago(1.1)], 36.5, null)).rejects.toThrow(/quotes/);
+    expect(await countRows(db, 'sales')).toBe(1);
+    expect(cart()).toMatchObject({ items: [], quote: null });
+  });
+
   it('marks the quote the cart came from as sold by that sale', async () => {
     await insertRegister(db);
     const quoteId = await QuoteRepo.save(

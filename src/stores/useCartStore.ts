@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { persist } from 'zustand/middleware';
+import { persist, type PersistOptions } from 'zustand/middleware';
 import { round2 } from '../domain/money';
 import type { Product } from '../domain/products';
 import type { PaymentPart, Sale } from '../domain/sales';
@@ -105,6 +105,23 @@ const persistencia = persistenciaKv<CartState, CartData>(CART_STORAGE_KEY, {
     (typeof v === 'object' && typeof (v as QuoteRef).id === 'string' && typeof (v as QuoteRef).number === 'string'),
 });
 
+// A stored entry that cannot be read at all (not JSON, a storage error) leaves the cart empty, and
+// still counts as read: whoever waits for the stored cart must not wait for ever.
+let lecturaTerminada = false;
+const alTerminarLectura = new Set<() => void>();
+const opciones: PersistOptions<CartState, CartData> = {
+  ...persistencia.options,
+  onRehydrateStorage: (estado) => {
+    lecturaTerminada = false;
+    const despues = persistencia.options.onRehydrateStorage?.(estado);
+    return (leido, error) => {
+      despues?.(leido, error);
+      lecturaTerminada = true;
+      for (const avisar of [...alTerminarLectura]) avisar();
+    };
+  },
+};
+
 export const useCartStore = create<CartState>()(
   persist((set, get) => {
     const escribir = (cambios: Partial<CartData>) => {
@@ -196,16 +213,17 @@ export const useCartStore = create<CartState>()(
       },
     };
     return store;
-  }, persistencia.options),
+  }, opciones),
 );
 
-/** Resolves once the cart left on the device has been read back (at once when it already has). */
+/** Resolves once the cart left on the device has been read back, or found unreadable (at once when it already has). */
 export function esperarCarritoGuardado(): Promise<void> {
-  if (useCartStore.persist.hasHydrated()) return Promise.resolve();
+  if (lecturaTerminada) return Promise.resolve();
   return new Promise((resolve) => {
-    const dejar = useCartStore.persist.onFinishHydration(() => {
-      dejar();
+    const avisar = () => {
+      alTerminarLectura.delete(avisar);
       resolve();
-    });
+    };
+    alTerminarLectura.add(avisar);
   });
 }

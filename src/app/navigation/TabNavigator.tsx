@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DashboardScreen } from '../../screens/cashdesk/DashboardScreen';
 import { InventoryScreen } from '../../screens/catalogue/InventoryScreen';
 import { QuotesScreen } from '../../screens/catalogue/QuotesScreen';
@@ -29,7 +30,8 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 export function TabNavigator() {
   const { width } = useWindowDimensions();
   const primary = usePrimaryColor();
-  const layout = tabBarLayout(width, primary);
+  const { bottom } = useSafeAreaInsets();
+  const layout = tabBarLayout(width, primary, bottom);
   const flotante = layout.floating;
 
   return (

@@ -63,6 +63,13 @@ describe('tab bar', () => {
     expect(layout).toMatchObject({ activeTint: PRIMARIO, inactiveTint: '#64748b' });
   });
 
+  it.each([
+    { width: 400, height: 108, floating: null },
+    { width: 1024, height: 60, floating: { width: 860, bottom: 62 } },
+  ])('at $width wide keeps the bar clear of a 48-high system navigation bar', ({ width, height, floating }) => {
+    expect(tabBarLayout(width, PRIMARIO, 48)).toMatchObject({ height, floating });
+  });
+
   it('marks the active tab only on the floating bar', () => {
     expect(tabBarLayout(1024, PRIMARIO).activeBackground).toBe('#42506B1a');
     expect(tabBarLayout(400, PRIMARIO).activeBackground).toBeUndefined();

@@ -52,18 +52,24 @@ export interface TabBarLayout {
   inactiveTint: string;
   /** The active tab's background; only the floating bar has one. */
   activeBackground: string | undefined;
+  /** On the full-width bar this includes the bottom inset, which the bar pads itself with. */
   height: number;
   /** null: the bar spans the window. */
   floating: { width: number; bottom: number } | null;
 }
 
-export function tabBarLayout(anchoVentana: number, primary: string): TabBarLayout {
+/**
+ * `insetInferior` is the safe-area inset at the bottom (the phone's navigation bar, drawn over the
+ * app edge to edge): the bar keeps its full height above it, and the floating bar its gap.
+ */
+export function tabBarLayout(anchoVentana: number, primary: string, insetInferior = 0): TabBarLayout {
   const amplia = esAmplia(anchoVentana);
-  const comun = { activeTint: primary, inactiveTint: palette.muted, height: ALTO_BARRA };
+  const comun = { activeTint: primary, inactiveTint: palette.muted };
   if (!amplia) {
     return {
       ...comun,
       amplia,
+      height: ALTO_BARRA + insetInferior,
       labelPosition: 'below-icon',
       labelSize: 11,
       iconSize: undefined,
@@ -78,9 +84,10 @@ export function tabBarLayout(anchoVentana: number, primary: string): TabBarLayou
     labelSize: 12.5,
     iconSize: 20,
     activeBackground: withAlpha(primary, 0.1),
+    height: ALTO_BARRA,
     floating: {
       width: Math.min(ANCHO_MAXIMO_FLOTANTE, anchoVentana - MARGEN_FLOTANTE),
-      bottom: SEPARACION_INFERIOR,
+      bottom: SEPARACION_INFERIOR + insetInferior,
     },
   };
 }
