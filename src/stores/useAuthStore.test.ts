@@ -7,6 +7,7 @@ import { clearMemorySecureStore, secureStore, setMemorySecureStoreAvailable } fr
 import {
   ETIQUETA_ROL,
   USUARIO_PROPIETARIO,
+  esperarSesionGuardada,
   puede,
   rolActual,
   rolDesdeAntiguo,
@@ -143,6 +144,17 @@ describe('persistence under "ravix-auth"', () => {
     }
     expect(useAuthStore.persist.hasHydrated()).toBe(true);
     expect(estado()).toMatchObject({ deviceId: 'dev-1', authToken: null });
+  });
+
+  it.each([
+    ['not JSON', async () => kv.setItem('ravix-auth', '{roto')],
+    ['a failed storage read', async () => void vi.spyOn(kv, 'getItem').mockRejectedValueOnce(new Error('E/S'))],
+  ])('an unreadable stored session (%s) still ends the wait for it', async (_caso, estropear) => {
+    await estropear();
+    const lectura = useAuthStore.persist.rehydrate().catch(() => undefined);
+    await esperarSesionGuardada();
+    await lectura;
+    expect(estado().authToken).toBeNull();
   });
 
   it('forgets the secure token on sign-out', async () => {

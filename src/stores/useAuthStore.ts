@@ -120,6 +120,11 @@ async function tokenGuardado(): Promise<string | null> {
   }
 }
 
+// An entry that cannot be read at all (not JSON, a storage error) still ends the reading: start-up
+// waits for it, and must then go on signed out rather than wait for ever.
+let sesionLeida = false;
+const alLeerSesion = new Set<() => void>();
+
 const almacenSesion: StateStorage = {
   async getItem(nombre) {
     const texto = await kv.getItem(nombre);
@@ -247,18 +252,26 @@ export const useAuthStore = create<AuthState>()(
         bienvenidaVista: s.bienvenidaVista,
       }),
       migrate: migrar,
+      onRehydrateStorage: () => {
+        sesionLeida = false;
+        return () => {
+          sesionLeida = true;
+          for (const avisar of [...alLeerSesion]) avisar();
+        };
+      },
     },
   ),
 );
 
-/** Resolves once the stored session has been read back (at once when it already has). */
+/** Resolves once the stored session has been read back, or found unreadable (at once when it already has). */
 export function esperarSesionGuardada(): Promise<void> {
-  if (useAuthStore.persist.hasHydrated()) return Promise.resolve();
+  if (sesionLeida || useAuthStore.persist.hasHydrated()) return Promise.resolve();
   return new Promise((resolve) => {
-    const dejar = useAuthStore.persist.onFinishHydration(() => {
-      dejar();
+    const avisar = () => {
+      alLeerSesion.delete(avisar);
       resolve();
-    });
+    };
+    alLeerSesion.add(avisar);
   });
 }
 
