@@ -13,7 +13,13 @@ import { SaleRepo, type NewSale } from '../../src/repositories/SaleRepo';
 import { seedBusiness } from '../seed/business';
 import { compareMedians, fmtMs, fmtRatio, medianMs } from './measure';
 
-const SIZES = [10_000, 100_000] as const;
+// The two sizes the benchmark is about, both over one year; then the larger one spread over ten
+// years at the first one's density, which shows whether a longer history slows the windowed queries.
+const SIZES = [
+  { sales: 10_000, days: 365, label: '10.000 / 1 año' },
+  { sales: 100_000, days: 365, label: '100.000 / 1 año' },
+  { sales: 100_000, days: 3650, label: '100.000 / 10 años' },
+] as const;
 const RATE = 40;
 
 type Operation = 'create' | 'summary' | 'periodReport' | 'dashboard' | 'debtStarts' | 'salesVelocity' | 'trends';
@@ -92,13 +98,13 @@ async function bareCreate(db: Db, sale: NewSale, goods: readonly Product[]): Pro
   });
 }
 
-async function measureSize(sales: number): Promise<SizeResult> {
+async function measureSize(sales: number, days: number): Promise<SizeResult> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-records-'));
   try {
     await useTestDatabase(join(dir, 'ravix.db'));
     const db = await getDb();
     const t0 = performance.now();
-    const business = await seedBusiness(db, { sales, seed: 1 });
+    const business = await seedBusiness(db, { sales, days, seed: 1 });
     const seedSeconds = (performance.now() - t0) / 1000;
 
     const goods = business.stockedGoods.slice(0, 5);
@@ -130,31 +136,29 @@ async function measureSize(sales: number): Promise<SizeResult> {
 const pad = (text: string, width: number) => text.padStart(width);
 
 /**
- * The record repositories over a seeded business at two sizes: medians, and how much ten times
- * the history slows each one (windowed queries should barely notice).
+ * The record repositories over a seeded business: medians at each size, and each size against the
+ * first (a ten-times longer history should barely slow the windowed queries).
  */
 export async function benchRecords(): Promise<void> {
   const results: SizeResult[] = [];
-  for (const size of SIZES) results.push(await measureSize(size));
-  const [small, large] = results;
+  for (const size of SIZES) results.push(await measureSize(size.sales, size.days));
+  const first = results[0];
 
-  console.log('\nRegistros sobre un negocio sembrado (5.000 productos, 500 clientes, 2.000 cotizaciones, un año)');
-  console.log(
-    `  sembrado: ${small.seedSeconds.toFixed(1)} s con ${SIZES[0].toLocaleString('es-VE')} ventas, ` +
-      `${large.seedSeconds.toFixed(1)} s con ${SIZES[1].toLocaleString('es-VE')}`,
-  );
-  const header = `  ${'operación'.padEnd(16)}${pad('10.000 ventas', 16)}${pad('100.000 ventas', 16)}${pad('razón', 10)}`;
+  console.log('\nRegistros sobre un negocio sembrado (5.000 productos, 500 clientes, 2.000 cotizaciones)');
+  console.log(`  sembrado: ${SIZES.map((size, i) => `${results[i].seedSeconds.toFixed(1)} s para ${size.label}`).join(', ')}`);
+  const header =
+    `  ${'operación'.padEnd(16)}` +
+    SIZES.map((size, i) => pad(size.label, 19) + (i > 0 ? pad('razón', 9) : '')).join('');
   console.log(header);
   console.log(`  ${'-'.repeat(header.length - 2)}`);
-  for (const op of Object.keys(small.medians) as Operation[]) {
-    const a = small.medians[op];
-    const b = large.medians[op];
-    console.log(`  ${op.padEnd(16)}${pad(fmtMs(a), 16)}${pad(fmtMs(b), 16)}${pad(fmtRatio(b / a), 10)}`);
+  for (const op of Object.keys(first.medians) as Operation[]) {
+    const cells = results.map((r, i) => pad(fmtMs(r.medians[op]), 19) + (i > 0 ? pad(fmtRatio(r.medians[op] / first.medians[op]), 9) : ''));
+    console.log(`  ${op.padEnd(16)}${cells.join('')}`);
   }
   console.log('  create frente a las mismas filas con sentencias directas en una transacción:');
   for (const [i, r] of results.entries()) {
     console.log(
-      `    ${SIZES[i].toLocaleString('es-VE')} ventas: ${fmtMs(r.medians.create)} frente a ${fmtMs(r.bareCreate)} ` +
+      `    ${SIZES[i].label}: ${fmtMs(r.medians.create)} frente a ${fmtMs(r.bareCreate)} ` +
         `(${fmtRatio(r.medians.create / r.bareCreate)})`,
     );
   }

@@ -22,8 +22,10 @@ export const SEED_SIZES = Object.freeze({
 export interface SeedOptions {
   sales: number;
   seed?: number;
-  /** The end of the year of sales; now by default. */
+  /** The end of the history of sales; now by default. */
   now?: Date;
+  /** How many days of history the sales spread over; a year by default. */
+  days?: number;
 }
 
 export interface SeededBusiness {
@@ -81,9 +83,9 @@ interface Day {
   rate: number;
 }
 
-function makeDays(now: Date): Day[] {
+function makeDays(now: Date, count: number): Day[] {
   const days: Day[] = [];
-  for (let back = SEED_SIZES.days - 1; back >= 0; back--) {
+  for (let back = count - 1; back >= 0; back--) {
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
     const isToday = back === 0;
     // Today's register opened before now, however early in the day this runs.
@@ -92,7 +94,7 @@ function makeDays(now: Date): Day[] {
       : new Date(start.getTime() + 7 * HOUR_MS);
     const end = isToday ? now : new Date(start.getTime() + 21 * HOUR_MS);
     const index = days.length;
-    days.push({ start, open, end, isToday, rate: round2(36.5 + (23.5 * index) / (SEED_SIZES.days - 1)) });
+    days.push({ start, open, end, isToday, rate: round2(36.5 + (23.5 * index) / (count - 1)) });
   }
   return days;
 }
@@ -104,11 +106,11 @@ function timesWithin(rnd: Random, day: Day, n: number): Date[] {
   return seconds.map((s) => new Date(day.open.getTime() + s * 1000));
 }
 
-function salesPerDay(rnd: Random, total: number, busyDay: number): number[] {
-  const counts = Array<number>(SEED_SIZES.days).fill(0);
+function salesPerDay(rnd: Random, total: number, busyDay: number, dayCount: number): number[] {
+  const counts = Array<number>(dayCount).fill(0);
   counts[busyDay] = Math.min(SEED_SIZES.busyRegisterSales, total);
   for (let i = counts[busyDay]; i < total; i++) {
-    let day = rnd.int(0, SEED_SIZES.days - 2);
+    let day = rnd.int(0, dayCount - 2);
     if (day >= busyDay) day += 1;
     counts[day] += 1;
   }
@@ -205,7 +207,7 @@ export async function seedBusiness(db: Db, options: SeedOptions): Promise<Seeded
 async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusiness> {
   const rnd = new Random(options.seed ?? 1);
   const now = options.now ?? new Date();
-  const days = makeDays(now);
+  const days = makeDays(now, Math.max(2, Math.floor(options.days ?? SEED_SIZES.days)));
   const products = makeProducts(rnd, SEED_SIZES.products, now);
   const sellable = products.filter((p) => p.archived_at === null);
 
@@ -214,7 +216,7 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
   );
 
   const busyDay = days.length - 2;
-  const perDay = salesPerDay(rnd, options.sales, busyDay);
+  const perDay = salesPerDay(rnd, options.sales, busyDay, days.length);
   const validSaleIds: string[] = [];
   const registerIds: string[] = [];
   const plannedDebts = new Map<number, PlannedDebtPayment[]>();
