@@ -60,3 +60,36 @@ export function persistenciaKv<S extends P, P extends object>(name: string, vali
 
   return { options, anotar };
 }
+
+/**
+ * Adds to persist options a way to wait until the stored copy has been read back. A copy that
+ * cannot be read at all (not JSON, a storage error) also ends the reading: zustand then never
+ * reports the store as hydrated, and whoever waits must not wait for ever.
+ */
+export function conEsperaDeLectura<S, P>(options: PersistOptions<S, P>) {
+  let leida = false;
+  const esperando = new Set<() => void>();
+  const conEspera: PersistOptions<S, P> = {
+    ...options,
+    onRehydrateStorage: (estado) => {
+      leida = false;
+      const despues = options.onRehydrateStorage?.(estado);
+      return (leido, error) => {
+        despues?.(leido, error);
+        leida = true;
+        for (const avisar of [...esperando]) avisar();
+      };
+    },
+  };
+  const esperarLectura = (): Promise<void> =>
+    leida
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          const avisar = () => {
+            esperando.delete(avisar);
+            resolve();
+          };
+          esperando.add(avisar);
+        });
+  return { options: conEspera, esperarLectura };
+}

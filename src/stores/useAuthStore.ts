@@ -14,6 +14,7 @@ import { newId } from '../db';
 import type { RegistroPin } from '../domain/pin';
 import { kv } from '../platform/kv';
 import { secureStore } from '../platform/secureStore';
+import { conEsperaDeLectura } from './kvPersist';
 
 // ---- Roles and permissions ----
 
@@ -120,11 +121,6 @@ async function tokenGuardado(): Promise<string | null> {
   }
 }
 
-// An entry that cannot be read at all (not JSON, a storage error) still ends the reading: start-up
-// waits for it, and must then go on signed out rather than wait for ever.
-let sesionLeida = false;
-const alLeerSesion = new Set<() => void>();
-
 const almacenSesion: StateStorage = {
   async getItem(nombre) {
     const texto = await kv.getItem(nombre);
@@ -160,6 +156,21 @@ function migrar(guardado: unknown, version: number): Persistido {
 }
 
 // ---- The store ----
+
+const lecturaDeSesion = conEsperaDeLectura<AuthState, Persistido>({
+  name: 'ravix-auth',
+  version: 1,
+  storage: createJSONStorage(() => almacenSesion),
+  partialize: (s): Persistido => ({
+    deviceId: s.deviceId,
+    users: s.users,
+    currentUserId: s.currentUserId,
+    authToken: s.authToken,
+    cuenta: s.cuenta,
+    bienvenidaVista: s.bienvenidaVista,
+  }),
+  migrate: migrar,
+});
 
 export const useAuthStore = create<AuthState>()(
   persist(
@@ -239,40 +250,16 @@ export const useAuthStore = create<AuthState>()(
         },
       };
     },
-    {
-      name: 'ravix-auth',
-      version: 1,
-      storage: createJSONStorage(() => almacenSesion),
-      partialize: (s): Persistido => ({
-        deviceId: s.deviceId,
-        users: s.users,
-        currentUserId: s.currentUserId,
-        authToken: s.authToken,
-        cuenta: s.cuenta,
-        bienvenidaVista: s.bienvenidaVista,
-      }),
-      migrate: migrar,
-      onRehydrateStorage: () => {
-        sesionLeida = false;
-        return () => {
-          sesionLeida = true;
-          for (const avisar of [...alLeerSesion]) avisar();
-        };
-      },
-    },
+    lecturaDeSesion.options,
   ),
 );
 
-/** Resolves once the stored session has been read back, or found unreadable (at once when it already has). */
+/**
+ * Resolves once the stored session has been read back (at once when it already has). Start-up
+ * waits for it; an entry that cannot be read ends the wait too, and the device starts signed out.
+ */
 export function esperarSesionGuardada(): Promise<void> {
-  if (sesionLeida || useAuthStore.persist.hasHydrated()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const avisar = () => {
-      alLeerSesion.delete(avisar);
-      resolve();
-    };
-    alLeerSesion.add(avisar);
-  });
+  return lecturaDeSesion.esperarLectura();
 }
 
 // ---- Who operates the device ----

@@ -1,12 +1,12 @@
 import { create } from 'zustand';
-import { persist, type PersistOptions } from 'zustand/middleware';
+import { persist } from 'zustand/middleware';
 import { round2 } from '../domain/money';
 import type { Product } from '../domain/products';
 import type { PaymentPart, Sale } from '../domain/sales';
 import { CashRegisterRepo } from '../repositories/CashRegisterRepo';
 import { QuoteRepo } from '../repositories/QuoteRepo';
 import { SaleRepo } from '../repositories/SaleRepo';
-import { persistenciaKv } from './kvPersist';
+import { conEsperaDeLectura, persistenciaKv } from './kvPersist';
 import { useAuthStore } from './useAuthStore';
 import { useInventoryStore } from './useInventoryStore';
 
@@ -105,22 +105,8 @@ const persistencia = persistenciaKv<CartState, CartData>(CART_STORAGE_KEY, {
     (typeof v === 'object' && typeof (v as QuoteRef).id === 'string' && typeof (v as QuoteRef).number === 'string'),
 });
 
-// A stored entry that cannot be read at all (not JSON, a storage error) leaves the cart empty, and
-// still counts as read: whoever waits for the stored cart must not wait for ever.
-let lecturaTerminada = false;
-const alTerminarLectura = new Set<() => void>();
-const opciones: PersistOptions<CartState, CartData> = {
-  ...persistencia.options,
-  onRehydrateStorage: (estado) => {
-    lecturaTerminada = false;
-    const despues = persistencia.options.onRehydrateStorage?.(estado);
-    return (leido, error) => {
-      despues?.(leido, error);
-      lecturaTerminada = true;
-      for (const avisar of [...alTerminarLectura]) avisar();
-    };
-  },
-};
+// A stored entry that cannot be read at all leaves the cart empty, and still counts as read.
+const { options: opciones, esperarLectura } = conEsperaDeLectura(persistencia.options);
 
 export const useCartStore = create<CartState>()(
   persist((set, get) => {
@@ -217,13 +203,4 @@ export const useCartStore = create<CartState>()(
 );
 
 /** Resolves once the cart left on the device has been read back, or found unreadable (at once when it already has). */
-export function esperarCarritoGuardado(): Promise<void> {
-  if (lecturaTerminada) return Promise.resolve();
-  return new Promise((resolve) => {
-    const avisar = () => {
-      alTerminarLectura.delete(avisar);
-      resolve();
-    };
-    alTerminarLectura.add(avisar);
-  });
-}
+export const esperarCarritoGuardado = esperarLectura;
