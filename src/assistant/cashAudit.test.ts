@@ -4,7 +4,7 @@ import { useTestDatabase } from '../db/testing';
 import type { CashRegister, RegisterSummary } from '../domain/registers';
 import { auditCashClose, classifyDiscrepancy, currencyLines, evaluateDiscrepancy } from './cashAudit';
 import { SYSTEM_TEXT, configureChatService, resetChatService } from './chat';
-import { reply, says, startFakeChatServer, type FakeChatServer } from './fakeChatServer';
+import { reply, says, startFakeChatServer, type FakeChatServer } from '../../e2e/fakes/chatService';
 
 let server: FakeChatServer;
 let db: Db;

@@ -11,7 +11,7 @@ import {
   type ChatMessage,
 } from './chat';
 import { askCopilot } from './copilot';
-import { reply, says, silent, startFakeChatServer, type FakeChatServer, type Responder } from './fakeChatServer';
+import { reply, says, silent, startFakeChatServer, type FakeChatServer, type Responder } from '../../e2e/fakes/chatService';
 
 const SECRET = 'sk-prueba-0123456789';
 let server: FakeChatServer;

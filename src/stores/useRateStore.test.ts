@@ -4,7 +4,7 @@ import { useTestDatabase } from '../db/testing';
 import { clearMemoryKv, kv } from '../platform/kv';
 import { ConfigRepo } from '../repositories/ConfigRepo';
 import { countRows } from '../repositories/testFixtures';
-import { json, silent, startFakeRateServer, type FakeRateServer, type Responder } from './fakeRateServer';
+import { json, silent, startFakeRateServer, type FakeRateServer, type Responder } from '../../e2e/fakes/rateService';
 import {
   RATE_STORAGE_KEY,
   debeRefrescarAlVolver,

@@ -1,13 +1,14 @@
-// A stand-in for the exchange-rate service on 127.0.0.1, for tests: each test says how it answers.
+// A stand-in for an outside HTTP service on 127.0.0.1: each test says how it answers next, and
+// can read back what it was sent.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Responder = (req: IncomingMessage, res: ServerResponse) => void;
 
-export interface FakeRateServer {
+export interface ScriptedServer<Seen> {
   url: string;
-  /** Requests seen so far: method, path and Accept header. */
-  requests: { method?: string; url?: string; accept?: string }[];
+  /** What each request carried, as the fake chose to record it. */
+  requests: Seen[];
   answer(responder: Responder): void;
   close(): Promise<void>;
 }
@@ -22,14 +23,24 @@ export function json(status: number, body: unknown): Responder {
 /** Never answers: the client has to give up on its own. */
 export const silent: Responder = () => {};
 
-export async function startFakeRateServer(): Promise<FakeRateServer> {
-  let responder: Responder = json(200, { promedio: 36.5 });
-  const requests: FakeRateServer['requests'] = [];
+export async function startScriptedServer<Seen>(options: {
+  first: Responder;
+  record: (req: IncomingMessage, body: string) => Seen;
+  headers?: Record<string, string>;
+  port?: number;
+}): Promise<ScriptedServer<Seen>> {
+  let responder = options.first;
+  const requests: Seen[] = [];
   const server = createServer((req, res) => {
-    requests.push({ method: req.method, url: req.url, accept: req.headers.accept });
-    responder(req, res);
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      requests.push(options.record(req, Buffer.concat(chunks).toString('utf8')));
+      for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
+      responder(req, res);
+    });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
