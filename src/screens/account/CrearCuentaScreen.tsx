@@ -7,13 +7,13 @@ import { useThemeStore } from '../../stores/useThemeStore';
 import {
   datosRegistro,
   errorDeClave,
-  mensajeDeFallo,
   negocioInicial,
   notaPrivacidad,
   puedeCrearCuenta,
   TEXTO_CLAVE_DEBIL,
   type FormularioCuenta,
 } from './accountForms';
+import { LineaDeError, useEnvio } from './envio';
 
 export function CrearCuentaScreen() {
   const registrarse = useAuthStore((s) => s.registrarse);
@@ -24,24 +24,13 @@ export function CrearCuentaScreen() {
     telefono: '',
     contrasena: '',
   }));
-  const [error, setError] = useState<string | null>(null);
-  const [trabajando, setTrabajando] = useState(false);
   const cambiar = (campo: keyof FormularioCuenta) => (texto: string) => setForm((f) => ({ ...f, [campo]: texto }));
 
-  async function crear() {
-    if (trabajando) return;
-    setError(null);
-    setTrabajando(true);
-    try {
-      await registrarse(datosRegistro(form));
-      const aviso = useAuthStore.getState().aviso;
-      if (aviso) alert.alert('Tu cuenta está lista', aviso);
-    } catch (e) {
-      setError(mensajeDeFallo(e));
-    } finally {
-      setTrabajando(false);
-    }
-  }
+  const { error, trabajando, enviar: crear } = useEnvio(async () => {
+    await registrarse(datosRegistro(form));
+    const aviso = useAuthStore.getState().aviso;
+    if (aviso) alert.alert('Tu cuenta está lista', aviso);
+  });
 
   return (
     <Screen edges={[]}>
@@ -85,11 +74,7 @@ export function CrearCuentaScreen() {
             hint={TEXTO_CLAVE_DEBIL}
             error={errorDeClave(form.contrasena)}
           />
-          {error ? (
-            <Text style={styles.error} accessibilityRole="alert">
-              {error}
-            </Text>
-          ) : null}
+          <LineaDeError texto={error} />
           <AppButton
             title="Crear cuenta"
             onPress={() => void crear()}
@@ -106,6 +91,5 @@ export function CrearCuentaScreen() {
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingTop: space.xl },
   card: { padding: space.xl, gap: space.xs },
-  error: { color: palette.dangerText, fontSize: type.sm + 1, marginBottom: space.md, lineHeight: 19 },
   note: { marginTop: space.xl, fontSize: type.sm - 1, color: palette.muted, textAlign: 'center', lineHeight: 18 },
 });

@@ -4,29 +4,15 @@ import { AppButton, Card, Field, palette, Screen, space, type } from '../../app/
 import { useAuthStore } from '../../stores/useAuthStore';
 import { usePrimaryColor } from '../../stores/useThemeStore';
 import { escribirAlVendedor } from '../shared/whatsapp';
-import { CORREO_EJEMPLO, mensajeDeFallo, mensajeOlvidoClave, puedeEntrar } from './accountForms';
+import { CORREO_EJEMPLO, mensajeOlvidoClave, puedeEntrar } from './accountForms';
+import { LineaDeError, useEnvio } from './envio';
 
 export function EntrarScreen() {
   const primary = usePrimaryColor();
   const entrar = useAuthStore((s) => s.entrar);
   const [correo, setCorreo] = useState('');
   const [contrasena, setContrasena] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [trabajando, setTrabajando] = useState(false);
-
-  async function enviar() {
-    // One attempt at a time: a second submit from the keyboard would sign in twice.
-    if (trabajando) return;
-    setError(null);
-    setTrabajando(true);
-    try {
-      await entrar(correo, contrasena);
-    } catch (e) {
-      setError(mensajeDeFallo(e));
-    } finally {
-      setTrabajando(false);
-    }
-  }
+  const { error, trabajando, enviar } = useEnvio(() => entrar(correo, contrasena));
 
   return (
     <Screen edges={[]}>
@@ -55,11 +41,7 @@ export function EntrarScreen() {
             returnKeyType="go"
             onSubmitEditing={() => void enviar()}
           />
-          {error ? (
-            <Text style={styles.error} accessibilityRole="alert">
-              {error}
-            </Text>
-          ) : null}
+          <LineaDeError texto={error} />
           <AppButton
             title="Entrar"
             onPress={() => void enviar()}
@@ -87,7 +69,6 @@ export function EntrarScreen() {
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', paddingTop: space.xl },
   card: { padding: space.xl, gap: space.xs },
-  error: { color: palette.dangerText, fontSize: type.sm + 1, marginBottom: space.md, lineHeight: 19 },
   help: { alignItems: 'center', marginTop: space.xl, gap: space.sm },
   link: { fontSize: type.md, fontWeight: '700', paddingVertical: space.xs },
   note: { fontSize: type.sm, color: palette.muted, textAlign: 'center', lineHeight: 19, maxWidth: 340 },
