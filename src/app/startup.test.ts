@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getDb, resetDbOpening } from '../db';
 import { useTestDatabase } from '../db/testing';
 import { ProductRepo } from '../repositories/ProductRepo';
+import { productFields } from '../repositories/testFixtures';
 import { nombreMetodo } from '../domain/paymentMethods';
 import { useInventoryStore } from '../stores/useInventoryStore';
 import { useMetodosStore } from '../stores/useMetodosStore';
@@ -11,7 +12,7 @@ import { describeStartupError, runStartupSequence, startStartupRun } from './sta
 
 afterEach(() => resetDbOpening());
 
-const product = { name: 'Harina PAN', barcode: null, type: 'product' as const, cost_usd: 1, profit_margin: 30, price_usd: 1.3, stock: 4, min_stock: 1, category: null, image_uri: null };
+const product = productFields({ stock: 4, min_stock: 1 });
 
 describe('the start-up sequence', () => {
   it('hands the stored configuration to the stores and loads the active products', async () => {

@@ -3,7 +3,7 @@ import { newId, type Db } from '../db';
 import { useTestDatabase } from '../db/testing';
 import type { Product, ProductFields } from '../domain/products';
 import { ProductRepo } from './ProductRepo';
-import { countRows, insertRegister, insertSale, snapshotCounts } from './testFixtures';
+import { countRows, insertRegister, insertSale, productFields, snapshotCounts } from './testFixtures';
 
 let db: Db;
 beforeEach(async () => {
@@ -13,19 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const fields = (change: Partial<ProductFields> = {}): ProductFields => ({
-  name: 'Harina PAN',
-  type: 'product',
-  barcode: null,
-  cost_usd: 1,
-  profit_margin: 30,
-  price_usd: 1.3,
-  stock: 10,
-  min_stock: 5,
-  category: null,
-  image_uri: null,
-  ...change,
-});
+const fields = productFields;
 
 interface QueueRow {
   entity: string;

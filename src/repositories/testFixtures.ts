@@ -1,5 +1,6 @@
 // Rows written with plain SQL, so a test can set up a business without going through the
 // repositories it is not about.
+import type { ProductFields } from '../domain/products';
 import { newId, nowSql, type Db } from '../db';
 import { usdToVes } from '../domain/money';
 
@@ -63,6 +64,21 @@ export async function insertRegister(db: Db, f: RegisterFixture = {}): Promise<s
   );
   return id;
 }
+
+/** The fields the product form hands over for an ordinary good, with what a test changes. */
+export const productFields = (change: Partial<ProductFields> = {}): ProductFields => ({
+  name: 'Harina PAN',
+  type: 'product',
+  barcode: null,
+  cost_usd: 1,
+  profit_margin: 30,
+  price_usd: 1.3,
+  stock: 10,
+  min_stock: 5,
+  category: null,
+  image_uri: null,
+  ...change,
+});
 
 export interface ProductFixture {
   id?: string;

@@ -3,7 +3,7 @@ import { newId, type Db } from '../db';
 import { useTestDatabase } from '../db/testing';
 import type { ProductFields } from '../domain/products';
 import { ProductRepo } from '../repositories/ProductRepo';
-import { countRows, insertRegister, insertSale } from '../repositories/testFixtures';
+import { countRows, insertRegister, insertSale, productFields } from '../repositories/testFixtures';
 import { useInventoryStore, type FilaImportacion } from './useInventoryStore';
 
 let db: Db;
@@ -12,19 +12,7 @@ beforeEach(async () => {
   useInventoryStore.setState(useInventoryStore.getInitialState(), true);
 });
 
-const fields = (f: Partial<ProductFields> = {}): ProductFields => ({
-  name: 'Harina PAN',
-  type: 'product',
-  barcode: null,
-  cost_usd: 1,
-  profit_margin: 30,
-  price_usd: 1.3,
-  stock: 10,
-  min_stock: 5,
-  category: 'Víveres',
-  image_uri: null,
-  ...f,
-});
+const fields = (f: Partial<ProductFields> = {}): ProductFields => productFields({ category: 'Víveres', ...f });
 
 const store = () => useInventoryStore.getState();
 const names = () => store().products.map((p) => p.name);
