@@ -1,5 +1,5 @@
 import type { AlertFacility } from './alert.types';
-import { dialogosPendientes, pedirDialogo, pulsarBotonDialogo, vaciarDialogos, type DialogoPendiente } from './alertDialogs';
+import { dialogosPendientes, pedirDialogo, vaciarDialogos, type DialogoPendiente } from './alertDialogs';
 
 // Node shows nothing: it keeps what it was asked, and tests answer the dialogs by hand.
 export const alert = {
@@ -8,15 +8,6 @@ export const alert = {
 
 export function alertasPedidas(): readonly DialogoPendiente[] {
   return dialogosPendientes();
-}
-
-/** Answers the oldest open dialog with the button of that text. */
-export function pulsarAlerta(texto: string): void {
-  const dialogo = dialogosPendientes()[0];
-  if (!dialogo) throw new Error('No hay ningún diálogo abierto');
-  const indice = dialogo.buttons.findIndex((b) => b.text === texto);
-  if (indice < 0) throw new Error(`El diálogo "${dialogo.title}" no tiene el botón "${texto}"`);
-  pulsarBotonDialogo(dialogo.id, indice);
 }
 
 export function olvidarAlertas(): void {
