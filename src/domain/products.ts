@@ -1,4 +1,5 @@
 import { round2 } from './money';
+import { textoOpcional } from './text';
 
 export type ProductType = 'product' | 'service';
 
@@ -52,12 +53,6 @@ export interface MensajeAlQuitar {
 }
 
 export type Resultado = { ok: true } | { ok: false; error: string };
-
-function textoOpcional(value: string | null | undefined): string | null {
-  if (value == null) return null;
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
-}
 
 // An unreadable count would otherwise be stored as NULL stock.
 function entero(value: number): number {

@@ -4,6 +4,7 @@ import { CUENTA_CLIENTE } from '../domain/paymentMethods';
 import type { Product } from '../domain/products';
 import type { CashRegister } from '../domain/registers';
 import type { Sale, SalePayment } from '../domain/sales';
+import { groupBySale, lineDetail, type SaleLineRow } from './saleLines';
 
 // Stored times are UTC text. Local days become UTC boundaries worked out here, so the
 // created_at indexes answer every window; hours and weekdays are read in the device's zone.
@@ -157,7 +158,7 @@ function checkDays(days: number): void {
   if (!Number.isInteger(days) || days < 1) throw new Error('El período debe ser de 1 día o más.');
 }
 
-function checkInstant(instant: unknown): asserts instant is Date {
+export function checkInstant(instant: unknown): asserts instant is Date {
   if (!(instant instanceof Date) || Number.isNaN(instant.getTime())) {
     throw new Error('La fecha del reporte no es válida.');
   }
@@ -189,27 +190,7 @@ interface Sums {
   ves: number | null;
 }
 
-interface LineRow {
-  sale_id: string;
-  quantity: number;
-  name: string | null;
-}
-
 type TransactionRow = Sale & { customer_name: string | null };
-
-function lineDetail(lines: readonly LineRow[]): string {
-  return lines.map((l) => `${l.quantity} × ${l.name ?? 'Producto'}`).join(', ');
-}
-
-function groupBySale<T extends { sale_id: string }>(rows: readonly T[]): Map<string, T[]> {
-  const bySale = new Map<string, T[]>();
-  for (const row of rows) {
-    const list = bySale.get(row.sale_id);
-    if (list) list.push(row);
-    else bySale.set(row.sale_id, [row]);
-  }
-  return bySale;
-}
 
 async function reporteDeVentas(db: Db, filter: ReportFilter, date: Date, end: Date): Promise<SalesReport> {
   const { sales: where, debts: debtWhere, params } = filter;
@@ -252,7 +233,7 @@ async function reporteDeVentas(db: Db, filter: ReportFilter, date: Date, end: Da
        ORDER BY s.created_at DESC, s.rowid DESC`,
       params,
     ),
-    db.getAllAsync<LineRow>(
+    db.getAllAsync<SaleLineRow>(
       `SELECT i.sale_id, i.quantity, p.name
        FROM ${SALE_LINES} LEFT JOIN products p ON p.id = i.product_id
        WHERE ${where} AND ${VALID}

@@ -20,7 +20,7 @@ function esMonto(x: unknown): x is number {
   return typeof x === 'number' && Number.isFinite(x) && x >= 0;
 }
 
-function findOpen(h: Db): Promise<CashRegister | null> {
+export function findOpenRegister(h: Db): Promise<CashRegister | null> {
   return h.getFirstAsync<CashRegister>(OPEN_REGISTER_SQL);
 }
 
@@ -95,7 +95,7 @@ async function summarize(h: Db, id: string): Promise<RegisterSummary> {
 
 export const CashRegisterRepo = {
   async getOpen(): Promise<CashRegister | null> {
-    return findOpen(await getDb());
+    return findOpenRegister(await getDb());
   },
 
   /** Opens a register, or returns the one already open: a device has one drawer at a time. */
@@ -106,7 +106,7 @@ export const CashRegisterRepo = {
     const db = await getDb();
     // The look-up shares the transaction with the insert, so two quick taps cannot open two registers.
     return conTransaccion(db, async (tx) => {
-      const existing = await findOpen(tx);
+      const existing = await findOpenRegister(tx);
       if (existing) return existing;
       const id = newId();
       await tx.runAsync(

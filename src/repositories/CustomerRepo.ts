@@ -10,6 +10,9 @@ import {
 } from '../domain/customers';
 import { round2, usdToVes } from '../domain/money';
 import { CUENTA_CLIENTE, normalizarReferencia } from '../domain/paymentMethods';
+import { textoOpcional } from '../domain/text';
+import { findOpenRegister } from './CashRegisterRepo';
+import { groupBySale, lineDetail, type SaleLineRow } from './saleLines';
 
 export interface CustomerFields {
   name: string;
@@ -41,14 +44,6 @@ const LAST_MOVEMENT_SQL = `NULLIF(MAX(
 const WITH_BALANCE_SQL = `SELECT c.*, ${BALANCE_SQL} AS balance_usd, ${LAST_MOVEMENT_SQL} AS last_movement_at
   FROM customers c`;
 
-const OPEN_REGISTER_SQL = `SELECT id FROM cash_registers WHERE status = 'open' AND remoto = 0
-  ORDER BY opened_at DESC, rowid DESC LIMIT 1`;
-
-function textoOpcional(value: string | null | undefined): string | null {
-  const trimmed = typeof value === 'string' ? value.trim() : '';
-  return trimmed === '' ? null : trimmed;
-}
-
 function cleanFields(fields: CustomerFields): Pick<Customer, 'name' | 'phone' | 'notes'> {
   const name = typeof fields.name === 'string' ? fields.name.trim() : '';
   if (!name) throw new Error('El nombre del cliente es obligatorio');
@@ -68,14 +63,8 @@ function findWithBalance(h: Db, id: string): Promise<CustomerWithBalance | null>
   return h.getFirstAsync<CustomerWithBalance>(`${WITH_BALANCE_SQL} WHERE c.id = ?`, id);
 }
 
-interface SaleLineRow {
-  sale_id: string;
-  quantity: number;
-  name: string | null;
-}
-
 function saleDetail(lines: readonly SaleLineRow[], creditUsd: number, totalUsd: number): string {
-  const detail = lines.map((l) => `${l.quantity} × ${l.name ?? 'Producto'}`).join(', ');
+  const detail = lineDetail(lines);
   if (creditUsd < totalUsd - SALDO_MINIMO_DEUDA) {
     return `${detail} (venta de ${round2(totalUsd).toFixed(2)} $, pagó el resto)`;
   }
@@ -213,12 +202,7 @@ export const CustomerRepo = {
       ),
     ]);
 
-    const linesBySale = new Map<string, SaleLineRow[]>();
-    for (const l of lines) {
-      const list = linesBySale.get(l.sale_id) ?? [];
-      list.push(l);
-      linesBySale.set(l.sale_id, list);
-    }
+    const linesBySale = groupBySale(lines);
 
     const movements: Movimiento[] = [
       ...sales.map((s): Movimiento => ({
@@ -241,7 +225,7 @@ export const CustomerRepo = {
   async addPayment(input: NewDebtPayment): Promise<DebtPayment> {
     const db = await getDb();
     return conTransaccion(db, async (tx) => {
-      const register = await tx.getFirstAsync<{ id: string }>(OPEN_REGISTER_SQL);
+      const register = await findOpenRegister(tx);
       if (!register) throw new Error('Abre la caja para registrar abonos.');
 
       const amountUsd = round2(input.amountUsd);

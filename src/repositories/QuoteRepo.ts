@@ -11,6 +11,7 @@ import {
   type Quote,
   type QuoteItem,
 } from '../domain/quotes';
+import { textoOpcional } from '../domain/text';
 
 export interface QuoteFields {
   customerId: string | null;
@@ -25,11 +26,6 @@ export interface QuoteFields {
 
 const LIST_LIMIT = 300;
 const COUNTER_KEY = 'quote_counter';
-
-function textoOpcional(value: string | null | undefined): string | null {
-  const trimmed = typeof value === 'string' ? value.trim() : '';
-  return trimmed === '' ? null : trimmed;
-}
 
 /** Advances this device's quote counter; it only sticks if the save that uses it commits. */
 async function nextCounter(tx: Db): Promise<number> {

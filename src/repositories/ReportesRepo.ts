@@ -1,6 +1,7 @@
 import { getDb, toSql } from '../db';
 import { todosLosMetodos } from '../domain/paymentMethods';
 import type { CashRegister } from '../domain/registers';
+import { checkInstant } from './AnalyticsRepo';
 
 export interface PagoConReferencia {
   tipo: 'venta' | 'abono';
@@ -10,12 +11,6 @@ export interface PagoConReferencia {
   amount_ves: number;
   reference: string | null;
   cliente: string | null;
-}
-
-function checkInstant(instant: unknown): asserts instant is Date {
-  if (!(instant instanceof Date) || Number.isNaN(instant.getTime())) {
-    throw new Error('La fecha del reporte no es válida.');
-  }
 }
 
 export const ReportesRepo = {
