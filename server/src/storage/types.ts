@@ -1,12 +1,10 @@
+import type { RegistroPin } from '../../../src/domain/pin';
 import type { SyncStorage } from './syncTypes';
 
-export type Rol = 'dueno' | 'encargado' | 'cajero';
+// The record the service hands out is the one devices verify PINs against: one definition for both.
+export type { RegistroPin };
 
-export interface RegistroPin {
-  sal: string;
-  iteraciones: number;
-  huella: string;
-}
+export type Rol = 'dueno' | 'encargado' | 'cajero';
 
 export interface Negocio {
   id: string;
