@@ -7,9 +7,7 @@ export async function medianMs(fn: () => unknown, runs = 30, warmup = 3): Promis
     await fn();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  const mid = Math.floor(times.length / 2);
-  return times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2;
+  return median(times);
 }
 
 // Spanish number format throughout, like the rest of what the benchmarks print.
@@ -39,7 +37,7 @@ export async function compareMedians(a: () => unknown, b: () => unknown, runs = 
   return [median(ta), median(tb)];
 }
 
-function median(values: number[]): number {
+export function median(values: readonly number[]): number {
   const s = [...values].sort((x, y) => x - y);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;

@@ -10,17 +10,11 @@ import { bajarRemotos, subirCola, syncNow } from '../../src/cloud/sync';
 import { velmoraCloud } from '../../src/cloud/velmoraCloud';
 import { enqueue, type Db } from '../../src/db';
 import { useTestDatabase } from '../../src/db/testing';
-import { fmtMs, fmtRatio } from './measure';
+import { fmtMs, fmtRatio, median } from './measure';
 
 const FILAS = 10_000;
 const LOTE = 200;
 const RONDAS = 5;
-
-function median(values: number[]): number {
-  const s = [...values].sort((x, y) => x - y);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 const cliente = (ronda: number, i: number) => ({
   id: `r${ronda}-c${i}`,
