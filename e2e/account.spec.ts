@@ -85,12 +85,16 @@ test('sign-in says so when Velmora Cloud cannot be reached, and the forgotten-pa
     await page.goto(nube.url);
     await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
 
-    await context.route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }),
+    );
     const chat = context.waitForEvent('page');
     await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
     const enlace = new URL((await chat).url());
     expect(`${enlace.origin}${enlace.pathname}`).toMatch(/^https:\/\/wa\.me\/\d+$/);
-    expect(enlace.searchParams.get('text')).toBe('Hola, olvidé mi contraseña de Velmora. Mi correo es: (escríbelo aquí)');
+    expect(enlace.searchParams.get('text')).toBe(
+      'Hola, olvidé mi contraseña de Velmora. Mi correo es: (escríbelo aquí)',
+    );
 
     await nube.stop();
     await page.getByLabel('Correo').fill('luis@ejemplo.com');

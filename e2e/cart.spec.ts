@@ -83,7 +83,11 @@ async function carritoGuardado(page: Page): Promise<{ lineas: [string, number, n
   };
 }
 
-test('the cart survives a reload and follows the product list, keeping quoted prices', async ({ page, request, context }) => {
+test('the cart survives a reload and follows the product list, keeping quoted prices', async ({
+  page,
+  request,
+  context,
+}) => {
   const correo = correoNuevo('rosa');
   await page.goto('/');
   await crearCuenta(page, { negocio: 'Abasto Rosa', nombre: 'Rosa', correo });

@@ -45,7 +45,14 @@ export async function startCloud(webDir: string | null, port?: number, dbFile?: 
   const db = dbFile ?? join(mkdtempSync(join(tmpdir(), 'velmora-cloud-')), 'velmora-cloud.db');
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { LOG_LEVEL: 'warn', ...process.env, PORT: String(p), HOST: '127.0.0.1', VELMORA_DB: db, ...(webDir ? { WEB_DIR: webDir } : {}) },
+    env: {
+      LOG_LEVEL: 'warn',
+      ...process.env,
+      PORT: String(p),
+      HOST: '127.0.0.1',
+      VELMORA_DB: db,
+      ...(webDir ? { WEB_DIR: webDir } : {}),
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${p}`;

@@ -21,7 +21,9 @@ export function webInputsHash(env: NodeJS.ProcessEnv = process.env): string {
   for (const file of INPUTS.flatMap((p) => filesUnder(join(ROOT, p)))) {
     hash.update(relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
   }
-  for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const key of Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     hash.update(`${key}=${env[key]}\0`);
   }
   return hash.digest('hex');
@@ -35,11 +37,15 @@ export function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.
     return { built: false };
   }
   console.log(`Preparando la app web en ${relative(ROOT, outDir) || outDir} …`);
-  execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   writeFileSync(stampFile, want);
   return { built: true };
 }

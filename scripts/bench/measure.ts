@@ -20,7 +20,12 @@ export const fmtRatio = (r: number) => `${decimals(r, 2)}×`;
  * Medians of two functions measured in alternation, so that neither profits from running
  * second (warm caches, a quieter machine).
  */
-export async function compareMedians(a: () => unknown, b: () => unknown, runs = 30, warmup = 3): Promise<[number, number]> {
+export async function compareMedians(
+  a: () => unknown,
+  b: () => unknown,
+  runs = 30,
+  warmup = 3,
+): Promise<[number, number]> {
   for (let i = 0; i < warmup; i++) {
     await a();
     await b();
@@ -28,7 +33,15 @@ export async function compareMedians(a: () => unknown, b: () => unknown, runs = 
   const ta: number[] = [];
   const tb: number[] = [];
   for (let i = 0; i < runs; i++) {
-    for (const [fn, times] of i % 2 ? ([[a, ta], [b, tb]] as const) : ([[b, tb], [a, ta]] as const)) {
+    for (const [fn, times] of i % 2
+      ? ([
+          [a, ta],
+          [b, tb],
+        ] as const)
+      : ([
+          [b, tb],
+          [a, ta],
+        ] as const)) {
       const t0 = performance.now();
       await fn();
       times.push(performance.now() - t0);

@@ -6,7 +6,20 @@ import { useTestDatabase } from '../../src/db/testing';
 import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { compareMedians, fmtMs, fmtRatio } from './measure';
 
-const WORDS = ['Harina', 'Arroz', 'Café', 'Azúcar', 'Aceite', 'Pasta', 'Leche', 'Queso', 'Jabón', 'Refresco', 'Galleta', 'Atún'];
+const WORDS = [
+  'Harina',
+  'Arroz',
+  'Café',
+  'Azúcar',
+  'Aceite',
+  'Pasta',
+  'Leche',
+  'Queso',
+  'Jabón',
+  'Refresco',
+  'Galleta',
+  'Atún',
+];
 const CATEGORIES = ['Víveres', 'Bebidas', 'Limpieza', 'Charcutería', 'Chucherías'];
 
 async function seedProducts(db: Db, n: number): Promise<void> {
@@ -38,10 +51,10 @@ export async function benchProductSearch(): Promise<void> {
     () => ProductRepo.list(term),
     () =>
       db.getAllAsync(
-      "SELECT * FROM products WHERE archived_at IS NULL AND (name LIKE ? OR barcode LIKE ? OR category LIKE ?) ORDER BY name COLLATE NOCASE",
-      `%${term}%`,
-      `%${term}%`,
-      `%${term}%`,
+        'SELECT * FROM products WHERE archived_at IS NULL AND (name LIKE ? OR barcode LIKE ? OR category LIKE ?) ORDER BY name COLLATE NOCASE',
+        `%${term}%`,
+        `%${term}%`,
+        `%${term}%`,
       ),
   );
   const found = (await ProductRepo.list(term)).length;

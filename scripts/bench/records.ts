@@ -38,7 +38,12 @@ function fiveLineSale(registerId: string, goods: readonly Product[]): NewSale {
   const cash = round2(total / 2);
   const payments: PaymentPart[] = [
     { method: 'cash_usd', amountUsd: cash, amountVes: usdToVes(cash, RATE), reference: null },
-    { method: 'pago_movil', amountUsd: round2(total - cash), amountVes: usdToVes(total - cash, RATE), reference: '123456' },
+    {
+      method: 'pago_movil',
+      amountUsd: round2(total - cash),
+      amountVes: usdToVes(total - cash, RATE),
+      reference: '123456',
+    },
   ];
   return { registerId, items, bcvRate: RATE, payments, userId: 'owner', customerId: null };
 }
@@ -65,7 +70,17 @@ async function bareCreate(db: Db, sale: NewSale, goods: readonly Product[]): Pro
     await tx.runAsync(
       `INSERT INTO sales (id, register_id, total_usd, total_ves, bcv_rate, payment_method, user_id, customer_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [row.id, row.register_id, row.total_usd, row.total_ves, row.bcv_rate, row.payment_method, row.user_id, null, createdAt],
+      [
+        row.id,
+        row.register_id,
+        row.total_usd,
+        row.total_ves,
+        row.bcv_rate,
+        row.payment_method,
+        row.user_id,
+        null,
+        createdAt,
+      ],
     );
     await enqueue(tx, 'sales', row.id, 'upsert', row);
     for (const p of sale.payments) {
@@ -86,7 +101,14 @@ async function bareCreate(db: Db, sale: NewSale, goods: readonly Product[]): Pro
       await enqueue(tx, 'sale_payments', payment.id, 'upsert', payment);
     }
     for (const product of goods) {
-      const item = { id: newId(), sale_id: row.id, product_id: product.id, quantity: 1, price_usd: product.price_usd, cost_usd: product.cost_usd };
+      const item = {
+        id: newId(),
+        sale_id: row.id,
+        product_id: product.id,
+        quantity: 1,
+        price_usd: product.price_usd,
+        cost_usd: product.cost_usd,
+      };
       await tx.runAsync(
         'INSERT INTO sale_items (id, sale_id, product_id, quantity, price_usd, cost_usd) VALUES (?, ?, ?, ?, ?, ?)',
         Object.values(item),
@@ -145,14 +167,18 @@ export async function benchRecords(): Promise<void> {
   const first = results[0];
 
   console.log('\nRegistros sobre un negocio sembrado (5.000 productos, 500 clientes, 2.000 cotizaciones)');
-  console.log(`  sembrado: ${SIZES.map((size, i) => `${results[i].seedSeconds.toFixed(1)} s para ${size.label}`).join(', ')}`);
+  console.log(
+    `  sembrado: ${SIZES.map((size, i) => `${results[i].seedSeconds.toFixed(1)} s para ${size.label}`).join(', ')}`,
+  );
   const header =
     `  ${'operación'.padEnd(16)}` +
     SIZES.map((size, i) => pad(size.label, 19) + (i > 0 ? pad('razón', 9) : '')).join('');
   console.log(header);
   console.log(`  ${'-'.repeat(header.length - 2)}`);
   for (const op of Object.keys(first.medians) as Operation[]) {
-    const cells = results.map((r, i) => pad(fmtMs(r.medians[op]), 19) + (i > 0 ? pad(fmtRatio(r.medians[op] / first.medians[op]), 9) : ''));
+    const cells = results.map(
+      (r, i) => pad(fmtMs(r.medians[op]), 19) + (i > 0 ? pad(fmtRatio(r.medians[op] / first.medians[op]), 9) : ''),
+    );
     console.log(`  ${op.padEnd(16)}${cells.join('')}`);
   }
   console.log('  create frente a las mismas filas con sentencias directas en una transacción:');

@@ -30,7 +30,13 @@ async function llenarCola(db: Db, ronda: number): Promise<void> {
   await db.withTransactionAsync(async (tx) => {
     for (let i = 0; i < FILAS; i++) {
       const c = cliente(ronda, i);
-      await tx.runAsync('INSERT INTO customers (id, name, phone, created_at) VALUES (?, ?, ?, ?)', c.id, c.name, c.phone, c.created_at);
+      await tx.runAsync(
+        'INSERT INTO customers (id, name, phone, created_at) VALUES (?, ?, ?, ?)',
+        c.id,
+        c.name,
+        c.phone,
+        c.created_at,
+      );
       await enqueue(tx, 'customers', c.id, 'upsert', c);
     }
   });
@@ -56,7 +62,12 @@ export async function benchSync(): Promise<void> {
     const archivoA = join(dir, 'a.db');
     const archivoB = join(dir, 'b.db');
     const dueno = await velmoraCloud.registrarse(
-      { negocio: 'Bodega Banco', nombre: 'Ana', correo: `ana-${randomUUID()}@example.com`, contrasena: 'clave-segura-1' },
+      {
+        negocio: 'Bodega Banco',
+        nombre: 'Ana',
+        correo: `ana-${randomUUID()}@example.com`,
+        contrasena: 'clave-segura-1',
+      },
       'disp-a',
     );
     const correo = `beto-${randomUUID()}@example.com`;
@@ -108,7 +119,9 @@ export async function benchSync(): Promise<void> {
 
     const porSegundo = (ms: number) => `${Math.round((FILAS / ms) * 1000).toLocaleString('es-VE')} filas/s`;
     const [s, b, e] = [median(subida), median(bajada), median(escritura)];
-    console.log(`\nSincronización (${FILAS.toLocaleString('es-VE')} filas en lotes de ${LOTE}, mediana de ${RONDAS} rondas)`);
+    console.log(
+      `\nSincronización (${FILAS.toLocaleString('es-VE')} filas en lotes de ${LOTE}, mediana de ${RONDAS} rondas)`,
+    );
     console.log(`  subida desde el dispositivo   ${fmtMs(s)}   ${porSegundo(s)}`);
     console.log(`  bajada en otro dispositivo    ${fmtMs(b)}   ${porSegundo(b)}`);
     console.log(`  escritura directa en la nube  ${fmtMs(e)}   ${porSegundo(e)}`);

@@ -17,9 +17,17 @@ async function seeded(seed: number, now = NOW): Promise<{ db: Db; business: Seed
 
 const contents = (db: Db) =>
   Promise.all(
-    ['products', 'customers', 'sales', 'sale_payments', 'sale_items', 'debt_payments', 'cash_registers', 'quotes', 'quote_items'].map(
-      (t) => db.getAllAsync(`SELECT * FROM ${t} ORDER BY rowid`),
-    ),
+    [
+      'products',
+      'customers',
+      'sales',
+      'sale_payments',
+      'sale_items',
+      'debt_payments',
+      'cash_registers',
+      'quotes',
+      'quote_items',
+    ].map((t) => db.getAllAsync(`SELECT * FROM ${t} ORDER BY rowid`)),
   );
 
 describe('seeded business', () => {
@@ -69,7 +77,9 @@ describe('seeded business', () => {
     expect(span!.first >= toSql(new Date(2023, 4, 17))).toBe(true);
     expect(span!.last <= toSql(NOW)).toBe(true);
     expect(business.stockedGoods).toHaveLength(10);
-    expect(business.stockedGoods.every((p) => p.type === 'product' && p.archived_at === null && p.stock >= 200)).toBe(true);
+    expect(business.stockedGoods.every((p) => p.type === 'product' && p.archived_at === null && p.stock >= 200)).toBe(
+      true,
+    );
   });
 
   it('keeps every sale, balance and close consistent, as the repositories would', async () => {
@@ -102,7 +112,7 @@ describe('seeded business', () => {
         round2(s.line_sum) !== s.total_usd ||
         round2(s.paid) !== s.total_usd ||
         (s.parts === 2) !== (s.payment_method === 'mixed') ||
-        (s.credit > 0) !== (s.customer_id !== null),
+        s.credit > 0 !== (s.customer_id !== null),
     );
     expect(faults).toEqual([]);
 

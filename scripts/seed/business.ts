@@ -55,19 +55,49 @@ const DAY_MS = 24 * HOUR_MS;
 const OWNER = 'owner';
 
 const SALE_COLUMNS = [
-  'id', 'register_id', 'total_usd', 'total_ves', 'bcv_rate', 'payment_method', 'user_id', 'created_at',
-  'customer_id', 'voided_at', 'void_reason', 'voided_by',
+  'id',
+  'register_id',
+  'total_usd',
+  'total_ves',
+  'bcv_rate',
+  'payment_method',
+  'user_id',
+  'created_at',
+  'customer_id',
+  'voided_at',
+  'void_reason',
+  'voided_by',
 ];
 const PAYMENT_COLUMNS = ['id', 'sale_id', 'payment_method', 'amount_usd', 'amount_ves', 'created_at', 'reference'];
 const ITEM_COLUMNS = ['id', 'sale_id', 'product_id', 'quantity', 'price_usd', 'cost_usd'];
 const DEBT_COLUMNS = [
-  'id', 'customer_id', 'register_id', 'amount_usd', 'amount_ves', 'bcv_rate', 'payment_method', 'user_id',
-  'created_at', 'reference',
+  'id',
+  'customer_id',
+  'register_id',
+  'amount_usd',
+  'amount_ves',
+  'bcv_rate',
+  'payment_method',
+  'user_id',
+  'created_at',
+  'reference',
 ];
 const REGISTER_COLUMNS = [
-  'id', 'opened_at', 'closed_at', 'initial_amount_usd', 'final_amount_usd', 'reported_amount_usd', 'discrepancy_usd',
-  'status', 'initial_amount_ves', 'expected_usd_cash', 'expected_ves_cash', 'reported_usd_cash', 'reported_ves_cash',
-  'close_rate', 'remoto',
+  'id',
+  'opened_at',
+  'closed_at',
+  'initial_amount_usd',
+  'final_amount_usd',
+  'reported_amount_usd',
+  'discrepancy_usd',
+  'status',
+  'initial_amount_ves',
+  'expected_usd_cash',
+  'expected_ves_cash',
+  'reported_usd_cash',
+  'reported_ves_cash',
+  'close_rate',
+  'remoto',
 ] as const;
 
 const QUANTITIES = [1, 1, 1, 1, 1, 2, 2, 3];
@@ -122,14 +152,26 @@ function splitPayment(rnd: Random, total: number, customers: readonly SeedCustom
     const customer = rnd.pick(customers);
     if (rnd.chance(0.5)) return { customer, parts: [{ method: CUENTA_CLIENTE, usd: total }] };
     const cash = round2(total * (0.2 + rnd.next() * 0.5));
-    return { customer, parts: [{ method: 'cash_usd', usd: cash }, { method: CUENTA_CLIENTE, usd: round2(total - cash) }] };
+    return {
+      customer,
+      parts: [
+        { method: 'cash_usd', usd: cash },
+        { method: CUENTA_CLIENTE, usd: round2(total - cash) },
+      ],
+    };
   }
   const first = rnd.weighted(SALE_METHODS);
   if (rnd.chance(0.7)) return { customer: null, parts: [{ method: first, usd: total }] };
   let second = rnd.weighted(SALE_METHODS);
   if (second === first) second = first === 'cash_usd' ? 'pago_movil' : 'cash_usd';
   const part = round2(total * (0.3 + rnd.next() * 0.4));
-  return { customer: null, parts: [{ method: first, usd: part }, { method: second, usd: round2(total - part) }] };
+  return {
+    customer: null,
+    parts: [
+      { method: first, usd: part },
+      { method: second, usd: round2(total - part) },
+    ],
+  };
 }
 
 const reference = (rnd: Random, method: string) => (pideReferencia(method) ? rnd.digits(rnd.pick([4, 6, 8])) : null);
@@ -211,9 +253,7 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
   const products = makeProducts(rnd, SEED_SIZES.products, now);
   const sellable = products.filter((p) => p.archived_at === null);
 
-  const customers = await db.withTransactionAsync((tx) =>
-    writeCatalog(tx, rnd, products, SEED_SIZES.customers, now),
-  );
+  const customers = await db.withTransactionAsync((tx) => writeCatalog(tx, rnd, products, SEED_SIZES.customers, now));
 
   const busyDay = days.length - 2;
   const perDay = salesPerDay(rnd, options.sales, busyDay, days.length);
@@ -249,8 +289,17 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
           ? toSql(new Date(Math.min(at.getTime() + rnd.int(1, 30) * 60_000, day.isToday ? now.getTime() : Infinity)))
           : null;
         await sales.add([
-          saleId, registerId, total, usdToVes(total, day.rate), day.rate, parts.length === 1 ? parts[0].method : 'mixed',
-          OWNER, createdAt, customer?.id ?? null, voidedAt, voided ? rnd.pick(MOTIVOS_RAPIDOS) : null,
+          saleId,
+          registerId,
+          total,
+          usdToVes(total, day.rate),
+          day.rate,
+          parts.length === 1 ? parts[0].method : 'mixed',
+          OWNER,
+          createdAt,
+          customer?.id ?? null,
+          voidedAt,
+          voided ? rnd.pick(MOTIVOS_RAPIDOS) : null,
           voided ? 'Propietario' : null,
         ]);
         for (const part of parts) {
@@ -262,7 +311,8 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
           if (part.method === CUENTA_CLIENTE && customer && rnd.chance(0.75)) {
             const when = index + rnd.int(1, 30);
             const usd = rnd.chance(0.6) ? part.usd : Math.max(0.01, round2(part.usd / 2));
-            if (when < days.length) plannedDebts.set(when, [...(plannedDebts.get(when) ?? []), { customerId: customer.id, usd }]);
+            if (when < days.length)
+              plannedDebts.set(when, [...(plannedDebts.get(when) ?? []), { customerId: customer.id, usd }]);
           }
         }
         for (const l of lines) {
@@ -277,7 +327,15 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
         const method = rnd.weighted(DEBT_METHODS);
         const ves = usdToVes(debt.usd, day.rate);
         await debts.add([
-          rnd.uuid(), debt.customerId, registerId, debt.usd, ves, day.rate, method, OWNER, toSql(times[i]),
+          rnd.uuid(),
+          debt.customerId,
+          registerId,
+          debt.usd,
+          ves,
+          day.rate,
+          method,
+          OWNER,
+          toSql(times[i]),
           reference(rnd, method),
         ]);
         intoDrawer(drawer, method, debt.usd, ves);
@@ -288,7 +346,13 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
     }
 
     for (const batch of [registers, sales, payments, items, debts]) await batch.flush();
-    return { registers: registers.written, sales: sales.written, salePayments: payments.written, saleItems: items.written, debtPayments: debts.written };
+    return {
+      registers: registers.written,
+      sales: sales.written,
+      salePayments: payments.written,
+      saleItems: items.written,
+      debtPayments: debts.written,
+    };
   });
 
   await db.withTransactionAsync(async (tx) => {

@@ -7,16 +7,61 @@ import { fechaLocal, numeroCotizacion, sumarDias, totalCotizacion, type Quote } 
 import { BatchInsert } from './batchInsert';
 import type { Random } from './random';
 
-const WORDS = ['Harina', 'Arroz', 'Café', 'Azúcar', 'Aceite', 'Pasta', 'Leche', 'Queso', 'Jabón', 'Refresco', 'Galleta', 'Atún', 'Sardina', 'Mantequilla', 'Detergente', 'Champú', 'Caraotas', 'Avena', 'Salsa', 'Mayonesa'];
+const WORDS = [
+  'Harina',
+  'Arroz',
+  'Café',
+  'Azúcar',
+  'Aceite',
+  'Pasta',
+  'Leche',
+  'Queso',
+  'Jabón',
+  'Refresco',
+  'Galleta',
+  'Atún',
+  'Sardina',
+  'Mantequilla',
+  'Detergente',
+  'Champú',
+  'Caraotas',
+  'Avena',
+  'Salsa',
+  'Mayonesa',
+];
 const BRANDS = ['PAN', 'Mary', 'Primor', 'Diana', 'Nestlé', 'Polar', 'Rikesa', 'Las Llaves', 'Ace', 'Margarita'];
 const CATEGORIES = ['Víveres', 'Bebidas', 'Limpieza', 'Charcutería', 'Chucherías', 'Higiene', 'Lácteos', 'Enlatados'];
 const SERVICES = ['Delivery', 'Recarga', 'Instalación', 'Reparación', 'Envío'];
-const FIRST = ['María', 'José', 'Luis', 'Carmen', 'Ana', 'Carlos', 'Rosa', 'Pedro', 'Yusmary', 'Wilmer', 'Daniela', 'Jesús'];
+const FIRST = [
+  'María',
+  'José',
+  'Luis',
+  'Carmen',
+  'Ana',
+  'Carlos',
+  'Rosa',
+  'Pedro',
+  'Yusmary',
+  'Wilmer',
+  'Daniela',
+  'Jesús',
+];
 const LAST = ['González', 'Rodríguez', 'Pérez', 'Hernández', 'García', 'Martínez', 'López', 'Díaz', 'Rivas', 'Mendoza'];
 
 export const PRODUCT_COLUMNS = [
-  'id', 'name', 'barcode', 'type', 'cost_usd', 'profit_margin', 'price_usd', 'stock', 'min_stock',
-  'category', 'image_uri', 'created_at', 'archived_at',
+  'id',
+  'name',
+  'barcode',
+  'type',
+  'cost_usd',
+  'profit_margin',
+  'price_usd',
+  'stock',
+  'min_stock',
+  'category',
+  'image_uri',
+  'created_at',
+  'archived_at',
 ] as const;
 
 const DAY_MS = 86_400_000;
@@ -84,8 +129,20 @@ export async function writeCatalog(
 }
 
 const QUOTE_COLUMNS = [
-  'id', 'number', 'customer_id', 'customer_name', 'customer_phone', 'valid_until', 'status', 'total_usd',
-  'bcv_rate', 'total_ves', 'notes', 'sale_id', 'user_id', 'created_at',
+  'id',
+  'number',
+  'customer_id',
+  'customer_name',
+  'customer_phone',
+  'valid_until',
+  'status',
+  'total_usd',
+  'bcv_rate',
+  'total_ves',
+  'notes',
+  'sale_id',
+  'user_id',
+  'created_at',
 ] as const;
 
 export interface QuoteContext {
@@ -100,7 +157,14 @@ export interface QuoteContext {
 /** Quotes numbered as this device would number them, with the counter left where they end. */
 export async function writeQuotes(tx: Db, rnd: Random, n: number, ctx: QuoteContext): Promise<void> {
   const quotes = new BatchInsert(tx, 'quotes', QUOTE_COLUMNS);
-  const items = new BatchInsert(tx, 'quote_items', ['id', 'quote_id', 'product_id', 'description', 'quantity', 'price_usd']);
+  const items = new BatchInsert(tx, 'quote_items', [
+    'id',
+    'quote_id',
+    'product_id',
+    'description',
+    'quantity',
+    'price_usd',
+  ]);
   for (let i = 0; i < n; i++) {
     const { at, rate } = ctx.momentAt((i + rnd.next()) / n);
     const lines = rnd.sample(ctx.products, rnd.int(1, 4)).map((p) => ({

@@ -8,7 +8,8 @@ function entero(nombre: string, porDefecto: number): number {
   const texto = process.env[nombre]?.trim();
   if (!texto) return porDefecto;
   const valor = Number(texto);
-  if (!Number.isSafeInteger(valor) || valor < 0) throw new Error(`${nombre} debe ser un número entero (vale "${texto}").`);
+  if (!Number.isSafeInteger(valor) || valor < 0)
+    throw new Error(`${nombre} debe ser un número entero (vale "${texto}").`);
   return valor;
 }
 

@@ -80,5 +80,7 @@ export async function agregar(url: string, token: string, datos: { nombre: strin
 }
 
 export async function entrar(url: string, correo: string, contrasena: string, dispositivo = 'dispositivo-x') {
-  return pedir(url, 'POST', '/v1/cuentas/sesion', { body: { correo, contrasena, dispositivo_id: dispositivo, plataforma: 'android' } });
+  return pedir(url, 'POST', '/v1/cuentas/sesion', {
+    body: { correo, contrasena, dispositivo_id: dispositivo, plataforma: 'android' },
+  });
 }

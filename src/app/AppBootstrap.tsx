@@ -39,7 +39,10 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     // The rate request travels while the database opens; screens never wait for it.
-    void useRateStore.getState().refresh().catch(() => undefined);
+    void useRateStore
+      .getState()
+      .refresh()
+      .catch(() => undefined);
     return startStartupRun(runStartupSequence, {
       ready: () => setReady(true),
       failed: (e) => setError(e ?? new Error('Error desconocido')),

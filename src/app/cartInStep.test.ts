@@ -32,7 +32,10 @@ describe('reconciliarCarrito', () => {
   ];
 
   it('drops lines of products no longer listed and refreshes the rest, keeping order and quantities', () => {
-    const fresh = [p({ id: 'c', name: 'Azúcar refinada', price_usd: 1.5, stock: 1 }), p({ id: 'a', price_usd: 1.4, stock: 3 })];
+    const fresh = [
+      p({ id: 'c', name: 'Azúcar refinada', price_usd: 1.5, stock: 1 }),
+      p({ id: 'a', price_usd: 1.4, stock: 3 }),
+    ];
     expect(reconciliarCarrito(items, fresh)).toEqual([
       { product: fresh[1], quantity: 8 },
       { product: { ...fresh[0], price_usd: 0.9 }, quantity: 2, fromQuote: true },
@@ -75,7 +78,9 @@ describe('keeping the cart in step with the inventory', () => {
     const harina = await inv.save(campos());
     const cafe = await inv.save(campos({ name: 'Café', price_usd: 4 }));
     const queso = await inv.save(campos({ name: 'Queso', price_usd: 6 }));
-    useCartStore.getState().loadQuote({ id: 'q1', number: 'C-0001' }, [{ product: { ...queso, price_usd: 5 }, quantity: 1 }]);
+    useCartStore
+      .getState()
+      .loadQuote({ id: 'q1', number: 'C-0001' }, [{ product: { ...queso, price_usd: 5 }, quantity: 1 }]);
     useCartStore.getState().add(harina, 2);
     useCartStore.getState().add(cafe);
 

@@ -19,7 +19,9 @@ describe('the start-up sequence', () => {
     const db = await useTestDatabase();
     await db.runAsync(
       "UPDATE business_config SET business_name = 'Bodega Luz', primary_color = '#16a34a', bcv_rate_manual = 40, payment_methods = ? WHERE id = 1",
-      JSON.stringify([{ id: 'zelle', nombre: 'Zelle Ana', moneda: 'usd', gaveta: false, referencia: true, activo: true }]),
+      JSON.stringify([
+        { id: 'zelle', nombre: 'Zelle Ana', moneda: 'usd', gaveta: false, referencia: true, activo: true },
+      ]),
     );
     await ProductRepo.create(product);
     await runStartupSequence();

@@ -22,13 +22,17 @@ function montar(tasaConsultadaEn: () => string | null = () => null) {
     token: new Set<() => void>(),
   };
   const suscribir =
-    <T,>(conjunto: Set<T>) =>
+    <T>(conjunto: Set<T>) =>
     (oyente: T) => {
       conjunto.add(oyente);
       return () => void conjunto.delete(oyente);
     };
   const d: Disparadores = {
-    reloj: { setInterval: (f, ms) => setInterval(f, ms), clearInterval: (id) => clearInterval(id as number), now: () => Date.now() },
+    reloj: {
+      setInterval: (f, ms) => setInterval(f, ms),
+      clearInterval: (id) => clearInterval(id as number),
+      now: () => Date.now(),
+    },
     suscribirEstadoApp: suscribir(oyentes.estado),
     suscribirVueltaInternet: suscribir(oyentes.internet),
     suscribirCambioToken: suscribir(oyentes.token),

@@ -101,16 +101,26 @@ describe('classifying a discrepancy', () => {
 
 describe('currency lines', () => {
   it.each<[string, Partial<CashRegister>, string[]]>([
-    ['dollars only when no bolívares were expected or counted', {}, ['Dólares: esperado $ 100,00, contado $ 100,00 (cuadra)']],
+    [
+      'dollars only when no bolívares were expected or counted',
+      {},
+      ['Dólares: esperado $ 100,00, contado $ 100,00 (cuadra)'],
+    ],
     [
       'a shortage in dollars and a surplus in bolívares',
       { reported_usd_cash: 98.5, expected_ves_cash: 0, reported_ves_cash: 36.5 },
-      ['Dólares: esperado $ 100,00, contado $ 98,50 (faltan $ 1,50)', 'Bolívares: esperado Bs. 0,00, contado Bs. 36,50 (sobran Bs. 36,50)'],
+      [
+        'Dólares: esperado $ 100,00, contado $ 98,50 (faltan $ 1,50)',
+        'Bolívares: esperado Bs. 0,00, contado Bs. 36,50 (sobran Bs. 36,50)',
+      ],
     ],
     [
       'bolívares expected and counted alike',
       { expected_ves_cash: 1234.5, reported_ves_cash: 1234.5, reported_usd_cash: 100.001 },
-      ['Dólares: esperado $ 100,00, contado $ 100,00 (cuadra)', 'Bolívares: esperado Bs. 1.234,50, contado Bs. 1.234,50 (cuadra)'],
+      [
+        'Dólares: esperado $ 100,00, contado $ 100,00 (cuadra)',
+        'Bolívares: esperado Bs. 1.234,50, contado Bs. 1.234,50 (cuadra)',
+      ],
     ],
     [
       'missing figures read as zero',
@@ -127,17 +137,32 @@ describe('auditing a close', () => {
     [
       'balanced',
       { reported_amount_usd: 99.6, discrepancy_usd: 0.4 },
-      { level: 'ok', recentShortages: 0, title: 'Caja cuadrada', message: 'El efectivo contado coincide con el esperado ($ 100,00).' },
+      {
+        level: 'ok',
+        recentShortages: 0,
+        title: 'Caja cuadrada',
+        message: 'El efectivo contado coincide con el esperado ($ 100,00).',
+      },
     ],
     [
       'a small shortage',
       { reported_amount_usd: 98.5, discrepancy_usd: 1.5, final_amount_usd: 100 },
-      { level: 'warning', recentShortages: 1, title: 'Faltante en caja', message: 'Faltan $ 1,50. Esperado $ 100,00, contado $ 98,50.' },
+      {
+        level: 'warning',
+        recentShortages: 1,
+        title: 'Faltante en caja',
+        message: 'Faltan $ 1,50. Esperado $ 100,00, contado $ 98,50.',
+      },
     ],
     [
       'a large shortage',
       { reported_amount_usd: 80, discrepancy_usd: 20 },
-      { level: 'critical', recentShortages: 1, title: '⚠️ Alerta de fuga de efectivo', message: 'Faltan $ 20,00. Esperado $ 100,00, contado $ 80,00.' },
+      {
+        level: 'critical',
+        recentShortages: 1,
+        title: '⚠️ Alerta de fuga de efectivo',
+        message: 'Faltan $ 20,00. Esperado $ 100,00, contado $ 80,00.',
+      },
     ],
     [
       'a surplus',

@@ -51,7 +51,10 @@ export function currencyLines(register: CashRegister): string[] {
 
 function headline(level: AuditLevel, discrepancy: number, expected: number, counted: number) {
   if (level === 'ok') {
-    return { title: 'Caja cuadrada', message: `El efectivo contado coincide con el esperado (${formatUSD(expected)}).` };
+    return {
+      title: 'Caja cuadrada',
+      message: `El efectivo contado coincide con el esperado (${formatUSD(expected)}).`,
+    };
   }
   if (discrepancy > 0) {
     return {
@@ -116,7 +119,14 @@ export async function auditCashClose(
       : '';
   const message = verdict + pattern;
 
-  const result: AuditResult = { level, discrepancyUsd: discrepancy, title, message, recentShortages, currencyLines: lines };
+  const result: AuditResult = {
+    level,
+    discrepancyUsd: discrepancy,
+    title,
+    message,
+    recentShortages,
+    currencyLines: lines,
+  };
   if (options.withAI && level !== 'ok' && isAIConfigured()) {
     const prompt = auditPrompt({
       register,

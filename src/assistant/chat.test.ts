@@ -11,7 +11,14 @@ import {
   type ChatMessage,
 } from './chat';
 import { askCopilot } from './copilot';
-import { reply, says, silent, startFakeChatServer, type FakeChatServer, type Responder } from '../../e2e/fakes/chatService';
+import {
+  reply,
+  says,
+  silent,
+  startFakeChatServer,
+  type FakeChatServer,
+  type Responder,
+} from '../../e2e/fakes/chatService';
 
 const SECRET = 'sk-prueba-0123456789';
 let server: FakeChatServer;
@@ -86,10 +93,13 @@ describe('complete', () => {
 
   it.each<[string, Responder]>([
     ['does not answer', silent],
-    ['stalls in the middle of its answer', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"choices": [');
-    }],
+    [
+      'stalls in the middle of its answer',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"choices": [');
+      },
+    ],
   ])('gives up when the service %s in time', async (_case, responder) => {
     configureChatService({ timeoutMs: 30 });
     server.answer(responder);

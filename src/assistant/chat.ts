@@ -47,8 +47,7 @@ export function requireAIConfigured(): void {
 }
 
 function answerText(body: unknown): string {
-  const content = (body as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]?.message
-    ?.content;
+  const content = (body as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]?.message?.content;
   return typeof content === 'string' ? content.trim() : '';
 }
 

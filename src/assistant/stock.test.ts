@@ -33,21 +33,48 @@ function row(name: string, stock: number, unitsIn14: number, minStock = 5): Velo
 
 describe('stock alerts', () => {
   it.each<[string, VelocityRecord, object | null]>([
-    ['five days left', row('Harina', 5, 14), { severity: 'warning', daysLeft: 5, text: 'Al ritmo actual, Harina se agotará en 5 días.' }],
-    ['one day left', row('Harina', 1, 14), { severity: 'critical', daysLeft: 1, text: 'Al ritmo actual, Harina se agotará en 1 día.' }],
-    ['less than a day', row('Harina', 1, 28), { severity: 'critical', daysLeft: 0, text: 'Al ritmo actual, Harina se agotará hoy.' }],
+    [
+      'five days left',
+      row('Harina', 5, 14),
+      { severity: 'warning', daysLeft: 5, text: 'Al ritmo actual, Harina se agotará en 5 días.' },
+    ],
+    [
+      'one day left',
+      row('Harina', 1, 14),
+      { severity: 'critical', daysLeft: 1, text: 'Al ritmo actual, Harina se agotará en 1 día.' },
+    ],
+    [
+      'less than a day',
+      row('Harina', 1, 28),
+      { severity: 'critical', daysLeft: 0, text: 'Al ritmo actual, Harina se agotará hoy.' },
+    ],
     ['three days left', row('Harina', 6, 28), { severity: 'critical', daysLeft: 3 }],
     ['four days left', row('Harina', 8, 28), { severity: 'warning', daysLeft: 4 }],
-    ['out, never sold', row('Café', 0, 0), { severity: 'critical', stock: 0, daysLeft: 0, dailyRate: 0, text: 'Café está agotado.' }],
+    [
+      'out, never sold',
+      row('Café', 0, 0),
+      { severity: 'critical', stock: 0, daysLeft: 0, dailyRate: 0, text: 'Café está agotado.' },
+    ],
     ['below zero', row('Café', -2, 7), { severity: 'critical', stock: 0, daysLeft: 0, dailyRate: 0.5 }],
-    ['never sold, below minimum', row('Jabón', 3, 0), { severity: 'info', daysLeft: null, text: 'Jabón está por debajo del stock mínimo (3/5).' }],
-    ['at the minimum, slow', row('Jabón', 5, 1), { severity: 'info', daysLeft: 70, text: 'Jabón está por debajo del stock mínimo (5/5).' }],
+    [
+      'never sold, below minimum',
+      row('Jabón', 3, 0),
+      { severity: 'info', daysLeft: null, text: 'Jabón está por debajo del stock mínimo (3/5).' },
+    ],
+    [
+      'at the minimum, slow',
+      row('Jabón', 5, 1),
+      { severity: 'info', daysLeft: 70, text: 'Jabón está por debajo del stock mínimo (5/5).' },
+    ],
     ['plenty', row('Arroz', 100, 14), null],
     ['never sold, above minimum', row('Arroz', 6, 0), null],
   ])('%s', (_case, input, expected) => {
     const alerts = stockAlerts([input], 14);
     if (expected === null) expect(alerts).toEqual([]);
-    else expect(alerts).toEqual([expect.objectContaining({ productId: input.product.id, name: input.product.name, ...expected })]);
+    else
+      expect(alerts).toEqual([
+        expect.objectContaining({ productId: input.product.id, name: input.product.name, ...expected }),
+      ]);
   });
 
   it('warns within the horizon it is given', () => {

@@ -141,7 +141,9 @@ describe('instruccionPara on deletions and the configuration', () => {
   });
 
   it('writes all eight configuration columns, clearing the missing tax id, and keeps the logo', async () => {
-    await db.runAsync("UPDATE business_config SET tax_id = 'J-1', logo_uri = 'file:///logo.png', pm_bank = 'Banesco' WHERE id = 1");
+    await db.runAsync(
+      "UPDATE business_config SET tax_id = 'J-1', logo_uri = 'file:///logo.png', pm_bank = 'Banesco' WHERE id = 1",
+    );
     await aplicar({
       entidad: 'business_config',
       entidad_id: '1',
@@ -163,9 +165,15 @@ describe('instruccionPara on deletions and the configuration', () => {
   });
 
   it.each<[string, RegistroRemoto]>([
-    ['a configuration deletion', { entidad: 'business_config', entidad_id: '1', borrado: true, datos: { business_name: 'X' } }],
+    [
+      'a configuration deletion',
+      { entidad: 'business_config', entidad_id: '1', borrado: true, datos: { business_name: 'X' } },
+    ],
     ['a configuration without data', { entidad: 'business_config', entidad_id: '1', borrado: false, datos: null }],
-    ['a stock movement', { entidad: 'stock_movements', entidad_id: 'm1', borrado: false, datos: { product_id: 'p1', delta: 3 } }],
+    [
+      'a stock movement',
+      { entidad: 'stock_movements', entidad_id: 'm1', borrado: false, datos: { product_id: 'p1', delta: 3 } },
+    ],
     ['an unknown entity', { entidad: 'suppliers', entidad_id: 'x', borrado: true, datos: null }],
     ['an entity that is SQL', { entidad: 'sales; DROP TABLE sales', entidad_id: 'x', borrado: true, datos: null }],
     ['an inherited name', { entidad: '__proto__', entidad_id: 'x', borrado: true, datos: null }],

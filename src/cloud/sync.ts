@@ -50,7 +50,9 @@ async function primeraSubida(negocioId: string, rol: string): Promise<void> {
       for (const row of rows) await enqueue(tx, tabla, String(row.id), 'upsert', row);
     }
     await encolarStockInicial(tx);
-    const config = await tx.getFirstAsync<{ business_name: string | null }>('SELECT * FROM business_config WHERE id = 1');
+    const config = await tx.getFirstAsync<{ business_name: string | null }>(
+      'SELECT * FROM business_config WHERE id = 1',
+    );
     if (config && config.business_name && config.business_name !== NOMBRE_POR_DEFECTO) {
       await enqueue(tx, 'business_config', '1', 'upsert', config);
     }

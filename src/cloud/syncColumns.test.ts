@@ -34,7 +34,12 @@ describe('datosParaSubir', () => {
   });
 
   it.each([
-    ['a register loses remoto', 'cash_registers', { id: 'r1', status: 'open', remoto: 1 }, { id: 'r1', status: 'open' }],
+    [
+      'a register loses remoto',
+      'cash_registers',
+      { id: 'r1', status: 'open', remoto: 1 },
+      { id: 'r1', status: 'open' },
+    ],
     [
       'the configuration loses its logo',
       'business_config',
@@ -47,7 +52,10 @@ describe('datosParaSubir', () => {
 
   it('orders the configuration by its own list', () => {
     const row = Object.fromEntries([...COLUMNAS_CONFIG].reverse().map((c) => [c, null]));
-    expect(Object.keys(datosParaSubir('business_config', { ...row, id: 1 }) as object)).toEqual(['id', ...COLUMNAS_CONFIG]);
+    expect(Object.keys(datosParaSubir('business_config', { ...row, id: 1 }) as object)).toEqual([
+      'id',
+      ...COLUMNAS_CONFIG,
+    ]);
   });
 
   it.each([

@@ -13,7 +13,12 @@ const pagina = (registros: unknown[], siguiente: number, hay_mas = false): Respu
   status: 200,
   body: { registros, siguiente, hay_mas },
 });
-const cliente = (id: string, name = id) => ({ entidad: 'customers', entidad_id: id, borrado: false, datos: { id, name } });
+const cliente = (id: string, name = id) => ({
+  entidad: 'customers',
+  entidad_id: id,
+  borrado: false,
+  datos: { id, name },
+});
 const registro = (id: string) => ({
   entidad: 'cash_registers',
   entidad_id: id,
@@ -34,12 +39,17 @@ const linea = (id: string, saleId: string) => ({
 });
 
 const marcador = () => SyncQueueRepo.getMeta('marcador:n1');
-const names = async () => (await ctx.db.getAllAsync<{ id: string }>('SELECT id FROM customers ORDER BY id')).map((r) => r.id);
+const names = async () =>
+  (await ctx.db.getAllAsync<{ id: string }>('SELECT id FROM customers ORDER BY id')).map((r) => r.id);
 
 describe('downloading', () => {
   it('follows the pages from the stored marker and keeps the last one', async () => {
     ctx.nube.alBajar = (desde) =>
-      desde === 0 ? pagina([cliente('c1')], 5, true) : desde === 5 ? pagina([cliente('c2'), cliente('c3')], 9) : pagina([], desde);
+      desde === 0
+        ? pagina([cliente('c1')], 5, true)
+        : desde === 5
+          ? pagina([cliente('c2'), cliente('c3')], 9)
+          : pagina([], desde);
 
     expect(await syncNow(args)).toEqual({ pushed: 0, pulled: 3 });
     expect(ctx.nube.bajadas().map((r) => r.url)).toEqual(['/v1/sync/bajar?desde=0', '/v1/sync/bajar?desde=5']);
@@ -60,7 +70,10 @@ describe('downloading', () => {
   it('removes a deleted sale with its lines and payments', async () => {
     const registerId = await insertRegister(ctx.db);
     const saleId = await insertSale(ctx.db, { registerId, totalUsd: 2, payments: [{ method: 'cash_usd', usd: 2 }] });
-    await ctx.db.runAsync("INSERT INTO sale_items (id, sale_id, product_id, quantity, price_usd) VALUES ('i1', ?, 'p1', 1, 2)", saleId);
+    await ctx.db.runAsync(
+      "INSERT INTO sale_items (id, sale_id, product_id, quantity, price_usd) VALUES ('i1', ?, 'p1', 1, 2)",
+      saleId,
+    );
     ctx.nube.alBajar = () => pagina([{ entidad: 'sales', entidad_id: saleId, borrado: true, datos: null }], 1);
     await syncNow(args);
     const counts = await ctx.db.getFirstAsync(
@@ -72,7 +85,9 @@ describe('downloading', () => {
   it('stores a register of another device as remote, never as this drawer', async () => {
     ctx.nube.alBajar = () => pagina([registro('r-otro')], 1);
     await syncNow(args);
-    expect(await ctx.db.getFirstAsync('SELECT remoto FROM cash_registers WHERE id = ?', 'r-otro')).toEqual({ remoto: 1 });
+    expect(await ctx.db.getFirstAsync('SELECT remoto FROM cash_registers WHERE id = ?', 'r-otro')).toEqual({
+      remoto: 1,
+    });
     expect(await CashRegisterRepo.getOpen()).toBeNull();
   });
 
@@ -82,7 +97,22 @@ describe('downloading', () => {
       // The sale lands after the upload finished, so its movement is still queued when the page applies.
       await enqueueStockMovement(ctx.db, 'p1', -3, 'venta', newId());
       return pagina(
-        [{ entidad: 'products', entidad_id: 'p1', borrado: false, datos: { id: 'p1', name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 0, price_usd: 2, stock: 10 } }],
+        [
+          {
+            entidad: 'products',
+            entidad_id: 'p1',
+            borrado: false,
+            datos: {
+              id: 'p1',
+              name: 'Harina',
+              type: 'product',
+              cost_usd: 1,
+              profit_margin: 0,
+              price_usd: 2,
+              stock: 10,
+            },
+          },
+        ],
         1,
       );
     };
@@ -95,10 +125,26 @@ describe('downloading', () => {
 describe('a page that cannot be applied', () => {
   it.each<[string, Respuesta, string | RegExp]>([
     ['a reference still broken at the end', pagina([cliente('c9'), venta('s1', 'no-existe')], 9), /FOREIGN KEY/],
-    ['a statement that fails', pagina([cliente('c9'), { entidad: 'products', entidad_id: 'p', borrado: false, datos: { id: 'p' } }], 9), /NOT NULL/],
-    ['a marker that is not a number', { status: 200, body: { registros: [cliente('c9')], siguiente: 'x', hay_mas: false } }, 'Velmora Cloud envió una respuesta que no se pudo leer.'],
-    ['records that are not a list', { status: 200, body: { registros: { c9: 1 }, siguiente: 9, hay_mas: false } }, 'Velmora Cloud envió una respuesta que no se pudo leer.'],
-    ['a body that is not JSON', { status: 200, body: 'hola' }, 'Velmora Cloud envió una respuesta que no se pudo leer.'],
+    [
+      'a statement that fails',
+      pagina([cliente('c9'), { entidad: 'products', entidad_id: 'p', borrado: false, datos: { id: 'p' } }], 9),
+      /NOT NULL/,
+    ],
+    [
+      'a marker that is not a number',
+      { status: 200, body: { registros: [cliente('c9')], siguiente: 'x', hay_mas: false } },
+      'Velmora Cloud envió una respuesta que no se pudo leer.',
+    ],
+    [
+      'records that are not a list',
+      { status: 200, body: { registros: { c9: 1 }, siguiente: 9, hay_mas: false } },
+      'Velmora Cloud envió una respuesta que no se pudo leer.',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, body: 'hola' },
+      'Velmora Cloud envió una respuesta que no se pudo leer.',
+    ],
     ['an error answer', { status: 500, body: { detail: 'Fallo interno' } }, 'Fallo interno'],
   ])('leaves nothing of that page behind on %s, the marker included', async (_caso, second, message) => {
     ctx.nube.alBajar = (desde) => (desde === 0 ? pagina([cliente('c1')], 5, true) : second);

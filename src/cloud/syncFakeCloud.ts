@@ -38,7 +38,10 @@ export interface NubeFalsa {
   cerrar(): Promise<void>;
 }
 
-const paginaVacia = (desde: number): Respuesta => ({ status: 200, body: { registros: [], siguiente: desde, hay_mas: false } });
+const paginaVacia = (desde: number): Respuesta => ({
+  status: 200,
+  body: { registros: [], siguiente: desde, hay_mas: false },
+});
 
 const noExiste = (): Respuesta => ({ status: 404, body: { detail: 'No existe' } });
 
@@ -84,7 +87,12 @@ export async function iniciarNubeFalsa(): Promise<NubeFalsa> {
         req.socket.destroy();
         return;
       }
-      const texto = respuesta.body === undefined ? '' : typeof respuesta.body === 'string' ? respuesta.body : JSON.stringify(respuesta.body);
+      const texto =
+        respuesta.body === undefined
+          ? ''
+          : typeof respuesta.body === 'string'
+            ? respuesta.body
+            : JSON.stringify(respuesta.body);
       res.writeHead(respuesta.status, { 'Content-Type': 'application/json' });
       res.end(texto);
     });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { enqueue } from '../db';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
-import { insertCustomer, insertDebtPayment, insertProduct, insertRegister, insertSale } from '../repositories/testFixtures';
+import {
+  insertCustomer,
+  insertDebtPayment,
+  insertProduct,
+  insertRegister,
+  insertSale,
+} from '../repositories/testFixtures';
 import { ORDEN_TABLAS, syncNow } from './sync';
 import { usarNubeFalsa } from './syncFakeCloud';
 
@@ -19,12 +25,17 @@ async function localShop(): Promise<void> {
   await insertProduct(db, { id: 'p-empty', stock: 0 });
   await insertProduct(db, { id: 'p-service', type: 'service', stock: 3 });
   const saleId = await insertSale(db, { registerId, totalUsd: 1, payments: [{ method: 'cash_usd', usd: 1 }] });
-  await db.runAsync("INSERT INTO sale_items (id, sale_id, product_id, quantity, price_usd) VALUES ('i1', ?, 'p-good', 1, 1)", saleId);
+  await db.runAsync(
+    "INSERT INTO sale_items (id, sale_id, product_id, quantity, price_usd) VALUES ('i1', ?, 'p-good', 1, 1)",
+    saleId,
+  );
   await insertDebtPayment(db, { registerId, customerId, method: 'cash_usd', usd: 1, ves: 36.5 });
   await db.runAsync(
     "INSERT INTO quotes (id, number, customer_name, valid_until, total_usd, bcv_rate, total_ves) VALUES ('q1', 'C-1', 'Ana', '2024-03-08', 1, 36.5, 36.5)",
   );
-  await db.runAsync("INSERT INTO quote_items (id, quote_id, product_id, description, quantity, price_usd) VALUES ('qi1', 'q1', 'p-good', 'Harina', 1, 1)");
+  await db.runAsync(
+    "INSERT INTO quote_items (id, quote_id, product_id, description, quantity, price_usd) VALUES ('qi1', 'q1', 'p-good', 'Harina', 1, 1)",
+  );
   // Queued before the account existed; the snapshot replaces it.
   await enqueue(db, 'customers', 'c-vieja', 'delete');
 }
@@ -34,55 +45,61 @@ describe("the first upload of an owner's device", () => {
     ['a named business sends its configuration', 'Bodega Ana', true],
     ['the default name does not', 'Mi Negocio', false],
     ['no name does not', null, false],
-  ])('sends every row, parents first, and one initial movement per good with stock: %s', async (_caso, name, withConfig) => {
-    await localShop();
-    await ctx.db.runAsync("UPDATE business_config SET business_name = ?, logo_uri = 'file:///logo.png' WHERE id = 1", name);
+  ])(
+    'sends every row, parents first, and one initial movement per good with stock: %s',
+    async (_caso, name, withConfig) => {
+      await localShop();
+      await ctx.db.runAsync(
+        "UPDATE business_config SET business_name = ?, logo_uri = 'file:///logo.png' WHERE id = 1",
+        name,
+      );
 
-    const result = await syncNow({ deviceId: 'dev-1', authToken: 't', negocioId: 'n1', rol: 'dueno' });
+      const result = await syncNow({ deviceId: 'dev-1', authToken: 't', negocioId: 'n1', rol: 'dueno' });
 
-    const changes = sentChanges();
-    expect(result.pushed).toBe(changes.length);
-    const tables = changes.filter((c) => (ORDEN_TABLAS as readonly string[]).includes(c.entidad));
-    expect(tables.map((c) => c.entidad)).toEqual([
-      'cash_registers',
-      'customers',
-      'products',
-      'products',
-      'products',
-      'sales',
-      'sale_items',
-      'sale_payments',
-      'debt_payments',
-      'quotes',
-      'quote_items',
-    ]);
-    expect(tables.every((c) => c.op === 'upsert' && c.datos?.id === c.entidad_id)).toBe(true);
-    expect(changes.find((c) => c.entidad_id === 'r1')?.datos).not.toHaveProperty('remoto');
-    expect(changes.some((c) => c.entidad_id === 'c-vieja')).toBe(false);
-
-    const rest = changes.slice(tables.length);
-    expect(rest[0]).toMatchObject({ entidad: 'stock_movements', op: 'upsert' });
-    expect(rest[0].datos).toEqual({
-      id: rest[0].entidad_id,
-      product_id: 'p-good',
-      delta: 8,
-      reason: 'inicial',
-      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-    });
-    if (withConfig) {
-      expect(rest.slice(1)).toEqual([
-        {
-          entidad: 'business_config',
-          entidad_id: '1',
-          op: 'upsert',
-          datos: expect.objectContaining({ id: 1, business_name: 'Bodega Ana' }),
-        },
+      const changes = sentChanges();
+      expect(result.pushed).toBe(changes.length);
+      const tables = changes.filter((c) => (ORDEN_TABLAS as readonly string[]).includes(c.entidad));
+      expect(tables.map((c) => c.entidad)).toEqual([
+        'cash_registers',
+        'customers',
+        'products',
+        'products',
+        'products',
+        'sales',
+        'sale_items',
+        'sale_payments',
+        'debt_payments',
+        'quotes',
+        'quote_items',
       ]);
-      expect(rest[1].datos).not.toHaveProperty('logo_uri');
-    } else {
-      expect(rest).toHaveLength(1);
-    }
-  });
+      expect(tables.every((c) => c.op === 'upsert' && c.datos?.id === c.entidad_id)).toBe(true);
+      expect(changes.find((c) => c.entidad_id === 'r1')?.datos).not.toHaveProperty('remoto');
+      expect(changes.some((c) => c.entidad_id === 'c-vieja')).toBe(false);
+
+      const rest = changes.slice(tables.length);
+      expect(rest[0]).toMatchObject({ entidad: 'stock_movements', op: 'upsert' });
+      expect(rest[0].datos).toEqual({
+        id: rest[0].entidad_id,
+        product_id: 'p-good',
+        delta: 8,
+        reason: 'inicial',
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      });
+      if (withConfig) {
+        expect(rest.slice(1)).toEqual([
+          {
+            entidad: 'business_config',
+            entidad_id: '1',
+            op: 'upsert',
+            datos: expect.objectContaining({ id: 1, business_name: 'Bodega Ana' }),
+          },
+        ]);
+        expect(rest[1].datos).not.toHaveProperty('logo_uri');
+      } else {
+        expect(rest).toHaveLength(1);
+      }
+    },
+  );
 
   it('happens once per business on this device', async () => {
     await localShop();

@@ -26,7 +26,12 @@ describe('uploading the queue', () => {
   it('sends the queue in order, reduced to the synchronised fields, with the token and device id', async () => {
     await enqueue(ctx.db, 'products', 'p1', 'upsert', { id: 'p1', name: 'Harina', image_uri: 'file:///x.jpg' });
     await enqueue(ctx.db, 'products', 'p2', 'delete');
-    await enqueue(ctx.db, 'stock_movements', 'm1', 'upsert', { id: 'm1', product_id: 'p1', delta: -2, reason: 'venta' });
+    await enqueue(ctx.db, 'stock_movements', 'm1', 'upsert', {
+      id: 'm1',
+      product_id: 'p1',
+      delta: -2,
+      reason: 'venta',
+    });
 
     expect(await syncNow(args)).toEqual({ pushed: 3, pulled: 0 });
 
@@ -79,9 +84,19 @@ describe('uploading the queue', () => {
 
 describe('a failed batch', () => {
   it.each([
-    ['an answer with a detail text', { status: 500, body: { detail: 'Base de datos no disponible' } }, 'Base de datos no disponible', 500],
+    [
+      'an answer with a detail text',
+      { status: 500, body: { detail: 'Base de datos no disponible' } },
+      'Base de datos no disponible',
+      500,
+    ],
     ['an answer without a body', { status: 503 }, 'Error 503 al sincronizar', 503],
-    ['a detail that is not a text', { status: 422, body: { detail: [{ loc: ['body'] }] } }, 'Error 422 al sincronizar', 422],
+    [
+      'a detail that is not a text',
+      { status: 422, body: { detail: [{ loc: ['body'] }] } },
+      'Error 422 al sincronizar',
+      422,
+    ],
     ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'Error 502 al sincronizar', 502],
     ['a dropped connection', { status: 0, cortar: true }, 'Sin conexión con Velmora Cloud.', 0],
   ])('on %s marks only the second batch and keeps it queued', async (_caso, answer, message, status) => {

@@ -22,7 +22,11 @@ describe('mensajeDeError', () => {
     [404, null, 'Error 404'],
     [401, {}, 'Error 401'],
     [422, { detail: [{ loc: ['body', 'correo'], msg: 'x' }] }, 'Revisa el correo: no parece válido.'],
-    [422, { detail: [{ loc: ['body', 'nombre'] }, { loc: ['body', 'correo'] }] }, 'El nombre debe tener al menos 2 letras.'],
+    [
+      422,
+      { detail: [{ loc: ['body', 'nombre'] }, { loc: ['body', 'correo'] }] },
+      'El nombre debe tener al menos 2 letras.',
+    ],
     [422, { detail: [{ loc: ['body', 'negocio'] }] }, 'El nombre debe tener al menos 2 letras.'],
     [422, { detail: [{ loc: ['body', 'contrasena'] }] }, 'Revisa los datos del formulario.'],
     [422, { detail: [{ msg: 'sin loc' }] }, 'Revisa los datos del formulario.'],
@@ -95,7 +99,12 @@ describe('the request frame', () => {
     await velmoraCloud.iniciarSesion('ana@sol.com', ' clave 1 ', 'disp-1');
     await velmoraCloud.registrarse({ negocio: 'Sol', nombre: 'Ana', correo: 'ana@sol.com', contrasena: 'c' }, 'disp-1');
     expect(vistos[0].headers.authorization).toBeUndefined();
-    expect(JSON.parse(vistos[0].body)).toEqual({ correo: 'ana@sol.com', contrasena: ' clave 1 ', dispositivo_id: 'disp-1', plataforma: 'android' });
+    expect(JSON.parse(vistos[0].body)).toEqual({
+      correo: 'ana@sol.com',
+      contrasena: ' clave 1 ',
+      dispositivo_id: 'disp-1',
+      plataforma: 'android',
+    });
     expect(JSON.parse(vistos[1].body)).toEqual({
       negocio: 'Sol',
       nombre: 'Ana',
@@ -111,11 +120,18 @@ describe('the request frame', () => {
     responder = (res) => res.writeHead(204).end();
     await velmoraCloud.cambiarEmpleado('t', 'a/b c?', { activo: false });
     await velmoraCloud.quitarPin('t', 'x/y');
-    expect(vistos.map((v) => `${v.method} ${v.url}`)).toEqual(['PATCH /v1/equipo/a%2Fb%20c%3F', 'DELETE /v1/equipo/x%2Fy/pin']);
+    expect(vistos.map((v) => `${v.method} ${v.url}`)).toEqual([
+      'PATCH /v1/equipo/a%2Fb%20c%3F',
+      'DELETE /v1/equipo/x%2Fy/pin',
+    ]);
   });
 
   it.each([
-    ['a 204', (res: ServerResponse) => res.writeHead(204, { 'Content-Type': 'application/json' }).end('{"x":1}'), undefined],
+    [
+      'a 204',
+      (res: ServerResponse) => res.writeHead(204, { 'Content-Type': 'application/json' }).end('{"x":1}'),
+      undefined,
+    ],
     ['a 200 that is not JSON', json(200, '<html>hola</html>'), null],
     ['an empty 200', (res: ServerResponse) => res.writeHead(200).end(), null],
   ])('returns %s as %s', async (_caso, r, esperado) => {
@@ -135,7 +151,9 @@ describe('the request frame', () => {
   it('fails with status 0 when the headers do not arrive in time', async () => {
     process.env.EXPO_PUBLIC_NUBE_URL = base;
     responder = (res) => setTimeout(() => json(200, {})(res), 400);
-    const error = await crearVelmoraCloud({ tiempoLimiteMs: 50 }).equipo('t').catch((e: unknown) => e);
+    const error = await crearVelmoraCloud({ tiempoLimiteMs: 50 })
+      .equipo('t')
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 0, message: SIN_CONEXION });
   });
 
@@ -155,7 +173,11 @@ describe('the request frame', () => {
     const { port } = cerrado.address() as AddressInfo;
     await new Promise((listo) => cerrado.close(listo));
     process.env.EXPO_PUBLIC_NUBE_URL = `http://127.0.0.1:${port}`;
-    await expect(velmoraCloud.equipo('t')).rejects.toMatchObject({ name: 'ErrorNube', status: 0, message: SIN_CONEXION });
+    await expect(velmoraCloud.equipo('t')).rejects.toMatchObject({
+      name: 'ErrorNube',
+      status: 0,
+      message: SIN_CONEXION,
+    });
   });
 
   it('gives every call its own timer', async () => {
@@ -185,7 +207,11 @@ describe('against Velmora Cloud', () => {
   it('runs every account and team operation', async () => {
     const datos = { negocio: 'Sol', nombre: 'Ana', correo: 'ana@sol.com', contrasena: 'clave1234', telefono: '0412' };
     const { token } = await velmoraCloud.registrarse(datos, 'd1');
-    const { miembro, temporal } = await velmoraCloud.agregarEmpleado(token, { nombre: 'Luis', correo: 'luis@sol.com', rol: 'cajero' });
+    const { miembro, temporal } = await velmoraCloud.agregarEmpleado(token, {
+      nombre: 'Luis',
+      correo: 'luis@sol.com',
+      rol: 'cajero',
+    });
     expect(miembro.nombre).toBe('Luis');
     await velmoraCloud.cambiarEmpleado(token, miembro.id, { rol: 'encargado' });
     const luis = await velmoraCloud.iniciarSesion('luis@sol.com', temporal, 'd2');
@@ -205,10 +231,38 @@ describe('against Velmora Cloud', () => {
   });
 
   it.each([
-    ['a taken e-mail', () => velmoraCloud.registrarse({ negocio: 'Luna', nombre: 'José', correo: 'ANA@sol.com', contrasena: 'clave1234' }, 'd'), 409, 'Ya hay una cuenta con ese correo. Entra con tu contraseña.'],
-    ['a short business name', () => velmoraCloud.registrarse({ negocio: 'L', nombre: 'José', correo: 'jose@luna.com', contrasena: 'clave1234' }, 'd'), 422, 'El nombre debe tener al menos 2 letras.'],
-    ['a bad e-mail', () => velmoraCloud.registrarse({ negocio: 'Luna', nombre: 'José', correo: 'jose', contrasena: 'clave1234' }, 'd'), 422, 'Revisa el correo: no parece válido.'],
-    ['a member id with a slash', () => velmoraCloud.quitarPin('x'.repeat(43), '../cuentas/sesion'), 401, 'Tu sesión se cerró. Vuelve a entrar con tu correo y contraseña.'],
+    [
+      'a taken e-mail',
+      () =>
+        velmoraCloud.registrarse(
+          { negocio: 'Luna', nombre: 'José', correo: 'ANA@sol.com', contrasena: 'clave1234' },
+          'd',
+        ),
+      409,
+      'Ya hay una cuenta con ese correo. Entra con tu contraseña.',
+    ],
+    [
+      'a short business name',
+      () =>
+        velmoraCloud.registrarse(
+          { negocio: 'L', nombre: 'José', correo: 'jose@luna.com', contrasena: 'clave1234' },
+          'd',
+        ),
+      422,
+      'El nombre debe tener al menos 2 letras.',
+    ],
+    [
+      'a bad e-mail',
+      () => velmoraCloud.registrarse({ negocio: 'Luna', nombre: 'José', correo: 'jose', contrasena: 'clave1234' }, 'd'),
+      422,
+      'Revisa el correo: no parece válido.',
+    ],
+    [
+      'a member id with a slash',
+      () => velmoraCloud.quitarPin('x'.repeat(43), '../cuentas/sesion'),
+      401,
+      'Tu sesión se cerró. Vuelve a entrar con tu correo y contraseña.',
+    ],
   ])('maps %s to its message', async (_caso, llamada, status, mensaje) => {
     await expect(llamada()).rejects.toMatchObject({ status, message: mensaje });
   });

@@ -152,7 +152,10 @@ export function crearVelmoraCloud(opciones: { tiempoLimiteMs?: number } = {}) {
       return (await pedir('/v1/equipo', { token })) as { miembros: Miembro[] };
     },
     async agregarEmpleado(token: string, datos: DatosEmpleado): Promise<{ miembro: Miembro; temporal: string }> {
-      return (await pedir('/v1/equipo', { method: 'POST', token, body: datos })) as { miembro: Miembro; temporal: string };
+      return (await pedir('/v1/equipo', { method: 'POST', token, body: datos })) as {
+        miembro: Miembro;
+        temporal: string;
+      };
     },
     async cambiarEmpleado(token: string, id: string, cambios: CambiosEmpleado): Promise<void> {
       await pedir(ruta(id), { method: 'PATCH', token, body: cambios });

@@ -82,8 +82,24 @@ describe('migrating an old file', () => {
     const db = await useTestDatabase(versionThreeFile());
     expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 10 });
     expect(await db.getAllAsync('SELECT * FROM sale_payments ORDER BY id')).toEqual([
-      { id: 's1-p1', sale_id: 's1', payment_method: 'cash_usd', amount_usd: 3.6, amount_ves: 131.4, created_at: '2024-03-01 02:30:00', reference: null },
-      { id: 's2-p1', sale_id: 's2', payment_method: 'pago_movil', amount_usd: 5, amount_ves: 182.5, created_at: '2024-03-02 15:00:00', reference: null },
+      {
+        id: 's1-p1',
+        sale_id: 's1',
+        payment_method: 'cash_usd',
+        amount_usd: 3.6,
+        amount_ves: 131.4,
+        created_at: '2024-03-01 02:30:00',
+        reference: null,
+      },
+      {
+        id: 's2-p1',
+        sale_id: 's2',
+        payment_method: 'pago_movil',
+        amount_usd: 5,
+        amount_ves: 182.5,
+        created_at: '2024-03-02 15:00:00',
+        reference: null,
+      },
     ]);
     expect(await db.getAllAsync('SELECT id, cost_usd FROM sale_items ORDER BY id')).toEqual([
       { id: 'i1', cost_usd: 1.2 },
@@ -140,13 +156,16 @@ describe('the shared opening', () => {
   it('retries a busy database with growing waits, six attempts at most', async () => {
     const waits: number[] = [];
     const busy = () => Promise.reject(new Error('NoModificationAllowedError: Access Handle'));
-    await expect(openDatabase({ open: busy, wait: async (ms) => void waits.push(ms) })).rejects.toSatisfy(esBaseOcupada);
+    await expect(openDatabase({ open: busy, wait: async (ms) => void waits.push(ms) })).rejects.toSatisfy(
+      esBaseOcupada,
+    );
     expect(waits).toEqual([800, 1600, 2400, 3200, 4000]);
   });
 
   it('a busy database that frees up opens normally; other errors are not retried', async () => {
     let attempts = 0;
-    const flaky = () => (++attempts < 3 ? Promise.reject(new Error('BASE_OCUPADA')) : databaseFacility.openConnection('x'));
+    const flaky = () =>
+      ++attempts < 3 ? Promise.reject(new Error('BASE_OCUPADA')) : databaseFacility.openConnection('x');
     await expect(openDatabase({ open: flaky, wait: async () => undefined })).resolves.toBeTruthy();
     expect(attempts).toBe(3);
 
@@ -206,9 +225,18 @@ describe('transactions and the change queue', () => {
     const db = await useTestDatabase();
     await enqueue(db, 'products', 'p1', 'upsert', { id: 'p1', name: 'Café' });
     await enqueue(db, 'products', 'p1', 'delete');
-    const rows = await db.getAllAsync('SELECT entity, entity_id, op, payload, attempts, last_error FROM sync_queue ORDER BY id');
+    const rows = await db.getAllAsync(
+      'SELECT entity, entity_id, op, payload, attempts, last_error FROM sync_queue ORDER BY id',
+    );
     expect(rows).toEqual([
-      { entity: 'products', entity_id: 'p1', op: 'upsert', payload: '{"id":"p1","name":"Café"}', attempts: 0, last_error: null },
+      {
+        entity: 'products',
+        entity_id: 'p1',
+        op: 'upsert',
+        payload: '{"id":"p1","name":"Café"}',
+        attempts: 0,
+        last_error: null,
+      },
       { entity: 'products', entity_id: 'p1', op: 'delete', payload: null, attempts: 0, last_error: null },
     ]);
   });
@@ -217,11 +245,19 @@ describe('transactions and the change queue', () => {
     const db = await useTestDatabase();
     await enqueueStockMovement(db, 'p1', 0, 'ajuste');
     await enqueueStockMovement(db, 'p1', -2, 'venta', 's1');
-    const rows = await db.getAllAsync<{ entity: string; entity_id: string; payload: string }>('SELECT entity, entity_id, payload FROM sync_queue');
+    const rows = await db.getAllAsync<{ entity: string; entity_id: string; payload: string }>(
+      'SELECT entity, entity_id, payload FROM sync_queue',
+    );
     expect(rows).toHaveLength(1);
     const payload = JSON.parse(rows[0].payload);
     expect(Object.keys(payload)).toEqual(['id', 'product_id', 'delta', 'reason', 'ref_id', 'created_at']);
-    expect(payload).toMatchObject({ id: rows[0].entity_id, product_id: 'p1', delta: -2, reason: 'venta', ref_id: 's1' });
+    expect(payload).toMatchObject({
+      id: rows[0].entity_id,
+      product_id: 'p1',
+      delta: -2,
+      reason: 'venta',
+      ref_id: 's1',
+    });
     expect(rows[0].entity).toBe('stock_movements');
   });
 });

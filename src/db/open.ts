@@ -7,7 +7,13 @@ export const DB_NAME = 'ravix.db';
 export const MAX_OPEN_ATTEMPTS = 6;
 const BACKOFF_MS = 800;
 
-const BUSY_MARKS = ['base_ocupada', 'nomodificationallowed', 'access handle', 'createsyncaccesshandle', 'invalid vfs state'];
+const BUSY_MARKS = [
+  'base_ocupada',
+  'nomodificationallowed',
+  'access handle',
+  'createsyncaccesshandle',
+  'invalid vfs state',
+];
 
 /** True when the error says another tab, window or app instance holds the database open. */
 export function esBaseOcupada(error: unknown): boolean {

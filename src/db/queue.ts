@@ -6,13 +6,7 @@ export type QueueOp = 'upsert' | 'delete';
 export type StockReason = 'alta' | 'ajuste' | 'venta' | 'anulacion' | 'inicial';
 
 /** Appends one change to the queue; call it with the handle of the write's own transaction. */
-export async function enqueue(
-  db: Db,
-  entity: string,
-  entityId: string,
-  op: QueueOp,
-  payload?: unknown,
-): Promise<void> {
+export async function enqueue(db: Db, entity: string, entityId: string, op: QueueOp, payload?: unknown): Promise<void> {
   await db.runAsync(
     'INSERT INTO sync_queue (entity, entity_id, op, payload) VALUES (?, ?, ?, ?)',
     entity,

@@ -79,7 +79,10 @@ describe('numeroWhatsApp', () => {
 
 describe('lineaPagoMovil', () => {
   it.each([
-    [{ banco: ' Banesco ', telefono: ' 0414-1234567 ', cedula: ' V-12345678 ' }, 'Banesco · 0414-1234567 · C.I./RIF V-12345678'],
+    [
+      { banco: ' Banesco ', telefono: ' 0414-1234567 ', cedula: ' V-12345678 ' },
+      'Banesco · 0414-1234567 · C.I./RIF V-12345678',
+    ],
     [{ banco: 'Banesco', telefono: '0414-1234567', cedula: '  ' }, 'Banesco · 0414-1234567'],
     [{ banco: 'Banesco', telefono: '0414-1234567', cedula: null }, 'Banesco · 0414-1234567'],
     [{ banco: '  ', telefono: '0414-1234567', cedula: 'V-1' }, null],
@@ -126,9 +129,11 @@ describe('mensajeRecordatorio', () => {
       pagoMovil: { banco: 'Banesco', telefono: '0414-1234567', cedula: 'V-12345678' },
     });
     expect(texto.startsWith('Hola Ana, te saluda Bodega Central. ')).toBe(true);
-    expect(texto.endsWith(
-      'Puedes pagar por pago móvil: Banesco · 0414-1234567 · C.I./RIF V-12345678. Al pagar, envíanos la referencia. ¡Gracias!',
-    )).toBe(true);
+    expect(
+      texto.endsWith(
+        'Puedes pagar por pago móvil: Banesco · 0414-1234567 · C.I./RIF V-12345678. Al pagar, envíanos la referencia. ¡Gracias!',
+      ),
+    ).toBe(true);
   });
 
   it('invites to pay when convenient when the details are incomplete', () => {

@@ -27,7 +27,16 @@ const ids = (lista: readonly MetodoPago[]) => lista.map((m) => m.id);
 
 function propio(n: number, cambios: Partial<MetodoPago> = {}): MetodoPago {
   const id = `m_prop${String(n).padStart(2, '0')}`;
-  return { id, nombre: `Propio ${n}`, moneda: 'usd', gaveta: false, referencia: false, activo: true, base: false, ...cambios };
+  return {
+    id,
+    nombre: `Propio ${n}`,
+    moneda: 'usd',
+    gaveta: false,
+    referencia: false,
+    activo: true,
+    base: false,
+    ...cambios,
+  };
 }
 
 const conPropios = (n: number) => [...METODOS_BASE, ...Array.from({ length: n }, (_, i) => propio(i + 1))];
@@ -54,20 +63,46 @@ describe('leerMetodos', () => {
       { id: 'cash_usd' },
     ]);
     const lista = leerMetodos(texto);
-    expect(lista.map((m) => m.nombre)).toEqual(['Efectivo Bs.', 'Pago Móvil', 'Punto de Venta', 'Zelle', 'Binance', 'Efectivo $']);
+    expect(lista.map((m) => m.nombre)).toEqual([
+      'Efectivo Bs.',
+      'Pago Móvil',
+      'Punto de Venta',
+      'Zelle',
+      'Binance',
+      'Efectivo $',
+    ]);
     expect(lista[4]).toEqual({
-      id: 'm_abcd1234', nombre: 'Binance', moneda: 'usd', gaveta: false, referencia: true, activo: true, base: false,
+      id: 'm_abcd1234',
+      nombre: 'Binance',
+      moneda: 'usd',
+      gaveta: false,
+      referencia: true,
+      activo: true,
+      base: false,
     });
   });
 
   it('keeps the fixed currency and flags of a built-in, taking only its name and hiding', () => {
     const texto = JSON.stringify([
-      { id: 'pago_movil', nombre: '  Pago   móvil\tBDV ', moneda: 'usd', gaveta: true, referencia: false, activo: false },
+      {
+        id: 'pago_movil',
+        nombre: '  Pago   móvil\tBDV ',
+        moneda: 'usd',
+        gaveta: true,
+        referencia: false,
+        activo: false,
+      },
       { id: 'card', nombre: '   ', activo: 'false' },
     ]);
     const lista = leerMetodos(texto);
     expect(lista.find((m) => m.id === 'pago_movil')).toEqual({
-      id: 'pago_movil', nombre: 'Pago móvil BDV', moneda: 'ves', gaveta: false, referencia: true, activo: false, base: true,
+      id: 'pago_movil',
+      nombre: 'Pago móvil BDV',
+      moneda: 'ves',
+      gaveta: false,
+      referencia: true,
+      activo: false,
+      base: true,
     });
     expect(lista.find((m) => m.id === 'card')).toEqual(METODOS_BASE[3]);
   });
@@ -75,8 +110,16 @@ describe('leerMetodos', () => {
   it.each([
     ['moneda "USD"', { moneda: 'USD' }, { moneda: 'usd' }],
     ['moneda "ves"', { moneda: 'ves' }, { moneda: 'ves' }],
-    ['flags given as texts', { gaveta: 'true', referencia: 1, activo: 0 }, { gaveta: false, referencia: false, activo: true }],
-    ['flags given as booleans', { gaveta: true, referencia: true, activo: false }, { gaveta: true, referencia: true, activo: false }],
+    [
+      'flags given as texts',
+      { gaveta: 'true', referencia: 1, activo: 0 },
+      { gaveta: false, referencia: false, activo: true },
+    ],
+    [
+      'flags given as booleans',
+      { gaveta: true, referencia: true, activo: false },
+      { gaveta: true, referencia: true, activo: false },
+    ],
   ])('reads a custom method with %s strictly', (_caso, guardado, esperado) => {
     const [metodo] = leerMetodos(JSON.stringify([{ id: 'm_abcd', nombre: 'Banco', ...guardado }])).slice(5);
     expect(metodo).toMatchObject({ id: 'm_abcd', nombre: 'Banco', base: false, ...esperado });
@@ -103,7 +146,11 @@ describe('leerMetodos', () => {
       { id: 'zelle', nombre: 'Zelle BofA' },
       { id: 'zelle', nombre: 'Zelle 2' },
     ]);
-    expect(leerMetodos(texto).slice(4).map((m) => m.nombre)).toEqual(['Binance', 'Zelle BofA']);
+    expect(
+      leerMetodos(texto)
+        .slice(4)
+        .map((m) => m.nombre),
+    ).toEqual(['Binance', 'Zelle BofA']);
   });
 
   it('cuts names to 30 characters without splitting an emoji', () => {
@@ -111,7 +158,11 @@ describe('leerMetodos', () => {
       { id: 'm_larg', nombre: 'x'.repeat(29) + '💵💵' },
       { id: 'm_corto', nombre: '  a  b  ' },
     ]);
-    expect(leerMetodos(texto).slice(5).map((m) => m.nombre)).toEqual(['x'.repeat(29) + '💵', 'a b']);
+    expect(
+      leerMetodos(texto)
+        .slice(5)
+        .map((m) => m.nombre),
+    ).toEqual(['x'.repeat(29) + '💵', 'a b']);
   });
 
   it('keeps every built-in and at most 20 custom methods from an oversized list', () => {
@@ -119,7 +170,9 @@ describe('leerMetodos', () => {
     const lista = leerMetodos(aJson(guardados as MetodoPago[]));
     expect(lista).toHaveLength(25);
     expect(ids(lista.filter((m) => m.base)).sort()).toEqual([...BASE_IDS].sort());
-    expect(lista.filter((m) => !m.base).map((m) => m.nombre)).toEqual(Array.from({ length: 20 }, (_, i) => `Propio ${i + 1}`));
+    expect(lista.filter((m) => !m.base).map((m) => m.nombre)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `Propio ${i + 1}`),
+    );
   });
 });
 
@@ -137,14 +190,24 @@ describe('crearMetodo', () => {
   it('appends an active custom method with an id made from the id maker, leaving the given list alone', () => {
     const lista = conPropios(1);
     const antes = structuredClone(lista);
-    const r = crearMetodo(lista, { nombre: '  Banesco   transferencia ', moneda: 'ves', gaveta: false, referencia: true }, () =>
-      'AB-CD-EF-12-34-56-78',
+    const r = crearMetodo(
+      lista,
+      { nombre: '  Banesco   transferencia ', moneda: 'ves', gaveta: false, referencia: true },
+      () => 'AB-CD-EF-12-34-56-78',
     );
     expect(r).toEqual({
       ok: true,
       lista: [
         ...lista,
-        { id: 'm_abcdef1234', nombre: 'Banesco transferencia', moneda: 'ves', gaveta: false, referencia: true, activo: true, base: false },
+        {
+          id: 'm_abcdef1234',
+          nombre: 'Banesco transferencia',
+          moneda: 'ves',
+          gaveta: false,
+          referencia: true,
+          activo: true,
+          base: false,
+        },
       ],
     });
     expect(lista).toEqual(antes);
@@ -152,12 +215,20 @@ describe('crearMetodo', () => {
 
   it('asks the id maker again until the id is valid and unused', () => {
     const lista = [...METODOS_BASE, propio(1, { id: 'm_aaaa' })];
-    const r = crearMetodo(lista, { nombre: 'Nuevo', moneda: 'usd', gaveta: true, referencia: false }, secuencia('-x-', 'AAAA', 'bbbb'));
+    const r = crearMetodo(
+      lista,
+      { nombre: 'Nuevo', moneda: 'usd', gaveta: true, referencia: false },
+      secuencia('-x-', 'AAAA', 'bbbb'),
+    );
     expect(r.ok && r.lista.at(-1)?.id).toBe('m_bbbb');
   });
 
   it('gives up with a message when the id maker never yields a usable id', () => {
-    const r = crearMetodo(METODOS_BASE, { nombre: 'Nuevo', moneda: 'usd', gaveta: false, referencia: false }, () => '---');
+    const r = crearMetodo(
+      METODOS_BASE,
+      { nombre: 'Nuevo', moneda: 'usd', gaveta: false, referencia: false },
+      () => '---',
+    );
     expect(r).toEqual({ ok: false, error: 'No se pudo crear la forma de pago. Inténtalo de nuevo.' });
   });
 
@@ -175,7 +246,11 @@ describe('crearMetodo', () => {
   });
 
   it('still allows the twentieth custom method', () => {
-    const r = crearMetodo(conPropios(19), { nombre: 'Veinte', moneda: 'usd', gaveta: false, referencia: false }, () => 'abcdef');
+    const r = crearMetodo(
+      conPropios(19),
+      { nombre: 'Veinte', moneda: 'usd', gaveta: false, referencia: false },
+      () => 'abcdef',
+    );
     expect(r.ok && r.lista).toHaveLength(25);
   });
 });
@@ -183,7 +258,13 @@ describe('crearMetodo', () => {
 describe('editarMetodo', () => {
   it('changes only the name and visibility of a built-in, in place', () => {
     const lista = conPropios(1);
-    const r = editarMetodo(lista, 'pago_movil', { nombre: ' PM  Banesco ', moneda: 'usd', gaveta: true, referencia: false, activo: false });
+    const r = editarMetodo(lista, 'pago_movil', {
+      nombre: ' PM  Banesco ',
+      moneda: 'usd',
+      gaveta: true,
+      referencia: false,
+      activo: false,
+    });
     expect(r.ok && r.lista[2]).toEqual({ ...METODOS_BASE[2], nombre: 'PM Banesco', activo: false });
     expect(r.ok && ids(r.lista)).toEqual(ids(lista));
   });
@@ -203,8 +284,18 @@ describe('editarMetodo', () => {
   it.each([
     ['an unknown id', 'm_nada', { nombre: 'X' }, 'No se encontró esa forma de pago.'],
     ['a blank name', 'zelle', { nombre: '   ' }, 'El nombre no puede quedar vacío.'],
-    ['the name of another method', 'zelle', { nombre: 'efectivo  bs.' }, 'Ya existe una forma de pago llamada "efectivo bs.".'],
-    ['the customer-account name', 'm_prop01', { nombre: 'Cuenta Cliente' }, 'Ya existe una forma de pago llamada "Cuenta Cliente".'],
+    [
+      'the name of another method',
+      'zelle',
+      { nombre: 'efectivo  bs.' },
+      'Ya existe una forma de pago llamada "efectivo bs.".',
+    ],
+    [
+      'the customer-account name',
+      'm_prop01',
+      { nombre: 'Cuenta Cliente' },
+      'Ya existe una forma de pago llamada "Cuenta Cliente".',
+    ],
   ])('refuses %s', (_caso, id, cambios, error) => {
     expect(editarMetodo(conPropios(1), id, cambios)).toEqual({ ok: false, error });
   });
@@ -271,7 +362,12 @@ describe('lookups on the registered list', () => {
     ['mixed', false, false, false],
     ['m_borrado', false, false, false],
   ])('%s: bolívares %s, drawer %s, reference %s', (id, ves, gaveta, ref) => {
-    expect([esEnBolivares(id), entraEnGaveta(id), pideReferencia(id), llevaReferencia(id)]).toEqual([ves, gaveta, ref, ref]);
+    expect([esEnBolivares(id), entraEnGaveta(id), pideReferencia(id), llevaReferencia(id)]).toEqual([
+      ves,
+      gaveta,
+      ref,
+      ref,
+    ]);
   });
 
   it('lists all registered methods in order and the active ones apart', () => {
@@ -312,7 +408,12 @@ describe('normalizarReferencia', () => {
 
 describe('describing earlier uses of a reference', () => {
   const uso = (cambios: Partial<UsoReferencia>): UsoReferencia => ({
-    tipo: 'abono', referencia: '0123', created_at: '2024-03-05 18:07:00', amount_usd: 10, cliente: 'Bodega Central', ...cambios,
+    tipo: 'abono',
+    referencia: '0123',
+    created_at: '2024-03-05 18:07:00',
+    amount_usd: 10,
+    cliente: 'Bodega Central',
+    ...cambios,
   });
 
   it.each([

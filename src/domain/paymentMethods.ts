@@ -1,9 +1,4 @@
-export {
-  avisoReferenciasRepetidas,
-  describirUso,
-  normalizarReferencia,
-  type UsoReferencia,
-} from './references';
+export { avisoReferenciasRepetidas, describirUso, normalizarReferencia, type UsoReferencia } from './references';
 
 export type MonedaMetodo = 'usd' | 'ves';
 
@@ -146,7 +141,14 @@ export function leerMetodos(texto: string | null | undefined): MetodoPago[] {
 
 export function aJson(lista: readonly MetodoPago[]): string {
   return JSON.stringify(
-    lista.map(({ id, nombre, moneda, gaveta, referencia, activo }) => ({ id, nombre, moneda, gaveta, referencia, activo })),
+    lista.map(({ id, nombre, moneda, gaveta, referencia, activo }) => ({
+      id,
+      nombre,
+      moneda,
+      gaveta,
+      referencia,
+      activo,
+    })),
   );
 }
 
@@ -158,7 +160,10 @@ function nuevoId(lista: readonly MetodoPago[], hacerId: () => string): string | 
     } catch {
       continue;
     }
-    const id = `m_${bruto.toLowerCase().replace(/[^a-z0-9]/g, '').slice(0, 10)}`;
+    const id = `m_${bruto
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, '')
+      .slice(0, 10)}`;
     if (ID_PROPIO.test(id) && !lista.some((m) => m.id === id)) return id;
   }
   return null;

@@ -5,7 +5,11 @@ import { BLOQUEO_MS, INTENTOS_MAXIMOS, esperaPorIntentos, problemaPin, verificar
 // Made with node's own PBKDF2, so the check runs against a second implementation.
 function registro(pin: string, iteraciones = 1000): RegistroPin {
   const sal = randomBytes(16);
-  return { sal: sal.toString('hex'), iteraciones, huella: pbkdf2Sync(pin, sal, iteraciones, 32, 'sha256').toString('hex') };
+  return {
+    sal: sal.toString('hex'),
+    iteraciones,
+    huella: pbkdf2Sync(pin, sal, iteraciones, 32, 'sha256').toString('hex'),
+  };
 }
 
 describe('verificarPin', () => {

@@ -24,14 +24,34 @@ const base: ProductFields = {
 describe('normalizeProduct', () => {
   it.each<[string, Partial<ProductFields>, Partial<ProductData>]>([
     ['trims the name', { name: '  Harina PAN \n' }, { name: 'Harina PAN' }],
-    ['trims barcode and category', { barcode: ' 759 ', category: '\tBebidas ' }, { barcode: '759', category: 'Bebidas' }],
+    [
+      'trims barcode and category',
+      { barcode: ' 759 ', category: '\tBebidas ' },
+      { barcode: '759', category: 'Bebidas' },
+    ],
     ['makes a blank barcode and category null', { barcode: '   ', category: '' }, { barcode: null, category: null }],
-    ['makes missing optional texts null', { barcode: undefined, category: undefined, image_uri: undefined }, { barcode: null, category: null, image_uri: null }],
-    ['rounds amounts to cents', { cost_usd: 10.456, profit_margin: 29.999, price_usd: 13.004 }, { cost_usd: 10.46, profit_margin: 30, price_usd: 13 }],
+    [
+      'makes missing optional texts null',
+      { barcode: undefined, category: undefined, image_uri: undefined },
+      { barcode: null, category: null, image_uri: null },
+    ],
+    [
+      'rounds amounts to cents',
+      { cost_usd: 10.456, profit_margin: 29.999, price_usd: 13.004 },
+      { cost_usd: 10.46, profit_margin: 30, price_usd: 13 },
+    ],
     ['truncates stock towards zero', { stock: 7.9, min_stock: 2.7 }, { stock: 7, min_stock: 2 }],
     ['clamps negative stock to 0', { stock: -3, min_stock: -0.5 }, { stock: 0, min_stock: 0 }],
-    ['reads an unreadable stock as 0', { stock: Number.NaN, min_stock: Number.POSITIVE_INFINITY }, { stock: 0, min_stock: 0 }],
-    ['gives a service no stock', { type: 'service', stock: 12, min_stock: 5 }, { type: 'service', stock: 0, min_stock: 0 }],
+    [
+      'reads an unreadable stock as 0',
+      { stock: Number.NaN, min_stock: Number.POSITIVE_INFINITY },
+      { stock: 0, min_stock: 0 },
+    ],
+    [
+      'gives a service no stock',
+      { type: 'service', stock: 12, min_stock: 5 },
+      { type: 'service', stock: 0, min_stock: 0 },
+    ],
   ])('%s', (_name, change, expected) => {
     const result = normalizeProduct({ ...base, ...change });
     expect(result).toMatchObject(expected);

@@ -15,7 +15,13 @@ describe('totalCotizacion', () => {
   it.each([
     [[], 0],
     [[{ quantity: 1, price_usd: 1.005 }], 1], // 100.4999… hundredths, no nudge upwards
-    [[{ quantity: 3, price_usd: 1.1 }, { quantity: 1, price_usd: 2 }], 5.3],
+    [
+      [
+        { quantity: 3, price_usd: 1.1 },
+        { quantity: 1, price_usd: 2 },
+      ],
+      5.3,
+    ],
     [[{ quantity: 2, price_usd: 0.125 }], 0.25],
     [[{ quantity: 1, price_usd: 0.125 }], 0.13], // an exact half goes up
   ])('%j totals %d', (lineas, total) => {
@@ -118,11 +124,19 @@ describe('validarCotizacion', () => {
 
 describe('lineasParaCaja', () => {
   const harina: ProductoCotizable & { category: string } = {
-    id: 'p1', name: 'Harina PAN', type: 'product', stock: 4, price_usd: 1.2, category: 'Víveres',
+    id: 'p1',
+    name: 'Harina PAN',
+    type: 'product',
+    stock: 4,
+    price_usd: 1.2,
+    category: 'Víveres',
   };
   const flete: ProductoCotizable = { id: 'p2', name: 'Flete', type: 'service', stock: 0, price_usd: 5 };
   const linea = (product_id: string, quantity: number, price_usd = 1, description = 'Algo') => ({
-    product_id, description, quantity, price_usd,
+    product_id,
+    description,
+    quantity,
+    price_usd,
   });
 
   it('carries the quoted price and quantity on the product record', () => {
@@ -136,10 +150,7 @@ describe('lineasParaCaja', () => {
   });
 
   it('leaves out lines without product or stock and says why, in line order', () => {
-    const r = lineasParaCaja(
-      [linea('gone', 1, 1, 'Aceite 1L'), linea('p1', 5), linea('p2', 1)],
-      [harina, flete],
-    );
+    const r = lineasParaCaja([linea('gone', 1, 1, 'Aceite 1L'), linea('p1', 5), linea('p2', 1)], [harina, flete]);
     expect(r.avisos).toEqual([
       '"Aceite 1L" ya no existe en el inventario.',
       '"Harina PAN": se cotizaron 5 y sólo hay 4.',

@@ -70,7 +70,11 @@ export function estadoCotizacion(quote: Pick<Quote, 'status' | 'valid_until'>, h
 
 /** The prefix comes from the device id, so that two devices never hand out the same number. */
 export function numeroCotizacion(origenPrefijo: string | null | undefined, contador: number): string {
-  const prefijo = (origenPrefijo ?? '').replace(/[^\p{L}\p{Nd}]/gu, '').slice(0, 2).toUpperCase() || 'XX';
+  const prefijo =
+    (origenPrefijo ?? '')
+      .replace(/[^\p{L}\p{Nd}]/gu, '')
+      .slice(0, 2)
+      .toUpperCase() || 'XX';
   return `C-${prefijo}-${String(contador).padStart(4, '0')}`;
 }
 

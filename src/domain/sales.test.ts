@@ -18,23 +18,73 @@ const part = (method: string, amountUsd: number, amountVes = 0): PaymentPart => 
 describe('normalizePayments', () => {
   it.each([
     { name: 'no parts', total: 5, parts: [], error: 'Indica cómo se pagó la venta.' },
-    { name: 'a part of 0', total: 5, parts: [part('cash_usd', 5), part('zelle', 0)], error: 'Cada parte del pago debe ser mayor a 0.' },
-    { name: 'a negative part', total: 5, parts: [part('cash_usd', -1)], error: 'Cada parte del pago debe ser mayor a 0.' },
-    { name: 'an unreadable amount', total: 5, parts: [part('cash_usd', Number.NaN)], error: 'Cada parte del pago debe ser mayor a 0.' },
-    { name: 'three cents short in one part', total: 5.3, parts: [part('cash_usd', 5.27)], error: 'Faltan 0.03 $ por cubrir en el pago.' },
-    { name: 'short by more than a cent a part', total: 5.3, parts: [part('zelle', 3), part('pago_movil', 2.27)], error: 'Faltan 0.03 $ por cubrir en el pago.' },
-    { name: 'a dollar and a half short', total: 5.3, parts: [part('cash_usd', 3.8)], error: 'Faltan 1.50 $ por cubrir en el pago.' },
-    { name: 'paid over the total', total: 5.3, parts: [part('cash_usd', 10)], error: 'El pago excede el total por 4.70 $.' },
+    {
+      name: 'a part of 0',
+      total: 5,
+      parts: [part('cash_usd', 5), part('zelle', 0)],
+      error: 'Cada parte del pago debe ser mayor a 0.',
+    },
+    {
+      name: 'a negative part',
+      total: 5,
+      parts: [part('cash_usd', -1)],
+      error: 'Cada parte del pago debe ser mayor a 0.',
+    },
+    {
+      name: 'an unreadable amount',
+      total: 5,
+      parts: [part('cash_usd', Number.NaN)],
+      error: 'Cada parte del pago debe ser mayor a 0.',
+    },
+    {
+      name: 'three cents short in one part',
+      total: 5.3,
+      parts: [part('cash_usd', 5.27)],
+      error: 'Faltan 0.03 $ por cubrir en el pago.',
+    },
+    {
+      name: 'short by more than a cent a part',
+      total: 5.3,
+      parts: [part('zelle', 3), part('pago_movil', 2.27)],
+      error: 'Faltan 0.03 $ por cubrir en el pago.',
+    },
+    {
+      name: 'a dollar and a half short',
+      total: 5.3,
+      parts: [part('cash_usd', 3.8)],
+      error: 'Faltan 1.50 $ por cubrir en el pago.',
+    },
+    {
+      name: 'paid over the total',
+      total: 5.3,
+      parts: [part('cash_usd', 10)],
+      error: 'El pago excede el total por 4.70 $.',
+    },
   ])('refuses $name', ({ total, parts, error }) => {
     expect(normalizePayments(total, parts)).toEqual({ ok: false, error });
   });
 
   it.each([
     { name: 'an exact single part', total: 5.3, parts: [part('cash_usd', 5.3)], last: 5.3 },
-    { name: 'a cent short on a split of two', total: 5.3, parts: [part('zelle', 3), part('pago_movil', 2.29, 83.59)], last: 2.3 },
-    { name: 'two cents short on a split of two', total: 5.3, parts: [part('zelle', 3), part('pago_movil', 2.28)], last: 2.3 },
+    {
+      name: 'a cent short on a split of two',
+      total: 5.3,
+      parts: [part('zelle', 3), part('pago_movil', 2.29, 83.59)],
+      last: 2.3,
+    },
+    {
+      name: 'two cents short on a split of two',
+      total: 5.3,
+      parts: [part('zelle', 3), part('pago_movil', 2.28)],
+      last: 2.3,
+    },
     { name: 'a cent over in one part', total: 5.3, parts: [part('cash_usd', 5.31)], last: 5.3 },
-    { name: 'three cents short on a split of three', total: 0.33, parts: [part('a', 0.1), part('b', 0.1), part('c', 0.1)], last: 0.13 },
+    {
+      name: 'three cents short on a split of three',
+      total: 0.33,
+      parts: [part('a', 0.1), part('b', 0.1), part('c', 0.1)],
+      last: 0.13,
+    },
   ])('accepts $name and puts the gap on the last part', ({ total, parts, last }) => {
     const result = normalizePayments(total, parts);
     if (!result.ok) throw new Error(result.error);

@@ -1,13 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alert } from './alert';
-import { descartarDialogo, dialogosPendientes, pulsarBotonDialogo, suscribirDialogos, vaciarDialogos } from './alertDialogs';
+import {
+  descartarDialogo,
+  dialogosPendientes,
+  pulsarBotonDialogo,
+  suscribirDialogos,
+  vaciarDialogos,
+} from './alertDialogs';
 
 afterEach(() => vaciarDialogos());
 
 describe('the app-drawn dialogs', () => {
   it('keep the buttons in order and run the one pressed, once', () => {
     const borrar = vi.fn();
-    alert.alert('Eliminar', '¿Seguro?', [{ text: 'Cancelar', style: 'cancel' }, { text: 'Eliminar', style: 'destructive', onPress: borrar }]);
+    alert.alert('Eliminar', '¿Seguro?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Eliminar', style: 'destructive', onPress: borrar },
+    ]);
     const [dialogo] = dialogosPendientes();
     expect(dialogo.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancelar', 'cancel'],
@@ -37,7 +46,10 @@ describe('the app-drawn dialogs', () => {
     { cancelable: false, cerrado: false },
   ])('close on a tap outside only when cancelable=$cancelable', ({ cancelable, cerrado }) => {
     const alDescartar = vi.fn();
-    alert.alert('PDF listo', '¿Qué quieres hacer?', [{ text: 'Cancelar', style: 'cancel' }], { cancelable, onDismiss: alDescartar });
+    alert.alert('PDF listo', '¿Qué quieres hacer?', [{ text: 'Cancelar', style: 'cancel' }], {
+      cancelable,
+      onDismiss: alDescartar,
+    });
     descartarDialogo(dialogosPendientes()[0].id);
     expect(dialogosPendientes()).toHaveLength(cerrado ? 0 : 1);
     expect(alDescartar).toHaveBeenCalledTimes(cerrado ? 1 : 0);

@@ -7,10 +7,8 @@ function wrap(db: SQLite.SQLiteDatabase): RawConnection {
       const r = await db.runAsync(sql, params as SQLite.SQLiteBindValue[]);
       return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
     },
-    getFirstAsync: <T>(sql: string, params: SqlValue[]) =>
-      db.getFirstAsync<T>(sql, params as SQLite.SQLiteBindValue[]),
-    getAllAsync: <T>(sql: string, params: SqlValue[]) =>
-      db.getAllAsync<T>(sql, params as SQLite.SQLiteBindValue[]),
+    getFirstAsync: <T>(sql: string, params: SqlValue[]) => db.getFirstAsync<T>(sql, params as SQLite.SQLiteBindValue[]),
+    getAllAsync: <T>(sql: string, params: SqlValue[]) => db.getAllAsync<T>(sql, params as SQLite.SQLiteBindValue[]),
     execAsync: (sql) => db.execAsync(sql),
     closeAsync: () => db.closeAsync(),
   };

@@ -2,13 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newId, parseSqlDate, toSql, type Db, type Params } from '../db';
 import { useTestDatabase } from '../db/testing';
 import { round2, usdToVes } from '../domain/money';
-import {
-  AnalyticsRepo,
-  localModifierSql,
-  offsetSegments,
-  startOfLocalDaySql,
-  type OffsetAt,
-} from './AnalyticsRepo';
+import { AnalyticsRepo, localModifierSql, offsetSegments, startOfLocalDaySql, type OffsetAt } from './AnalyticsRepo';
 import { insertCustomer, insertProduct, insertRegister, snapshotCounts } from './testFixtures';
 
 let db: Db;
@@ -133,7 +127,12 @@ describe('local days', () => {
     ['at the change', '2024-03-10 07:00:00', '2024-03-10 03:00:00'],
     ['after the window', '2024-04-01 12:00:00', '2024-04-01 08:00:00'],
   ])('the SQL modifier reads local time %s', async (_case, stored, local) => {
-    const m = localModifierSql('t', new Date('2024-03-01T05:00:00Z'), new Date('2024-03-20T05:00:00Z'), withClockChange);
+    const m = localModifierSql(
+      't',
+      new Date('2024-03-01T05:00:00Z'),
+      new Date('2024-03-20T05:00:00Z'),
+      withClockChange,
+    );
     const row = await db.getFirstAsync<{ local: string }>(
       `SELECT datetime(t, ${m.sql}) AS local FROM (SELECT ? AS t)`,
       [...m.params, stored],
@@ -160,7 +159,9 @@ describe('a sale at 23:30 local time on a Monday', () => {
     await productRow(p.id, { category: 'Víveres' });
     await recordSale({ at: stored, lines: [{ product: p.id, qty: 2, price: 1.25 }] });
 
-    const mondayReport = await AnalyticsRepo.dayReport(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate(), 9));
+    const mondayReport = await AnalyticsRepo.dayReport(
+      new Date(monday.getFullYear(), monday.getMonth(), monday.getDate(), 9),
+    );
     expect(mondayReport).toMatchObject({ salesCount: 1, salesUsd: 2.5 });
     expect(mondayReport.date).toEqual(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate()));
     expect(mondayReport.end).toEqual(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 1));
@@ -237,7 +238,9 @@ describe('sales report', () => {
       debtCollectedCount: 1,
     });
 
-    expect(report.transactions.map((t) => [t.sale.id, t.customerName, t.detail, t.parts.map((p) => p.payment_method)])).toEqual([
+    expect(
+      report.transactions.map((t) => [t.sale.id, t.customerName, t.detail, t.parts.map((p) => p.payment_method)]),
+    ).toEqual([
       [second, 'Bodega Central', '2 × Café, 1 × Harina', ['pago_movil', 'credit']],
       [first, null, '3 × Harina, 1 × Producto', ['cash_usd']],
     ]);
@@ -335,7 +338,11 @@ describe('sales report', () => {
     });
 
     const before = Date.now();
-    const open = await AnalyticsRepo.registerReport({ id: register, opened_at: '2024-05-10 12:00:00', closed_at: null });
+    const open = await AnalyticsRepo.registerReport({
+      id: register,
+      opened_at: '2024-05-10 12:00:00',
+      closed_at: null,
+    });
     expect(open).toMatchObject({ salesUsd: 9, debtCollectedUsd: 7 });
     expect(open.end.getTime()).toBeGreaterThanOrEqual(before);
   });

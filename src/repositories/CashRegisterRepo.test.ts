@@ -4,7 +4,14 @@ import { useTestDatabase } from '../db/testing';
 import { METODOS_BASE, registrarMetodos, type MetodoPago } from '../domain/paymentMethods';
 import { estadoDescuadre } from '../domain/registers';
 import { CashRegisterRepo } from './CashRegisterRepo';
-import { countRows, insertCustomer, insertDebtPayment, insertRegister, insertSale, snapshotCounts } from './testFixtures';
+import {
+  countRows,
+  insertCustomer,
+  insertDebtPayment,
+  insertRegister,
+  insertSale,
+  snapshotCounts,
+} from './testFixtures';
 
 let db: Db;
 beforeEach(async () => {

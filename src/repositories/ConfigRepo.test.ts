@@ -71,7 +71,10 @@ describe('updating', () => {
     await ConfigRepo.update({ business_name: 'Ferretería Sol' });
     await ConfigRepo.update({ logo_uri: 'file:///logos/sol.png' });
     const last = (await queued()).at(-1)!;
-    expect(JSON.parse(last.payload)).toMatchObject({ business_name: 'Ferretería Sol', logo_uri: 'file:///logos/sol.png' });
+    expect(JSON.parse(last.payload)).toMatchObject({
+      business_name: 'Ferretería Sol',
+      logo_uri: 'file:///logos/sol.png',
+    });
   });
 
   it.each<[string, Record<string, unknown>]>([

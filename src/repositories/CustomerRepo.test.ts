@@ -125,7 +125,12 @@ async function counts() {
 describe('creating and editing customers', () => {
   it('stores trimmed fields, empty ones as null, and queues the record', async () => {
     const c = await CustomerRepo.create({ name: '  Ferretería La Llave ', phone: '   ', notes: ' paga los viernes ' });
-    expect(c).toMatchObject({ name: 'Ferretería La Llave', phone: null, notes: 'paga los viernes', last_reminded_at: null });
+    expect(c).toMatchObject({
+      name: 'Ferretería La Llave',
+      phone: null,
+      notes: 'paga los viernes',
+      last_reminded_at: null,
+    });
     expect(c.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(await db.getFirstAsync('SELECT * FROM customers WHERE id = ?', c.id)).toEqual(c);
     expect(await queueRows()).toEqual([
@@ -144,8 +149,16 @@ describe('creating and editing customers', () => {
   });
 
   it.each([
-    ['creating without a name', () => CustomerRepo.create({ name: '   ', phone: '0414' }), 'El nombre del cliente es obligatorio'],
-    ['editing to an empty name', (luis: string) => CustomerRepo.update(luis, { name: '' }), 'El nombre del cliente es obligatorio'],
+    [
+      'creating without a name',
+      () => CustomerRepo.create({ name: '   ', phone: '0414' }),
+      'El nombre del cliente es obligatorio',
+    ],
+    [
+      'editing to an empty name',
+      (luis: string) => CustomerRepo.update(luis, { name: '' }),
+      'El nombre del cliente es obligatorio',
+    ],
     ['editing a missing customer', () => CustomerRepo.update(newId(), { name: 'Nadie' }), 'Cliente no encontrado'],
   ])('refuses %s and changes nothing', async (_caso, write: (luis: string) => Promise<unknown>, message) => {
     const luis = await insertCustomer('Luis', '0412');
@@ -180,7 +193,11 @@ describe('balances and listing', () => {
     await insertSale(register, { customerId: ana, totalUsd: 20, creditUsd: 12.5, createdAt: '2024-03-01 15:00:00' });
     await insertSale(register, { customerId: ana, totalUsd: 0.3, creditUsd: 0.3, createdAt: '2024-03-02 15:00:00' });
     await insertSale(register, {
-      customerId: ana, totalUsd: 50, creditUsd: 50, createdAt: '2024-03-09 15:00:00', voided: true,
+      customerId: ana,
+      totalUsd: 50,
+      creditUsd: 50,
+      createdAt: '2024-03-09 15:00:00',
+      voided: true,
     });
     await insertDebtPayment(register, ana, 0.1, '2024-03-05 15:00:00');
     await insertDebtPayment(register, ana, 0.2, '2024-03-04 15:00:00');
@@ -230,7 +247,12 @@ describe('balances and listing', () => {
 
   it('totals what is receivable over the customers who owe', async () => {
     expect(await CustomerRepo.totalReceivable()).toEqual({ total: 0, debtors: 0 });
-    const [a, b, c, d] = [await insertCustomer('A'), await insertCustomer('B'), await insertCustomer('C'), await insertCustomer('D')];
+    const [a, b, c, d] = [
+      await insertCustomer('A'),
+      await insertCustomer('B'),
+      await insertCustomer('C'),
+      await insertCustomer('D'),
+    ];
     await insertSale(register, { customerId: a, totalUsd: 10.1, creditUsd: 10.1, createdAt: '2024-03-01 10:00:00' });
     await insertSale(register, { customerId: b, totalUsd: 0.2, creditUsd: 0.2, createdAt: '2024-03-01 10:00:00' });
     await insertSale(register, { customerId: c, totalUsd: 3, creditUsd: 3, createdAt: '2024-03-01 10:00:00' });
@@ -264,8 +286,20 @@ describe('where a debt starts', () => {
 
   it('leaves out voided sales, cash-only sales and customers who owe nothing', async () => {
     const beto = await insertCustomer('Beto');
-    await insertSale(register, { customerId: beto, totalUsd: 7, creditUsd: 7, createdAt: '2024-02-01 14:00:00', voided: true });
-    await insertSale(register, { customerId: ana, totalUsd: 30, creditUsd: 30, createdAt: '2024-02-01 14:00:00', voided: true });
+    await insertSale(register, {
+      customerId: beto,
+      totalUsd: 7,
+      creditUsd: 7,
+      createdAt: '2024-02-01 14:00:00',
+      voided: true,
+    });
+    await insertSale(register, {
+      customerId: ana,
+      totalUsd: 30,
+      creditUsd: 30,
+      createdAt: '2024-02-01 14:00:00',
+      voided: true,
+    });
     await insertSale(register, { customerId: ana, totalUsd: 8, creditUsd: 0, createdAt: '2024-02-02 14:00:00' });
     await insertDebtPayment(register, ana, 10, '2024-03-11 14:00:00');
     expect(await CustomerRepo.debtStarts()).toEqual({ [ana]: '2024-03-10 14:00:00' });
@@ -281,26 +315,56 @@ describe('the statement', () => {
     const borrado = await insertProduct('Café');
 
     const partial = await insertSale(register, {
-      customerId: ana, totalUsd: 20, creditUsd: 12.5, createdAt: '2024-03-01 15:00:00',
-      lines: [{ productId: harina, quantity: 3 }, { productId: aceite, quantity: 1 }],
+      customerId: ana,
+      totalUsd: 20,
+      creditUsd: 12.5,
+      createdAt: '2024-03-01 15:00:00',
+      lines: [
+        { productId: harina, quantity: 3 },
+        { productId: aceite, quantity: 1 },
+      ],
     });
     const whole = await insertSale(register, {
-      customerId: ana, totalUsd: 4, creditUsd: 4, createdAt: '2024-03-05 15:00:00',
+      customerId: ana,
+      totalUsd: 4,
+      creditUsd: 4,
+      createdAt: '2024-03-05 15:00:00',
       lines: [{ productId: borrado, quantity: 2 }],
     });
     await db.runAsync('DELETE FROM products WHERE id = ?', borrado);
-    await insertSale(register, { customerId: ana, totalUsd: 9, creditUsd: 9, createdAt: '2024-03-06 15:00:00', voided: true });
+    await insertSale(register, {
+      customerId: ana,
+      totalUsd: 9,
+      creditUsd: 9,
+      createdAt: '2024-03-06 15:00:00',
+      voided: true,
+    });
     await insertSale(register, { customerId: ana, totalUsd: 9, creditUsd: 0, createdAt: '2024-03-07 15:00:00' });
     const payment = await insertDebtPayment(register, ana, 2, '2024-03-03 15:00:00');
 
     expect(await CustomerRepo.movements(ana)).toEqual([
-      { kind: 'sale', id: whole, created_at: '2024-03-05 15:00:00', amount_usd: 4, amount_ves: 160, detail: '2 × Producto' },
       {
-        kind: 'payment', id: payment, created_at: '2024-03-03 15:00:00', amount_usd: 2, amount_ves: 80,
+        kind: 'sale',
+        id: whole,
+        created_at: '2024-03-05 15:00:00',
+        amount_usd: 4,
+        amount_ves: 160,
+        detail: '2 × Producto',
+      },
+      {
+        kind: 'payment',
+        id: payment,
+        created_at: '2024-03-03 15:00:00',
+        amount_usd: 2,
+        amount_ves: 80,
         payment_method: 'cash_usd',
       },
       {
-        kind: 'sale', id: partial, created_at: '2024-03-01 15:00:00', amount_usd: 12.5, amount_ves: 500,
+        kind: 'sale',
+        id: partial,
+        created_at: '2024-03-01 15:00:00',
+        amount_usd: 12.5,
+        amount_ves: 500,
         detail: '3 × Harina PAN, 1 × Aceite (venta de 20.00 $, pagó el resto)',
       },
     ]);
@@ -341,7 +405,9 @@ describe('taking a debt payment', () => {
       reference: '012345AB',
     });
     expect(await db.getFirstAsync('SELECT * FROM debt_payments')).toEqual(p);
-    expect(await queueRows()).toEqual([{ entity: 'debt_payments', entity_id: p.id, op: 'upsert', payload: JSON.stringify(p) }]);
+    expect(await queueRows()).toEqual([
+      { entity: 'debt_payments', entity_id: p.id, op: 'upsert', payload: JSON.stringify(p) },
+    ]);
     expect((await CustomerRepo.getById(ana))!.balance_usd).toBe(8.5);
   });
 

@@ -196,10 +196,13 @@ export const CustomerRepo = {
          ORDER BY i.rowid`,
         id,
       ),
-      db.getAllAsync<{ id: string; created_at: string; amount_usd: number; amount_ves: number; payment_method: string }>(
-        'SELECT id, created_at, amount_usd, amount_ves, payment_method FROM debt_payments WHERE customer_id = ?',
-        id,
-      ),
+      db.getAllAsync<{
+        id: string;
+        created_at: string;
+        amount_usd: number;
+        amount_ves: number;
+        payment_method: string;
+      }>('SELECT id, created_at, amount_usd, amount_ves, payment_method FROM debt_payments WHERE customer_id = ?', id),
     ]);
 
     const linesBySale = groupBySale(lines);

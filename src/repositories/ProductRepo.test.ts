@@ -321,11 +321,21 @@ describe('archiving', () => {
 describe('a write that fails on its last statement', () => {
   // The trigger makes the queue refuse one kind of row, so the data written before it must roll back.
   const failQueue = (when: string) =>
-    db.execAsync(`CREATE TRIGGER falla BEFORE INSERT ON sync_queue WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`);
+    db.execAsync(
+      `CREATE TRIGGER falla BEFORE INSERT ON sync_queue WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`,
+    );
 
   it.each<[string, string, (id: string) => Promise<unknown>]>([
-    ['creating with stock', "NEW.entity = 'stock_movements'", () => ProductRepo.create(fields({ name: 'Nuevo', stock: 4 }))],
-    ['updating the stock', "NEW.entity = 'stock_movements'", (id) => ProductRepo.update(id, fields({ name: 'Otro', stock: 4 }))],
+    [
+      'creating with stock',
+      "NEW.entity = 'stock_movements'",
+      () => ProductRepo.create(fields({ name: 'Nuevo', stock: 4 })),
+    ],
+    [
+      'updating the stock',
+      "NEW.entity = 'stock_movements'",
+      (id) => ProductRepo.update(id, fields({ name: 'Otro', stock: 4 })),
+    ],
     ['deleting', "NEW.op = 'delete'", (id) => ProductRepo.remove(id)],
     ['archiving', "NEW.entity = 'products'", (id) => ProductRepo.setArchived(id, true)],
   ])('%s leaves neither the change nor its queue rows', async (_name, when, write) => {

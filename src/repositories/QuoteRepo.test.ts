@@ -123,8 +123,14 @@ describe('saving a new quote', () => {
   });
 
   it.each([
-    [{ customerName: ' ', validDays: 0, lines: [] }, 'Escribe a nombre de quién va la cotización.\nLa validez debe ser entre 1 y 365 días.\nAgrega al menos un producto.'],
-    [{ lines: [{ product_id: 'p1', description: 'Cuaderno', quantity: 0, price_usd: 1 }] }, 'Línea 1: la cantidad debe ser un número entero mayor que 0.'],
+    [
+      { customerName: ' ', validDays: 0, lines: [] },
+      'Escribe a nombre de quién va la cotización.\nLa validez debe ser entre 1 y 365 días.\nAgrega al menos un producto.',
+    ],
+    [
+      { lines: [{ product_id: 'p1', description: 'Cuaderno', quantity: 0, price_usd: 1 }] },
+      'Línea 1: la cantidad debe ser un número entero mayor que 0.',
+    ],
     [{ bcvRate: 0 }, 'Configura la tasa BCV antes de cotizar (Ajustes).'],
     [{ bcvRate: Number.NaN }, 'Configura la tasa BCV antes de cotizar (Ajustes).'],
   ])('refuses %o and writes nothing', async (over, message) => {

@@ -29,7 +29,10 @@ const COUNTER_KEY = 'quote_counter';
 
 /** Advances this device's quote counter; it only sticks if the save that uses it commits. */
 async function nextCounter(tx: Db): Promise<number> {
-  const row = await tx.getFirstAsync<{ value: string | null }>('SELECT value FROM sync_meta WHERE key = ?', COUNTER_KEY);
+  const row = await tx.getFirstAsync<{ value: string | null }>(
+    'SELECT value FROM sync_meta WHERE key = ?',
+    COUNTER_KEY,
+  );
   const current = Number.parseInt(row?.value ?? '', 10);
   const next = (Number.isFinite(current) && current > 0 ? current : 0) + 1;
   await tx.runAsync(
@@ -166,7 +169,12 @@ export const QuoteRepo = {
   async setStatus(id: string, status: EstadoGuardado, saleId?: string | null): Promise<void> {
     const db = await getDb();
     await enTransaccion(db, async (tx) => {
-      await tx.runAsync('UPDATE quotes SET status = ?, sale_id = COALESCE(?, sale_id) WHERE id = ?', status, saleId ?? null, id);
+      await tx.runAsync(
+        'UPDATE quotes SET status = ?, sale_id = COALESCE(?, sale_id) WHERE id = ?',
+        status,
+        saleId ?? null,
+        id,
+      );
       const row = await findQuote(tx, id);
       if (row) await enqueue(tx, 'quotes', id, 'upsert', row);
     });

@@ -36,7 +36,13 @@ describe('ReferenciaRepo.buscar', () => {
   it('finds uses in valid sales and in debt payments, newest first, with the customer while it exists', async () => {
     const usos = await ReferenciaRepo.buscar([' 01-23.45 ab ', 'zz-99', '012345AB', null]);
     expect(usos).toEqual([
-      { tipo: 'abono', referencia: '012345AB', created_at: '2024-03-05 18:07:00', amount_usd: 10, cliente: 'Bodega Central' },
+      {
+        tipo: 'abono',
+        referencia: '012345AB',
+        created_at: '2024-03-05 18:07:00',
+        amount_usd: 10,
+        cliente: 'Bodega Central',
+      },
       { tipo: 'venta', referencia: 'ZZ99', created_at: '2024-03-05 13:00:01', amount_usd: 8, cliente: null },
       { tipo: 'venta', referencia: '012345AB', created_at: '2024-03-05 13:00:00', amount_usd: 12, cliente: null },
       { tipo: 'abono', referencia: 'ZZ99', created_at: '2024-03-04 12:00:00', amount_usd: 4, cliente: null },

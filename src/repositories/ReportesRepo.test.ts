@@ -72,10 +72,14 @@ const END = new Date(2024, 4, 2);
 describe('payments with references', () => {
   it('lists sale parts and debt payments by reference-carrying methods of the period, oldest first', async () => {
     const customer = await insertCustomer(db, 'Bodega Central');
-    await sale('2024-05-01 15:00:00', [
-      { method: 'cash_usd', usd: 2 },
-      { method: 'pago_movil', usd: 3, ves: 120.5, reference: '004512' },
-    ], { customerId: customer });
+    await sale(
+      '2024-05-01 15:00:00',
+      [
+        { method: 'cash_usd', usd: 2 },
+        { method: 'pago_movil', usd: 3, ves: 120.5, reference: '004512' },
+      ],
+      { customerId: customer },
+    );
     await abono('2024-05-01 13:00:00', customer, { method: 'zelle', usd: 10, reference: 'ZX9' });
     await sale('2024-05-01 14:00:00', [{ method: 'card', usd: 7 }]);
     await sale('2024-05-01 16:00:00', [{ method: 'pago_movil', usd: 9, reference: '777' }], { voided: true });
@@ -137,8 +141,16 @@ describe('payments with references', () => {
 
 describe('closed registers', () => {
   it('returns the registers closed in the period with every column, the earliest close first', async () => {
-    const late = await insertRegister(db, { status: 'closed', openedAt: '2024-04-30 12:00:00', closedAt: '2024-05-01 23:00:00' });
-    const early = await insertRegister(db, { status: 'closed', openedAt: '2024-05-01 05:00:00', closedAt: '2024-05-01 04:00:00' });
+    const late = await insertRegister(db, {
+      status: 'closed',
+      openedAt: '2024-04-30 12:00:00',
+      closedAt: '2024-05-01 23:00:00',
+    });
+    const early = await insertRegister(db, {
+      status: 'closed',
+      openedAt: '2024-05-01 05:00:00',
+      closedAt: '2024-05-01 04:00:00',
+    });
     await insertRegister(db, { status: 'closed', closedAt: '2024-05-02 04:00:00' });
     await insertRegister(db, { status: 'closed', closedAt: '2024-05-01 03:59:59' });
     await db.runAsync('UPDATE cash_registers SET discrepancy_usd = 1.5, close_rate = 36.5 WHERE id = ?', late);

@@ -48,7 +48,9 @@ export const ReportesRepo = {
       ),
     ]);
     // A stable sort keeps each list's own order among payments of the same second.
-    return [...sales, ...debts].sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
+    return [...sales, ...debts].sort((a, b) =>
+      a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0,
+    );
   },
 
   /** Registers closed in [start, end), the earliest close first. */

@@ -73,15 +73,31 @@ describe('recording a sale', () => {
       ['Delivery', 1, 2, 0],
     ]);
     const [payment] = await SaleRepo.payments(sale.id);
-    expect(payment).toMatchObject({ payment_method: 'cash_usd', amount_usd: 5.3, amount_ves: 193.45, created_at: sale.created_at });
+    expect(payment).toMatchObject({
+      payment_method: 'cash_usd',
+      amount_usd: 5.3,
+      amount_ves: 193.45,
+      created_at: sale.created_at,
+    });
 
     const rows = await queue();
-    expect(rows.map((r) => r.entity)).toEqual(['sales', 'sale_payments', 'sale_items', 'stock_movements', 'sale_items']);
+    expect(rows.map((r) => r.entity)).toEqual([
+      'sales',
+      'sale_payments',
+      'sale_items',
+      'stock_movements',
+      'sale_items',
+    ]);
     expect(JSON.parse(rows[0].payload)).toEqual(sale);
     expect(JSON.parse(rows[1].payload)).toEqual(payment);
     const { name: _shown, ...line } = items[0];
     expect(JSON.parse(rows[2].payload)).toEqual(line);
-    expect(JSON.parse(rows[3].payload)).toMatchObject({ product_id: harina.id, delta: -3, reason: 'venta', ref_id: sale.id });
+    expect(JSON.parse(rows[3].payload)).toMatchObject({
+      product_id: harina.id,
+      delta: -3,
+      reason: 'venta',
+      ref_id: sale.id,
+    });
   });
 
   it('puts a gap within a cent a part on the last part, stores normalised references and calls a split "mixed"', async () => {
@@ -227,7 +243,12 @@ describe('selling at the same time', () => {
 
     expect(await stockOf(harina.id)).toBe(0);
     expect(await snapshotCounts(db)).toMatchObject({ sales: 1, sale_items: 1, sale_payments: 1, sync_queue: 4 });
-    expect((await queue()).map((r) => r.entity).sort()).toEqual(['sale_items', 'sale_payments', 'sales', 'stock_movements']);
+    expect((await queue()).map((r) => r.entity).sort()).toEqual([
+      'sale_items',
+      'sale_payments',
+      'sales',
+      'stock_movements',
+    ]);
   });
 
   it.each(['sale first', 'close first'])(
@@ -280,7 +301,12 @@ describe('voiding a sale', () => {
     const rows = (await queue()).slice(queuedBefore);
     expect(rows.map((r) => r.entity)).toEqual(['sales', 'stock_movements', 'quotes']);
     expect(JSON.parse(rows[0].payload)).toEqual(voided);
-    expect(JSON.parse(rows[1].payload)).toMatchObject({ product_id: harina.id, delta: 3, reason: 'anulacion', ref_id: sale.id });
+    expect(JSON.parse(rows[1].payload)).toMatchObject({
+      product_id: harina.id,
+      delta: 3,
+      reason: 'anulacion',
+      ref_id: sale.id,
+    });
     expect(JSON.parse(rows[2].payload)).toEqual(quote);
     // Lines and payments stay for the record.
     expect(await snapshotCounts(db)).toMatchObject({ sale_items: 2, sale_payments: 1 });
@@ -290,7 +316,11 @@ describe('voiding a sale', () => {
     const sale = await sell({ payments: [pay('cash_usd', 3), pay('zelle', 2.3)] });
     expect((await CashRegisterRepo.summary(register)).expectedUsdCash).toBe(23);
     await SaleRepo.anular(sale.id, 'Pago no confirmado', 'Propietario');
-    expect(await CashRegisterRepo.summary(register)).toMatchObject({ expectedUsdCash: 20, salesCount: 0, byMethod: {} });
+    expect(await CashRegisterRepo.summary(register)).toMatchObject({
+      expectedUsdCash: 20,
+      salesCount: 0,
+      byMethod: {},
+    });
   });
 
   it('voids a sale whose product was deleted without touching stock', async () => {

@@ -12,16 +12,23 @@ async function queue(n: number): Promise<void> {
   for (let i = 1; i <= n; i++) await enqueue(db, 'customers', `c${i}`, 'upsert', { id: `c${i}` });
 }
 
-const state = () => db.getAllAsync<{ id: number; attempts: number; last_error: string | null }>(
-  'SELECT id, attempts, last_error FROM sync_queue ORDER BY id',
-);
+const state = () =>
+  db.getAllAsync<{ id: number; attempts: number; last_error: string | null }>(
+    'SELECT id, attempts, last_error FROM sync_queue ORDER BY id',
+  );
 
 describe('SyncQueueRepo', () => {
   it('reads the oldest rows first, 200 unless told', async () => {
     await queue(205);
     const batch = await SyncQueueRepo.pending();
     expect(batch).toHaveLength(200);
-    expect(batch[0]).toMatchObject({ entity: 'customers', entity_id: 'c1', op: 'upsert', attempts: 0, payload: '{"id":"c1"}' });
+    expect(batch[0]).toMatchObject({
+      entity: 'customers',
+      entity_id: 'c1',
+      op: 'upsert',
+      attempts: 0,
+      payload: '{"id":"c1"}',
+    });
     expect((await SyncQueueRepo.pending(3)).map((r) => r.entity_id)).toEqual(['c1', 'c2', 'c3']);
     expect(await SyncQueueRepo.pendingCount()).toBe(205);
   });

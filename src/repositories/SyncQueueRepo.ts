@@ -40,10 +40,10 @@ export const SyncQueueRepo = {
     if (ids.length === 0) return;
     const db = await handle(h);
     const marks = ids.map(() => '?').join(', ');
-    await db.runAsync(
-      `UPDATE sync_queue SET attempts = attempts + 1, last_error = ? WHERE id IN (${marks})`,
-      [message, ...ids],
-    );
+    await db.runAsync(`UPDATE sync_queue SET attempts = attempts + 1, last_error = ? WHERE id IN (${marks})`, [
+      message,
+      ...ids,
+    ]);
   },
 
   async getMeta(key: string, h?: Db): Promise<string | null> {

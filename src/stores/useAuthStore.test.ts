@@ -38,7 +38,14 @@ async function guardadoEnKv() {
   return texto === null ? null : (JSON.parse(texto) as { state: Record<string, unknown>; version: number });
 }
 
-const CUENTA = { usuario_id: 'm-ana', usuario: 'Ana', rol: 'dueno' as const, correo: 'ana@sol.com', negocio: 'Sol', negocio_id: 'n-1' };
+const CUENTA = {
+  usuario_id: 'm-ana',
+  usuario: 'Ana',
+  rol: 'dueno' as const,
+  correo: 'ana@sol.com',
+  negocio: 'Sol',
+  negocio_id: 'n-1',
+};
 
 describe('roles and permissions', () => {
   const TODOS: Permiso[] = ['editarProductos', 'anular', 'reportes', 'ajustesNegocio', 'equipo'];
@@ -74,10 +81,20 @@ describe('roles and permissions', () => {
   const luis: Usuario = { id: 'm-luis', name: 'Luis', role: 'cajero', activo: true };
   it.each([
     ['the operator', { users: [luis], currentUserId: 'm-luis', cuenta: CUENTA }, 'cajero', luis],
-    ['the account when the operator is unknown', { users: [luis], currentUserId: 'x', cuenta: CUENTA }, 'dueno', yoDesde(CUENTA)],
+    [
+      'the account when the operator is unknown',
+      { users: [luis], currentUserId: 'x', cuenta: CUENTA },
+      'dueno',
+      yoDesde(CUENTA),
+    ],
     ['the first user without an account', { users: [luis], currentUserId: 'x', cuenta: null }, 'dueno', luis],
     ['the built-in owner with nobody', { users: [], currentUserId: 'x', cuenta: null }, 'dueno', USUARIO_PROPIETARIO],
-    ['the built-in owner signed out', { users: [USUARIO_PROPIETARIO], currentUserId: 'owner', cuenta: null }, 'dueno', USUARIO_PROPIETARIO],
+    [
+      'the built-in owner signed out',
+      { users: [USUARIO_PROPIETARIO], currentUserId: 'owner', cuenta: null },
+      'dueno',
+      USUARIO_PROPIETARIO,
+    ],
   ])('with %s: rolActual and the current user', (_caso, s, rol, usuario) => {
     expect(rolActual(s)).toBe(rol);
     expect(usuarioActual(s)).toEqual(usuario);
@@ -126,7 +143,10 @@ describe('persistence under "ravix-auth"', () => {
   });
 
   it('moves a token stored in the clear by an older build into the secure store', async () => {
-    await kv.setItem('ravix-auth', JSON.stringify({ state: { ...inicial, authToken: 'viejo', cuenta: CUENTA }, version: 1 }));
+    await kv.setItem(
+      'ravix-auth',
+      JSON.stringify({ state: { ...inicial, authToken: 'viejo', cuenta: CUENTA }, version: 1 }),
+    );
     await useAuthStore.persist.rehydrate();
     await guardado();
     expect(estado().authToken).toBe('viejo');
@@ -135,7 +155,10 @@ describe('persistence under "ravix-auth"', () => {
   });
 
   it('starts signed out, keeping the rest, when the secure store cannot be read', async () => {
-    await kv.setItem('ravix-auth', JSON.stringify({ state: { ...inicial, deviceId: 'dev-1', authToken: null, cuenta: CUENTA }, version: 1 }));
+    await kv.setItem(
+      'ravix-auth',
+      JSON.stringify({ state: { ...inicial, deviceId: 'dev-1', authToken: null, cuenta: CUENTA }, version: 1 }),
+    );
     const lectura = vi.spyOn(secureStore, 'getItem').mockRejectedValueOnce(new Error('Could not decrypt the value'));
     try {
       await useAuthStore.persist.rehydrate();
@@ -171,7 +194,10 @@ describe('persistence under "ravix-auth"', () => {
       { id: 'b', name: 'B', role: 'encargado' },
       { id: 'c', name: 'C', role: 'vendedor' },
     ];
-    await kv.setItem('ravix-auth', JSON.stringify({ state: { users, currentUserId: 'b', deviceId: 'dev-viejo' }, version: 0 }));
+    await kv.setItem(
+      'ravix-auth',
+      JSON.stringify({ state: { users, currentUserId: 'b', deviceId: 'dev-viejo' }, version: 0 }),
+    );
     await useAuthStore.persist.rehydrate();
     expect(estado().users.map((u) => u.role)).toEqual(['dueno', 'encargado', 'cajero']);
     expect(estado()).toMatchObject({ currentUserId: 'b', deviceId: 'dev-viejo' });
@@ -180,7 +206,12 @@ describe('persistence under "ravix-auth"', () => {
 
 describe('the account session against Velmora Cloud', () => {
   let s: ServidorDePrueba;
-  const ANA = { negocio: 'Papelería Sol', nombre: 'Ana Pérez', correo: 'ana@papeleriasol.com', contrasena: 'clave1234' };
+  const ANA = {
+    negocio: 'Papelería Sol',
+    nombre: 'Ana Pérez',
+    correo: 'ana@papeleriasol.com',
+    contrasena: 'clave1234',
+  };
 
   beforeAll(async () => {
     s = await arrancarServidor();
@@ -202,16 +233,28 @@ describe('the account session against Velmora Cloud', () => {
     expect(estado()).toMatchObject({ bienvenidaVista: true, currentUserId: estado().cuenta?.usuario_id });
     expect(estado().aviso).toContain('Ana Pérez');
     await estado().salir();
-    expect(estado()).toMatchObject({ authToken: null, cuenta: null, aviso: null, users: [USUARIO_PROPIETARIO], bienvenidaVista: true });
+    expect(estado()).toMatchObject({
+      authToken: null,
+      cuenta: null,
+      aviso: null,
+      users: [USUARIO_PROPIETARIO],
+      bienvenidaVista: true,
+    });
 
     await estado().entrar(`   ${ANA.correo.toUpperCase()}  `, ANA.contrasena);
     const ana = estado().cuenta!;
     expect(ana).toMatchObject({ usuario: 'Ana Pérez', rol: 'dueno', negocio: 'Papelería Sol' });
     expect(estado().aviso).toBeNull();
-    expect(estado().users).toEqual([{ id: ana.usuario_id, name: 'Ana Pérez', role: 'dueno', correo: ANA.correo, activo: true, pin: null }]);
+    expect(estado().users).toEqual([
+      { id: ana.usuario_id, name: 'Ana Pérez', role: 'dueno', correo: ANA.correo, activo: true, pin: null },
+    ]);
 
     const tokenAna = estado().authToken!;
-    const { miembro, temporal } = await velmoraCloud.agregarEmpleado(tokenAna, { nombre: 'Luis Mora', correo: 'luis@papeleriasol.com', rol: 'cajero' });
+    const { miembro, temporal } = await velmoraCloud.agregarEmpleado(tokenAna, {
+      nombre: 'Luis Mora',
+      correo: 'luis@papeleriasol.com',
+      rol: 'cajero',
+    });
     await estado().cargarEquipo();
     expect(estado().users.map((u) => [u.name, u.role, u.pin ?? null])).toEqual([
       ['Ana Pérez', 'dueno', null],
@@ -256,7 +299,10 @@ describe('the account session against Velmora Cloud', () => {
     await estado().registrarse({ ...ANA, correo: 'otra@sol.com' });
     await estado().salir();
     const antes = estado();
-    await expect(estado().entrar('otra@sol.com', 'equivocada1')).rejects.toMatchObject({ status: 401, message: 'Correo o contraseña incorrectos.' });
+    await expect(estado().entrar('otra@sol.com', 'equivocada1')).rejects.toMatchObject({
+      status: 401,
+      message: 'Correo o contraseña incorrectos.',
+    });
     process.env.EXPO_PUBLIC_NUBE_URL = 'http://127.0.0.1:9';
     await expect(estado().entrar('otra@sol.com', ANA.contrasena)).rejects.toMatchObject({ status: 0 });
     expect(estado()).toEqual(antes);
@@ -270,7 +316,11 @@ describe('the account session against Velmora Cloud', () => {
       const correo = `dueno${Math.random().toString(36).slice(2)}@sol.com`;
       await estado().registrarse({ ...ANA, correo });
       tokenDueno = estado().authToken!;
-      const { miembro } = await velmoraCloud.agregarEmpleado(tokenDueno, { nombre: 'Luis', correo: `luis.${correo}`, rol: 'encargado' });
+      const { miembro } = await velmoraCloud.agregarEmpleado(tokenDueno, {
+        nombre: 'Luis',
+        correo: `luis.${correo}`,
+        rol: 'encargado',
+      });
       luisId = miembro.id;
       await estado().cargarEquipo();
     });
@@ -311,7 +361,11 @@ describe('the account session against Velmora Cloud', () => {
     it('forgets the account with the service’s reason when the session was closed', async () => {
       await velmoraCloud.cerrarSesion(tokenDueno);
       await estado().cargarEquipo();
-      expect(estado()).toMatchObject({ authToken: null, cuenta: null, aviso: 'Tu sesión se cerró. Vuelve a entrar con tu correo y contraseña.' });
+      expect(estado()).toMatchObject({
+        authToken: null,
+        cuenta: null,
+        aviso: 'Tu sesión se cerró. Vuelve a entrar con tu correo y contraseña.',
+      });
       expect(estado().bienvenidaVista).toBe(true);
     });
   });

@@ -173,85 +173,84 @@ const lecturaDeSesion = conEsperaDeLectura<AuthState, Persistido>({
 });
 
 export const useAuthStore = create<AuthState>()(
-  persist(
-    (set, get) => {
-      function olvidarCuenta(aviso: string | null): void {
-        set({ authToken: null, cuenta: null, aviso, users: [USUARIO_PROPIETARIO], currentUserId: 'owner' });
-      }
+  persist((set, get) => {
+    function olvidarCuenta(aviso: string | null): void {
+      set({ authToken: null, cuenta: null, aviso, users: [USUARIO_PROPIETARIO], currentUserId: 'owner' });
+    }
 
-      async function guardarSesion(respuesta: RespuestaSesion): Promise<void> {
-        const yo = yoDesde(respuesta?.cuenta);
-        if (!yo || typeof respuesta.token !== 'string') throw new Error('Velmora Cloud dio una respuesta inesperada.');
-        set({
-          users: [yo],
-          currentUserId: yo.id,
-          authToken: respuesta.token,
-          cuenta: respuesta.cuenta,
-          bienvenidaVista: true,
-          aviso: respuesta.aviso ?? null,
-        });
-        await get().cargarEquipo();
-      }
+    async function guardarSesion(respuesta: RespuestaSesion): Promise<void> {
+      const yo = yoDesde(respuesta?.cuenta);
+      if (!yo || typeof respuesta.token !== 'string') throw new Error('Velmora Cloud dio una respuesta inesperada.');
+      set({
+        users: [yo],
+        currentUserId: yo.id,
+        authToken: respuesta.token,
+        cuenta: respuesta.cuenta,
+        bienvenidaVista: true,
+        aviso: respuesta.aviso ?? null,
+      });
+      await get().cargarEquipo();
+    }
 
-      return {
-        deviceId: newId(),
-        users: [USUARIO_PROPIETARIO],
-        currentUserId: 'owner',
-        authToken: null,
-        cuenta: null,
-        bienvenidaVista: false,
-        aviso: null,
+    return {
+      deviceId: newId(),
+      users: [USUARIO_PROPIETARIO],
+      currentUserId: 'owner',
+      authToken: null,
+      cuenta: null,
+      bienvenidaVista: false,
+      aviso: null,
 
-        async entrar(correo, contrasena) {
-          await guardarSesion(await velmoraCloud.iniciarSesion(correo.trim(), contrasena, get().deviceId));
-        },
+      async entrar(correo, contrasena) {
+        await guardarSesion(await velmoraCloud.iniciarSesion(correo.trim(), contrasena, get().deviceId));
+      },
 
-        async registrarse(datos) {
-          await guardarSesion(await velmoraCloud.registrarse(datos, get().deviceId));
-        },
+      async registrarse(datos) {
+        await guardarSesion(await velmoraCloud.registrarse(datos, get().deviceId));
+      },
 
-        async salir() {
-          const token = get().authToken;
-          if (token) await velmoraCloud.cerrarSesion(token).catch(() => undefined);
-          olvidarCuenta(null);
-        },
+      async salir() {
+        const token = get().authToken;
+        if (token) await velmoraCloud.cerrarSesion(token).catch(() => undefined);
+        olvidarCuenta(null);
+      },
 
-        async cargarEquipo() {
-          const { authToken: token, cuenta } = get();
-          if (!token || !cuenta) return;
-          try {
-            const { miembros } = await velmoraCloud.equipo(token);
-            const users = miembros.map(usuarioDe);
-            // The answer belongs to the session that asked: after a sign-out or another sign-in meanwhile it is stale.
-            const ahora = get();
-            if (ahora.authToken !== token || !ahora.cuenta) return;
-            const yo = miembros.find((m) => m.yo);
-            const nuevaCuenta = yo ? { ...ahora.cuenta, usuario_id: yo.id, rol: yo.rol, usuario: yo.nombre } : ahora.cuenta;
-            const sigue = users.some((u) => u.id === ahora.currentUserId && u.activo !== false);
-            const currentUserId = sigue ? ahora.currentUserId : nuevaCuenta.usuario_id || 'owner';
-            set({ users, cuenta: nuevaCuenta, currentUserId });
-          } catch (error) {
-            if (error instanceof ErrorNube && error.status === 401 && get().authToken === token) {
-              olvidarCuenta(error.message || SESION_CERRADA);
-            }
+      async cargarEquipo() {
+        const { authToken: token, cuenta } = get();
+        if (!token || !cuenta) return;
+        try {
+          const { miembros } = await velmoraCloud.equipo(token);
+          const users = miembros.map(usuarioDe);
+          // The answer belongs to the session that asked: after a sign-out or another sign-in meanwhile it is stale.
+          const ahora = get();
+          if (ahora.authToken !== token || !ahora.cuenta) return;
+          const yo = miembros.find((m) => m.yo);
+          const nuevaCuenta = yo
+            ? { ...ahora.cuenta, usuario_id: yo.id, rol: yo.rol, usuario: yo.nombre }
+            : ahora.cuenta;
+          const sigue = users.some((u) => u.id === ahora.currentUserId && u.activo !== false);
+          const currentUserId = sigue ? ahora.currentUserId : nuevaCuenta.usuario_id || 'owner';
+          set({ users, cuenta: nuevaCuenta, currentUserId });
+        } catch (error) {
+          if (error instanceof ErrorNube && error.status === 401 && get().authToken === token) {
+            olvidarCuenta(error.message || SESION_CERRADA);
           }
-        },
+        }
+      },
 
-        cambiarOperador(id) {
-          if (get().users.some((u) => u.id === id && u.activo !== false)) set({ currentUserId: id });
-        },
+      cambiarOperador(id) {
+        if (get().users.some((u) => u.id === id && u.activo !== false)) set({ currentUserId: id });
+      },
 
-        marcarBienvenida() {
-          set({ bienvenidaVista: true });
-        },
+      marcarBienvenida() {
+        set({ bienvenidaVista: true });
+      },
 
-        limpiarAviso() {
-          set({ aviso: null });
-        },
-      };
-    },
-    lecturaDeSesion.options,
-  ),
+      limpiarAviso() {
+        set({ aviso: null });
+      },
+    };
+  }, lecturaDeSesion.options),
 );
 
 /**

@@ -168,7 +168,10 @@ describe('surviving a restart', () => {
 
   it('ignores a damaged stored cart instead of restoring broken lines', async () => {
     cart().add(harina);
-    await kv.setItem(CART_STORAGE_KEY, JSON.stringify({ state: { items: [{ product: null, quantity: 'x' }] }, version: 0 }));
+    await kv.setItem(
+      CART_STORAGE_KEY,
+      JSON.stringify({ state: { items: [{ product: null, quantity: 'x' }] }, version: 0 }),
+    );
     await useCartStore.persist.rehydrate();
     expect(lines()).toEqual([['p1', 1]]);
   });
@@ -180,7 +183,10 @@ describe('checkout', () => {
 
   const pago = (amountUsd: number): PaymentPart => ({ method: 'cash_usd', amountUsd, amountVes: 0, reference: null });
   const enBase = async (over: Parameters<typeof insertProduct>[1]) =>
-    (await db.getFirstAsync<Product>('SELECT * FROM products WHERE id = ?', (await insertProduct(db, over)).id)) as Product;
+    (await db.getFirstAsync<Product>(
+      'SELECT * FROM products WHERE id = ?',
+      (await insertProduct(db, over)).id,
+    )) as Product;
 
   beforeEach(async () => {
     db = await useTestDatabase();
@@ -189,7 +195,12 @@ describe('checkout', () => {
 
   it.each([
     { caso: 'without a rate', rate: 0, register: true, error: 'Configura la tasa BCV antes de cobrar (Ajustes).' },
-    { caso: 'with a rate that is not a number', rate: Number.NaN, register: true, error: 'Configura la tasa BCV antes de cobrar (Ajustes).' },
+    {
+      caso: 'with a rate that is not a number',
+      rate: Number.NaN,
+      register: true,
+      error: 'Configura la tasa BCV antes de cobrar (Ajustes).',
+    },
     { caso: 'without an open register', rate: 36.5, register: false, error: 'Debes abrir la caja antes de vender.' },
   ])('refuses $caso and leaves cart and database as they were', async ({ rate, register, error }) => {
     if (register) await insertRegister(db);

@@ -67,8 +67,17 @@ describe('writes', () => {
 
   it('refuses to delete a sold product and leaves it, its list and the queue as they were', async () => {
     const p = await store().save(fields());
-    const sale = await insertSale(db, { registerId: await insertRegister(db), totalUsd: 1.3, payments: [{ method: 'cash_usd', usd: 1.3 }] });
-    await db.runAsync('INSERT INTO sale_items (id, sale_id, product_id, quantity, price_usd) VALUES (?, ?, ?, 1, 1.3)', newId(), sale, p.id);
+    const sale = await insertSale(db, {
+      registerId: await insertRegister(db),
+      totalUsd: 1.3,
+      payments: [{ method: 'cash_usd', usd: 1.3 }],
+    });
+    await db.runAsync(
+      'INSERT INTO sale_items (id, sale_id, product_id, quantity, price_usd) VALUES (?, ?, ?, 1, 1.3)',
+      newId(),
+      sale,
+      p.id,
+    );
     const queueBefore = await countRows(db, 'sync_queue');
     await expect(store().remove(p.id)).rejects.toThrow('Este producto tiene ventas o cotizaciones');
     expect(store().products).toEqual([p]);
@@ -101,7 +110,14 @@ describe('findByBarcode', () => {
 describe('importar', () => {
   const IMAGE = 'file:///documents/images/harina.jpg';
 
-  it.each<[string, (ids: { active: string; archived: string }) => FilaImportacion[], { creados: number; actualizados: number }, string[]]>([
+  it.each<
+    [
+      string,
+      (ids: { active: string; archived: string }) => FilaImportacion[],
+      { creados: number; actualizados: number },
+      string[],
+    ]
+  >([
     [
       'an update of an active product',
       ({ active }) => [{ accion: 'actualizar', id: active, datos: fields({ name: 'Harina PAN 1kg' }) }],

@@ -90,7 +90,9 @@ export const useInventoryStore = create<InventoryState>()((set, get) => ({
     } catch (error) {
       // Rows written before the failure stay written; the list must show them, or a second
       // look at the same file would take them for new products and create them twice.
-      await get().load().catch(() => undefined);
+      await get()
+        .load()
+        .catch(() => undefined);
       throw error;
     }
     await get().load();

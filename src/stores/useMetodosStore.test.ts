@@ -64,7 +64,9 @@ describe('guardar', () => {
     expect(nombreMetodo(BINANCE.id)).toBe('Binance');
 
     const config = await ConfigRepo.get();
-    const queued = await db.getAllAsync<{ payload: string }>("SELECT payload FROM sync_queue WHERE entity = 'business_config'");
+    const queued = await db.getAllAsync<{ payload: string }>(
+      "SELECT payload FROM sync_queue WHERE entity = 'business_config'",
+    );
     expect(queued).toHaveLength(1);
     expect(JSON.parse(queued[0].payload).payment_methods).toBe(config.payment_methods);
 
@@ -83,7 +85,9 @@ describe('guardar', () => {
 
   it('leaves the configuration and queue as they were when the write fails', async () => {
     const queueBefore = await countRows(db, 'sync_queue');
-    await db.execAsync(`CREATE TRIGGER queue_full BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`);
+    await db.execAsync(
+      `CREATE TRIGGER queue_full BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`,
+    );
     await expect(useMetodosStore.getState().guardar(PROPIA)).rejects.toThrow('disco lleno');
     expect((await ConfigRepo.get()).payment_methods).toBeNull();
     expect(await countRows(db, 'sync_queue')).toBe(queueBefore);

@@ -111,7 +111,13 @@ describe('fetchBcvRate', () => {
 });
 
 describe('choice of the effective rate', () => {
-  const state = (s: Partial<RateState>) => ({ apiRate: null, manualRate: null, preferManual: false, offline: false, ...s });
+  const state = (s: Partial<RateState>) => ({
+    apiRate: null,
+    manualRate: null,
+    preferManual: false,
+    offline: false,
+    ...s,
+  });
 
   it.each<[string, Partial<RateState>, number, string]>([
     ['nothing at all', {}, 0, 'none'],
@@ -154,7 +160,13 @@ describe('refresh', () => {
     expect(useRateStore.getState().loading).toBe(true);
     await running;
     const s = useRateStore.getState();
-    expect(s).toMatchObject({ apiRate: 36.5, apiPublishedAt: '2024-05-01T12:00:00.000Z', lastError: null, offline: false, loading: false });
+    expect(s).toMatchObject({
+      apiRate: 36.5,
+      apiPublishedAt: '2024-05-01T12:00:00.000Z',
+      lastError: null,
+      offline: false,
+      loading: false,
+    });
     expect(s.apiFetchedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Date.parse(s.apiFetchedAt!)).toBeGreaterThanOrEqual(before);
   });
@@ -165,7 +177,13 @@ describe('refresh', () => {
     server.answer(json(503, {}));
     await expect(useRateStore.getState().refresh()).resolves.toBeUndefined();
     const s = useRateStore.getState();
-    expect(s).toMatchObject({ apiRate: 36.5, apiFetchedAt, offline: true, loading: false, lastError: `${FAILED}HTTP 503` });
+    expect(s).toMatchObject({
+      apiRate: 36.5,
+      apiFetchedAt,
+      offline: true,
+      loading: false,
+      lastError: `${FAILED}HTTP 503`,
+    });
     expect(selectEffectiveRate(s)).toEqual({ rate: 36.5, source: 'cache' });
   });
 });
@@ -183,7 +201,9 @@ describe('manual rate', () => {
 
   it('keeps the new state but leaves the configuration and queue untouched when the write fails', async () => {
     const queueBefore = await countRows(db, 'sync_queue');
-    await db.execAsync(`CREATE TRIGGER queue_full BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`);
+    await db.execAsync(
+      `CREATE TRIGGER queue_full BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`,
+    );
     await expect(useRateStore.getState().setManualRate(40, true)).rejects.toThrow('disco lleno');
     expect(useRateStore.getState()).toMatchObject({ manualRate: 40, preferManual: true });
     expect((await ConfigRepo.get()).bcv_rate_manual).toBeNull();
@@ -203,7 +223,13 @@ describe('persistence under "ravix-rate"', () => {
     await useRateStore.getState().setManualRate(40, true);
     useRateStore.setState({ lastError: 'falló', offline: true, loading: true });
     const saved = await storedEntry();
-    expect(Object.keys(saved.state).sort()).toEqual(['apiFetchedAt', 'apiPublishedAt', 'apiRate', 'manualRate', 'preferManual']);
+    expect(Object.keys(saved.state).sort()).toEqual([
+      'apiFetchedAt',
+      'apiPublishedAt',
+      'apiRate',
+      'manualRate',
+      'preferManual',
+    ]);
     const kept = { ...saved.state };
 
     // A new start: memory back to its initial values, the device entry as it was left.
@@ -217,7 +243,10 @@ describe('persistence under "ravix-rate"', () => {
   });
 
   it('lets the configuration rate win over the stored copy even when the copy loads later', async () => {
-    await kv.setItem(RATE_STORAGE_KEY, JSON.stringify({ state: { apiRate: 35, manualRate: 30, preferManual: true }, version: 0 }));
+    await kv.setItem(
+      RATE_STORAGE_KEY,
+      JSON.stringify({ state: { apiRate: 35, manualRate: 30, preferManual: true }, version: 0 }),
+    );
     const loading = useRateStore.persist.rehydrate();
     useRateStore.getState().hydrateManual(40);
     await loading;
@@ -227,7 +256,10 @@ describe('persistence under "ravix-rate"', () => {
 
   it.each<[string, string]>([
     ['unreadable JSON', '{no es json'],
-    ['fields of the wrong type', JSON.stringify({ state: { apiRate: 'abc', manualRate: 40, preferManual: 'sí' }, version: 0 })],
+    [
+      'fields of the wrong type',
+      JSON.stringify({ state: { apiRate: 'abc', manualRate: 40, preferManual: 'sí' }, version: 0 }),
+    ],
   ])('starts from the initial values for a damaged entry: %s', async (_case, entry) => {
     await kv.setItem(RATE_STORAGE_KEY, entry);
     await useRateStore.persist.rehydrate();

@@ -64,53 +64,50 @@ const persistencia = persistenciaKv<RateState, PersistedRate>(RATE_STORAGE_KEY, 
 });
 
 export const useRateStore = create<RateState>()(
-  persist(
-    (set) => {
-      const escribir = (cambios: Partial<RateState>) => {
-        persistencia.anotar(cambios);
-        set(cambios);
-      };
+  persist((set) => {
+    const escribir = (cambios: Partial<RateState>) => {
+      persistencia.anotar(cambios);
+      set(cambios);
+    };
 
-      return {
-        apiRate: null,
-        apiFetchedAt: null,
-        apiPublishedAt: null,
-        manualRate: null,
-        preferManual: false,
-        loading: false,
-        lastError: null,
-        offline: false,
+    return {
+      apiRate: null,
+      apiFetchedAt: null,
+      apiPublishedAt: null,
+      manualRate: null,
+      preferManual: false,
+      loading: false,
+      lastError: null,
+      offline: false,
 
-        async refresh() {
-          escribir({ loading: true });
-          try {
-            const result = await fetchBcvRate();
-            escribir({
-              apiRate: result.rate,
-              apiPublishedAt: result.publishedAt,
-              apiFetchedAt: new Date().toISOString(),
-              lastError: null,
-              offline: false,
-            });
-          } catch (error) {
-            escribir({ lastError: error instanceof Error ? error.message : String(error), offline: true });
-          } finally {
-            escribir({ loading: false });
-          }
-        },
+      async refresh() {
+        escribir({ loading: true });
+        try {
+          const result = await fetchBcvRate();
+          escribir({
+            apiRate: result.rate,
+            apiPublishedAt: result.publishedAt,
+            apiFetchedAt: new Date().toISOString(),
+            lastError: null,
+            offline: false,
+          });
+        } catch (error) {
+          escribir({ lastError: error instanceof Error ? error.message : String(error), offline: true });
+        } finally {
+          escribir({ loading: false });
+        }
+      },
 
-        async setManualRate(manualRate, preferManual) {
-          escribir({ manualRate, preferManual });
-          await ConfigRepo.update({ bcv_rate_manual: manualRate });
-        },
+      async setManualRate(manualRate, preferManual) {
+        escribir({ manualRate, preferManual });
+        await ConfigRepo.update({ bcv_rate_manual: manualRate });
+      },
 
-        hydrateManual(manualRate) {
-          escribir({ manualRate });
-        },
-      };
-    },
-    persistencia.options,
-  ),
+      hydrateManual(manualRate) {
+        escribir({ manualRate });
+      },
+    };
+  }, persistencia.options),
 );
 
 /** The effective rate for a screen; the component redraws when the rate or its source changes. */

@@ -33,7 +33,16 @@ const remoteProduct = {
   entidad: 'products',
   entidad_id: 'p-remoto',
   borrado: false,
-  datos: { id: 'p-remoto', name: 'Café', type: 'product', cost_usd: 1, profit_margin: 0, price_usd: 2, stock: 4, min_stock: 1 },
+  datos: {
+    id: 'p-remoto',
+    name: 'Café',
+    type: 'product',
+    cost_usd: 1,
+    profit_margin: 0,
+    price_usd: 2,
+    stock: 4,
+    min_stock: 1,
+  },
 };
 const remoteConfig = {
   entidad: 'business_config',
@@ -69,7 +78,12 @@ describe('useSyncStore', () => {
     await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
     setNetworkState({ isConnected: false });
     await useSyncStore.getState().sincronizar();
-    expect(useSyncStore.getState()).toMatchObject({ ocupado: false, error: 'Sin conexión', pendientes: 1, ultima: null });
+    expect(useSyncStore.getState()).toMatchObject({
+      ocupado: false,
+      error: 'Sin conexión',
+      pendientes: 1,
+      ultima: null,
+    });
   });
 
   it('rebuilds the inventory, theme and methods after remote changes arrive, and not otherwise', async () => {

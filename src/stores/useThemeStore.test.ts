@@ -51,7 +51,11 @@ describe('hydrateFromConfig', () => {
     ['no colour', { primary_color: null }, { primaryColor: DEFAULT_PRIMARY }],
     ['an empty name', { business_name: '' }, { businessName: 'Mi Negocio' }],
     ['a blank name', { business_name: '   ' }, { businessName: 'Mi Negocio' }],
-    ['no name, tax id or logo', { business_name: null, tax_id: null, logo_uri: null }, { businessName: 'Mi Negocio', taxId: '', logoUri: null }],
+    [
+      'no name, tax id or logo',
+      { business_name: null, tax_id: null, logo_uri: null },
+      { businessName: 'Mi Negocio', taxId: '', logoUri: null },
+    ],
   ])('%s', (_case, changes, expected) => {
     useThemeStore.getState().hydrateFromConfig(config(changes));
     expect(branding()).toMatchObject(expected);
@@ -108,7 +112,9 @@ describe('updateBranding', () => {
 
 it('keeps the new values on screen but leaves the configuration and queue as they were when the write fails', async () => {
   const queueBefore = await countRows(db, 'sync_queue');
-  await db.execAsync(`CREATE TRIGGER queue_full BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`);
+  await db.execAsync(
+    `CREATE TRIGGER queue_full BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`,
+  );
   await expect(useThemeStore.getState().updateBusiness({ businessName: 'Nueva' })).rejects.toThrow('disco lleno');
   await expect(useThemeStore.getState().updateBranding({ primaryColor: '#16a34a' })).rejects.toThrow('disco lleno');
   expect(branding()).toMatchObject({ businessName: 'Nueva', primaryColor: '#16a34a' });
@@ -133,7 +139,9 @@ describe('persistence under "ravix-theme"', () => {
   it('lets the configuration win over the stored copy even when the copy loads later', async () => {
     await kv.setItem(THEME_STORAGE_KEY, JSON.stringify({ state: stored, version: 0 }));
     const loading = useThemeStore.persist.rehydrate();
-    useThemeStore.getState().hydrateFromConfig({ business_name: 'Bodega Sol', tax_id: null, logo_uri: null, primary_color: '#2563eb' });
+    useThemeStore
+      .getState()
+      .hydrateFromConfig({ business_name: 'Bodega Sol', tax_id: null, logo_uri: null, primary_color: '#2563eb' });
     await loading;
     expect(branding()).toEqual({ businessName: 'Bodega Sol', taxId: '', logoUri: null, primaryColor: DEFAULT_PRIMARY });
   });

@@ -42,7 +42,9 @@ export interface BrandingChanges {
 }
 
 export interface ThemeState extends Branding {
-  hydrateFromConfig(config: Partial<Pick<BusinessConfig, 'business_name' | 'tax_id' | 'logo_uri' | 'primary_color'>>): void;
+  hydrateFromConfig(
+    config: Partial<Pick<BusinessConfig, 'business_name' | 'tax_id' | 'logo_uri' | 'primary_color'>>,
+  ): void;
   updateBusiness(changes: BusinessChanges): Promise<void>;
   updateBranding(changes: BrandingChanges): Promise<void>;
 }
@@ -50,7 +52,12 @@ export interface ThemeState extends Branding {
 /** The colour followed by two hex digits of opacity, e.g. "#42506B" and 0.1 → "#42506B1a". */
 export function withAlpha(color: string, alpha: number): string {
   const clamped = Number.isNaN(alpha) ? 0 : Math.min(1, Math.max(0, alpha));
-  return color + Math.round(clamped * 255).toString(16).padStart(2, '0');
+  return (
+    color +
+    Math.round(clamped * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
 }
 
 function colorDeConfig(primaryColor: string | null | undefined): string {

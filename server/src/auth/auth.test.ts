@@ -15,7 +15,13 @@ describe('registration', () => {
 
   it('creates the business and its owner, signed in, with a greeting', async () => {
     const r = await pedir(s.url, 'POST', '/v1/cuentas/registro', {
-      body: { ...DUENO, negocio: '  Papelería Sol ', nombre: ' Ana Pérez ', correo: '  Ana@PapeleriaSol.com ', telefono: ' 0412-5550000 ' },
+      body: {
+        ...DUENO,
+        negocio: '  Papelería Sol ',
+        nombre: ' Ana Pérez ',
+        correo: '  Ana@PapeleriaSol.com ',
+        telefono: ' 0412-5550000 ',
+      },
     });
     expect(r.status).toBe(201);
     expect(r.body.cuenta).toEqual({
@@ -29,7 +35,15 @@ describe('registration', () => {
     expect(r.body.aviso).toContain('Ana Pérez');
     const equipo = await pedir(s.url, 'GET', '/v1/equipo', { token: r.body.token });
     expect(equipo.body.miembros).toEqual([
-      { id: r.body.cuenta.usuario_id, nombre: 'Ana Pérez', rol: 'dueno', correo: 'Ana@PapeleriaSol.com', activo: true, pin: null, yo: true },
+      {
+        id: r.body.cuenta.usuario_id,
+        nombre: 'Ana Pérez',
+        rol: 'dueno',
+        correo: 'Ana@PapeleriaSol.com',
+        activo: true,
+        pin: null,
+        yo: true,
+      },
     ]);
   });
 
@@ -68,7 +82,12 @@ describe('sessions', () => {
     const r = await entrar(s.url, `  ${DUENO.correo.toUpperCase()} `, DUENO.contrasena);
     expect(r.status).toBe(200);
     expect(r.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(r.body.cuenta).toMatchObject({ usuario: DUENO.nombre, rol: 'dueno', correo: DUENO.correo, negocio: DUENO.negocio });
+    expect(r.body.cuenta).toMatchObject({
+      usuario: DUENO.nombre,
+      rol: 'dueno',
+      correo: DUENO.correo,
+      negocio: DUENO.negocio,
+    });
   });
 
   it.each([
@@ -128,7 +147,10 @@ describe('sessions', () => {
     expect(dueno.claveHash).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(dueno.claveHash).not.toContain(DUENO.contrasena);
     expect(await s.storage.sesion(token)).toBeNull();
-    expect(await s.storage.sesion(hashToken(token))).toMatchObject({ cerradaPor: null, dispositivoId: 'dispositivo-x' });
+    expect(await s.storage.sesion(hashToken(token))).toMatchObject({
+      cerradaPor: null,
+      dispositivoId: 'dispositivo-x',
+    });
   });
 });
 
@@ -166,7 +188,8 @@ describe('throttling of failed sign-ins', () => {
 
   it('counts wrong current passwords on a password change like failed sign-ins', async () => {
     const token = (await entrar(s.url, DUENO.correo, DUENO.contrasena)).body.token;
-    const cambio = (actual: string) => pedir(s.url, 'POST', '/v1/cuentas/contrasena', { token, body: { actual, nueva: 'nueva5678' } });
+    const cambio = (actual: string) =>
+      pedir(s.url, 'POST', '/v1/cuentas/contrasena', { token, body: { actual, nueva: 'nueva5678' } });
     for (let i = 0; i < 3; i++) expect((await cambio('mala12345')).status).toBe(400);
     const bloqueado = await cambio(DUENO.contrasena);
     expect(bloqueado.status).toBe(429);
@@ -180,12 +203,20 @@ describe('throttling of failed sign-ins', () => {
 
   it('behind a proxy, takes the address the proxy saw, not one the client wrote', async () => {
     await s.cerrar();
-    s = await arrancarServidor({ trustProxy: true, intentos: { porCorreo: 3, porDireccion: 5, ventanaMs: 60_000 }, ahora: () => reloj });
+    s = await arrancarServidor({
+      trustProxy: true,
+      intentos: { porCorreo: 3, porDireccion: 5, ventanaMs: 60_000 },
+      ahora: () => reloj,
+    });
     await registrar(s.url);
     const desde = (inventada: string, real: string) => ({ 'X-Forwarded-For': `${inventada}, ${real}` });
     const intento = (correo: string, contrasena: string, headers: Record<string, string>) =>
-      pedir(s.url, 'POST', '/v1/cuentas/sesion', { headers, body: { correo, contrasena, dispositivo_id: 'd', plataforma: 'android' } });
-    for (let i = 0; i < 5; i++) await intento(`intento${i}@ejemplo.com`, 'mala12345', desde(`10.9.9.${i}`, '203.0.113.7'));
+      pedir(s.url, 'POST', '/v1/cuentas/sesion', {
+        headers,
+        body: { correo, contrasena, dispositivo_id: 'd', plataforma: 'android' },
+      });
+    for (let i = 0; i < 5; i++)
+      await intento(`intento${i}@ejemplo.com`, 'mala12345', desde(`10.9.9.${i}`, '203.0.113.7'));
     expect((await intento(DUENO.correo, DUENO.contrasena, desde('10.9.9.99', '203.0.113.7'))).status).toBe(429);
     expect((await intento(DUENO.correo, DUENO.contrasena, desde('10.9.9.99', '203.0.113.8'))).status).toBe(200);
   });

@@ -31,7 +31,11 @@ describe('password hashes', () => {
 
   it.each([
     ['another password', 'clave1235', (h: string) => h],
-    ['a hash with another salt', 'clave1234', (h: string) => h.replace(/\$([^$]+)\$([^$]+)$/, '$AAAAAAAAAAAAAAAAAAAAAA==$$$2')],
+    [
+      'a hash with another salt',
+      'clave1234',
+      (h: string) => h.replace(/\$([^$]+)\$([^$]+)$/, '$AAAAAAAAAAAAAAAAAAAAAA==$$$2'),
+    ],
     ['a truncated hash', 'clave1234', (h: string) => h.slice(0, -8)],
     ['a hash of another kind', 'clave1234', (h: string) => h.replace('scrypt', 'md5')],
     ['a hash with a broken cost', 'clave1234', (h: string) => h.replace(/^scrypt\$\d+/, 'scrypt$mucho')],

@@ -16,7 +16,9 @@ function derivar(clave: string, sal: Buffer, { N, r, p }: CosteScrypt): Promise<
   // Node refuses to use more than maxmem; scrypt needs 128·N·r bytes, so leave it room.
   const maxmem = 256 * N * r + 1024 * 1024;
   return new Promise((resolve, reject) => {
-    scrypt(clave.normalize('NFC'), sal, LARGO_CLAVE, { N, r, p, maxmem }, (error, clave) => (error ? reject(error) : resolve(clave)));
+    scrypt(clave.normalize('NFC'), sal, LARGO_CLAVE, { N, r, p, maxmem }, (error, clave) =>
+      error ? reject(error) : resolve(clave),
+    );
   });
 }
 

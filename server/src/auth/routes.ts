@@ -27,7 +27,12 @@ function cuentaDe(miembro: MiembroGuardado, negocio: Negocio) {
   };
 }
 
-async function abrirSesion(app: FastifyInstance, miembro: MiembroGuardado, dispositivoId: string, plataforma: string | null) {
+async function abrirSesion(
+  app: FastifyInstance,
+  miembro: MiembroGuardado,
+  dispositivoId: string,
+  plataforma: string | null,
+) {
   const { token, tokenHash } = crearToken();
   await app.storage.abrirSesion({ tokenHash, miembroId: miembro.id, dispositivoId, plataforma });
   return token;
@@ -48,7 +53,10 @@ function contarIntento(limitador: Limitador, llave: string, request: FastifyRequ
 }
 
 /** Accounts and sessions: registration, sign-in, sign-out and password change. */
-export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limitador }> = async (app, { claves, limitador }) => {
+export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limitador }> = async (
+  app,
+  { claves, limitador },
+) => {
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
   app.post('/v1/cuentas/registro', opciones, async (request, reply) => {
@@ -65,7 +73,12 @@ export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limit
       creado = await app.storage.crearNegocio({
         nombre: datos.negocio,
         telefono: datos.telefono,
-        dueno: { nombre: datos.nombre, correo: datos.correo, rol: 'dueno', claveHash: await claves.hashear(datos.contrasena) },
+        dueno: {
+          nombre: datos.nombre,
+          correo: datos.correo,
+          rol: 'dueno',
+          claveHash: await claves.hashear(datos.contrasena),
+        },
       });
     } catch (error) {
       if (error instanceof CorreoEnUsoError) throw new ErrorHttp(409, CORREO_EN_USO);
@@ -109,7 +122,13 @@ export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limit
       throw new ErrorHttp(400, 'La contraseña actual no es correcta.');
     }
     limitador.acierto(llave, request.ip);
-    await app.storage.cambiarClave(sesion.businessId, sesion.memberId, await claves.hashear(datos.nueva), 'clave', sesion.tokenHash);
+    await app.storage.cambiarClave(
+      sesion.businessId,
+      sesion.memberId,
+      await claves.hashear(datos.nueva),
+      'clave',
+      sesion.tokenHash,
+    );
     return reply.status(204).send();
   });
 };

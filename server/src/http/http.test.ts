@@ -109,7 +109,9 @@ describe('serving the web app', () => {
   });
 
   it('keeps the API answering JSON beside the app', async () => {
-    expect((await pedir(s.url, 'GET', '/v1/no-existe')).body).toEqual({ detail: 'Esa dirección no existe en Velmora Cloud.' });
+    expect((await pedir(s.url, 'GET', '/v1/no-existe')).body).toEqual({
+      detail: 'Esa dirección no existe en Velmora Cloud.',
+    });
     expect((await pedir(s.url, 'GET', '/v1/equipo')).status).toBe(401);
     expect((await pedir(s.url, 'POST', '/ventas')).status).toBe(404);
   });

@@ -13,7 +13,8 @@ export function texto(opciones: { min?: number; max: number; recortar?: boolean 
     if (valor === undefined || valor === null) return { ok: false, msg: FALTA };
     if (typeof valor !== 'string') return { ok: false, msg: 'Debe ser un texto.' };
     const v = recortar ? valor.trim() : valor;
-    if (Array.from(v).length < min) return { ok: false, msg: min <= 1 ? FALTA : `Debe tener al menos ${min} caracteres.` };
+    if (Array.from(v).length < min)
+      return { ok: false, msg: min <= 1 ? FALTA : `Debe tener al menos ${min} caracteres.` };
     if (Array.from(v).length > max) return { ok: false, msg: `Debe tener como mucho ${max} caracteres.` };
     return { ok: true, valor: v };
   };

@@ -53,9 +53,9 @@ describe('SQLite storage', () => {
     await expect(
       storage.crearNegocio({ nombre: 'Luna', telefono: null, dueno: { ...DUENO, correo: ' ANA@sol.com' } }),
     ).rejects.toBeInstanceOf(CorreoEnUsoError);
-    await expect(storage.agregarMiembro(negocio.id, { ...DUENO, rol: 'cajero', correo: 'ana@SOL.com' })).rejects.toBeInstanceOf(
-      CorreoEnUsoError,
-    );
+    await expect(
+      storage.agregarMiembro(negocio.id, { ...DUENO, rol: 'cajero', correo: 'ana@SOL.com' }),
+    ).rejects.toBeInstanceOf(CorreoEnUsoError);
     const db = new Database(ruta, { readonly: true });
     expect(db.prepare('SELECT nombre FROM negocios').all()).toEqual([{ nombre: 'Sol' }]);
     expect(db.prepare('SELECT count(*) AS n FROM miembros').get()).toEqual({ n: 1 });
@@ -65,7 +65,11 @@ describe('SQLite storage', () => {
   it("changes nothing through another business's id", async () => {
     storage = openSqliteStorage(':memory:');
     const sol = await storage.crearNegocio({ nombre: 'Sol', telefono: null, dueno: DUENO });
-    const luna = await storage.crearNegocio({ nombre: 'Luna', telefono: null, dueno: { ...DUENO, correo: 'jose@luna.com' } });
+    const luna = await storage.crearNegocio({
+      nombre: 'Luna',
+      telefono: null,
+      dueno: { ...DUENO, correo: 'jose@luna.com' },
+    });
     const cajero = await storage.agregarMiembro(sol.negocio.id, { ...DUENO, rol: 'cajero', correo: 'luis@sol.com' });
     await storage.abrirSesion({ tokenHash: 'h1', miembroId: cajero.id, dispositivoId: 'd1', plataforma: null });
 
@@ -74,7 +78,12 @@ describe('SQLite storage', () => {
     await storage.ponerPin(luna.negocio.id, cajero.id, { sal: '00', iteraciones: 1, huella: '00' });
 
     expect(await storage.miembroDelNegocio(luna.negocio.id, cajero.id)).toBeNull();
-    expect(await storage.miembroDelNegocio(sol.negocio.id, cajero.id)).toMatchObject({ rol: 'cajero', activo: true, claveHash: 'scrypt$x', pin: null });
+    expect(await storage.miembroDelNegocio(sol.negocio.id, cajero.id)).toMatchObject({
+      rol: 'cajero',
+      activo: true,
+      claveHash: 'scrypt$x',
+      pin: null,
+    });
     expect((await storage.sesion('h1'))?.cerradaPor).toBeNull();
   });
 });

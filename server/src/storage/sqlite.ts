@@ -70,7 +70,15 @@ export function openSqliteStorage(path: string): Storage {
   function nuevoMiembro(negocioId: string, datos: NuevoMiembro): MiembroGuardado {
     const id = randomUUID();
     try {
-      insertarMiembro.run(id, negocioId, datos.nombre, datos.correo, correoNormal(datos.correo), datos.rol, datos.claveHash);
+      insertarMiembro.run(
+        id,
+        negocioId,
+        datos.nombre,
+        datos.correo,
+        correoNormal(datos.correo),
+        datos.rol,
+        datos.claveHash,
+      );
     } catch (error) {
       if (esCorreoRepetido(error)) throw new CorreoEnUsoError();
       throw error;
@@ -98,7 +106,9 @@ export function openSqliteStorage(path: string): Storage {
 
   const cambiarClave = db.transaction(
     (negocioId: string, id: string, claveHash: string, motivo: MotivoCierre, conservar: string | null) => {
-      const hecho = db.prepare('UPDATE miembros SET clave_hash = ? WHERE negocio_id = ? AND id = ?').run(claveHash, negocioId, id);
+      const hecho = db
+        .prepare('UPDATE miembros SET clave_hash = ? WHERE negocio_id = ? AND id = ?')
+        .run(claveHash, negocioId, id);
       if (hecho.changes > 0) cerrarSesionesDe.run(motivo, id, conservar);
     },
   );
@@ -109,7 +119,9 @@ export function openSqliteStorage(path: string): Storage {
       return crearNegocio(nombre, telefono, dueno);
     },
     async negocio(id) {
-      return (db.prepare('SELECT id, nombre, telefono FROM negocios WHERE id = ?').get(id) as Negocio | undefined) ?? null;
+      return (
+        (db.prepare('SELECT id, nombre, telefono FROM negocios WHERE id = ?').get(id) as Negocio | undefined) ?? null
+      );
     },
     async miembroPorCorreo(correo) {
       const fila = db.prepare(`SELECT ${COLUMNAS} FROM miembros WHERE correo_normal = ?`).get(correoNormal(correo));
@@ -135,13 +147,9 @@ export function openSqliteStorage(path: string): Storage {
       cambiarClave(negocioId, id, claveHash, motivo, conservar);
     },
     async ponerPin(negocioId, id, pin) {
-      db.prepare('UPDATE miembros SET pin_sal = ?, pin_iteraciones = ?, pin_huella = ? WHERE negocio_id = ? AND id = ?').run(
-        pin?.sal ?? null,
-        pin?.iteraciones ?? null,
-        pin?.huella ?? null,
-        negocioId,
-        id,
-      );
+      db.prepare(
+        'UPDATE miembros SET pin_sal = ?, pin_iteraciones = ?, pin_huella = ? WHERE negocio_id = ? AND id = ?',
+      ).run(pin?.sal ?? null, pin?.iteraciones ?? null, pin?.huella ?? null, negocioId, id);
     },
     async abrirSesion({ tokenHash, miembroId, dispositivoId, plataforma }) {
       db.prepare('INSERT INTO sesiones (token_hash, miembro_id, dispositivo_id, plataforma) VALUES (?, ?, ?, ?)').run(
@@ -153,9 +161,17 @@ export function openSqliteStorage(path: string): Storage {
     },
     async sesion(tokenHash) {
       const fila = db
-        .prepare('SELECT token_hash, miembro_id, dispositivo_id, motivo_cierre, cerrada_en FROM sesiones WHERE token_hash = ?')
+        .prepare(
+          'SELECT token_hash, miembro_id, dispositivo_id, motivo_cierre, cerrada_en FROM sesiones WHERE token_hash = ?',
+        )
         .get(tokenHash) as
-        | { token_hash: string; miembro_id: string; dispositivo_id: string; motivo_cierre: MotivoCierre | null; cerrada_en: string | null }
+        | {
+            token_hash: string;
+            miembro_id: string;
+            dispositivo_id: string;
+            motivo_cierre: MotivoCierre | null;
+            cerrada_en: string | null;
+          }
         | undefined;
       if (!fila) return null;
       const miembro = db.prepare(`SELECT ${COLUMNAS} FROM miembros WHERE id = ?`).get(fila.miembro_id) as FilaMiembro;
@@ -168,10 +184,9 @@ export function openSqliteStorage(path: string): Storage {
       return sesion;
     },
     async cerrarSesion(tokenHash, motivo) {
-      db.prepare("UPDATE sesiones SET cerrada_en = datetime('now'), motivo_cierre = ? WHERE token_hash = ? AND cerrada_en IS NULL").run(
-        motivo,
-        tokenHash,
-      );
+      db.prepare(
+        "UPDATE sesiones SET cerrada_en = datetime('now'), motivo_cierre = ? WHERE token_hash = ? AND cerrada_en IS NULL",
+      ).run(motivo, tokenHash);
     },
     async close() {
       if (db.open) db.close();

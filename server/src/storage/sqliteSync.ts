@@ -65,7 +65,9 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     'INSERT INTO sync_cambios (negocio_id, entidad, entidad_id, borrado, datos, dispositivo_id) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const movimientoConocido = db.prepare('SELECT 1 FROM sync_movimientos WHERE negocio_id = ? AND id = ?');
-  const productoConMovimientos = db.prepare('SELECT 1 FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? LIMIT 1');
+  const productoConMovimientos = db.prepare(
+    'SELECT 1 FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? LIMIT 1',
+  );
   const anuladaEnOtro = db.prepare(
     `SELECT 1 FROM sync_movimientos
       WHERE negocio_id = ? AND product_id = ? AND ref_id = ? AND reason = 'anulacion' AND cuenta = 1 AND dispositivo_id <> ?
@@ -123,7 +125,13 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     for (const cambio of lote.aplicar) {
       const { entidad, entidadId: id } = cambio;
       if (entidad === MOVIMIENTOS) {
-        const mov = cambio.datos as { product_id: string; delta: number; reason: string; ref_id?: unknown; created_at?: unknown };
+        const mov = cambio.datos as {
+          product_id: string;
+          delta: number;
+          reason: string;
+          ref_id?: unknown;
+          created_at?: unknown;
+        };
         // Kept once per movement id: an upload sent again after a lost answer counts nothing twice.
         if (movimientoConocido.get(negocioId, id)) continue;
         const cuenta = cuentaMovimiento(mov);
@@ -158,18 +166,19 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     }
 
     for (const { cambio, motivo, detalle } of lote.apartar) {
-      const nuevo = guardarApartado.run(
-        negocioId,
-        lote.miembroId,
-        dispositivoId,
-        cambio.entidad,
-        cambio.entidadId,
-        cambio.op,
-        motivo,
-        detalle ?? null,
-        cambio.datos === null ? null : JSON.stringify(cambio.datos),
-        huella(lote, cambio),
-      ).changes > 0;
+      const nuevo =
+        guardarApartado.run(
+          negocioId,
+          lote.miembroId,
+          dispositivoId,
+          cambio.entidad,
+          cambio.entidadId,
+          cambio.op,
+          motivo,
+          detalle ?? null,
+          cambio.datos === null ? null : JSON.stringify(cambio.datos),
+          huella(lote, cambio),
+        ).changes > 0;
       // The sender already shows its own version: the service's record goes out again to put it right.
       if (!nuevo || motivo !== 'rol') continue;
       if (cambio.entidad === MOVIMIENTOS) tocar(String(cambio.datos?.product_id), true);
@@ -223,19 +232,17 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     },
 
     async apartados(negocioId) {
-      return leerApartados.all(negocioId).map(
-        (f): Apartado => ({
-          entidad: f.entidad,
-          entidadId: f.entidad_id,
-          op: f.op,
-          motivo: f.motivo,
-          detalle: f.detalle,
-          miembroId: f.miembro_id,
-          dispositivoId: f.dispositivo_id,
-          datos: f.datos === null ? null : (JSON.parse(f.datos) as Record<string, unknown>),
-          creadoEn: f.creado_en,
-        }),
-      );
+      return leerApartados.all(negocioId).map((f): Apartado => ({
+        entidad: f.entidad,
+        entidadId: f.entidad_id,
+        op: f.op,
+        motivo: f.motivo,
+        detalle: f.detalle,
+        miembroId: f.miembro_id,
+        dispositivoId: f.dispositivo_id,
+        datos: f.datos === null ? null : (JSON.parse(f.datos) as Record<string, unknown>),
+        creadoEn: f.creado_en,
+      }));
     },
   };
 }

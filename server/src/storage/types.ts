@@ -65,7 +65,11 @@ export function correoNormal(correo: string): string {
  * that change a member take the business too, so a member of another business is never touched.
  */
 export interface Storage extends SyncStorage {
-  crearNegocio(datos: { nombre: string; telefono: string | null; dueno: NuevoMiembro }): Promise<{ negocio: Negocio; dueno: MiembroGuardado }>;
+  crearNegocio(datos: {
+    nombre: string;
+    telefono: string | null;
+    dueno: NuevoMiembro;
+  }): Promise<{ negocio: Negocio; dueno: MiembroGuardado }>;
   negocio(id: string): Promise<Negocio | null>;
   miembroPorCorreo(correo: string): Promise<MiembroGuardado | null>;
   miembroDelNegocio(negocioId: string, id: string): Promise<MiembroGuardado | null>;
@@ -75,7 +79,13 @@ export interface Storage extends SyncStorage {
   /** Deactivating also closes every session of the member. */
   cambiarMiembro(negocioId: string, id: string, cambios: { rol?: Rol; activo?: boolean }): Promise<void>;
   /** Replaces the password hash and closes the member's sessions, except `conservar` when given. */
-  cambiarClave(negocioId: string, id: string, claveHash: string, motivo: MotivoCierre, conservar: string | null): Promise<void>;
+  cambiarClave(
+    negocioId: string,
+    id: string,
+    claveHash: string,
+    motivo: MotivoCierre,
+    conservar: string | null,
+  ): Promise<void>;
   ponerPin(negocioId: string, id: string, pin: RegistroPin | null): Promise<void>;
   abrirSesion(sesion: NuevaSesion): Promise<void>;
   /** The session of that token hash, closed ones included (with their reason). */

@@ -19,7 +19,17 @@ afterAll(async () => {
 });
 
 const crearHarina = (d: Dispositivo) =>
-  en(d, () => ProductRepo.create({ name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 50, price_usd: 1.5, stock: 10, min_stock: 2 }));
+  en(d, () =>
+    ProductRepo.create({
+      name: 'Harina',
+      type: 'product',
+      cost_usd: 1,
+      profit_margin: 50,
+      price_usd: 1.5,
+      stock: 10,
+      min_stock: 2,
+    }),
+  );
 
 describe('a lost acknowledgement', () => {
   it.each([

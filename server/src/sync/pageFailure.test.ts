@@ -25,7 +25,15 @@ describe('a download page that cannot be applied', () => {
     const luis = await en(a, () => CustomerRepo.create({ name: 'Luis' }));
     const caja = await abrirCaja(a);
     const flete = await en(a, () =>
-      ProductRepo.create({ name: 'Flete', type: 'service', cost_usd: 0, profit_margin: 0, price_usd: 5, stock: 0, min_stock: 0 }),
+      ProductRepo.create({
+        name: 'Flete',
+        type: 'service',
+        cost_usd: 0,
+        profit_margin: 0,
+        price_usd: 5,
+        stock: 0,
+        min_stock: 0,
+      }),
     );
     await en(a, () =>
       SaleRepo.create({
@@ -42,7 +50,15 @@ describe('a download page that cannot be applied', () => {
     const b = await empleado(a, 'Beto', 'cajero');
     await sincronizar(b);
     await abrirCaja(b);
-    await en(b, () => CustomerRepo.addPayment({ customerId: luis.id, amountUsd: 2, paymentMethod: 'cash_usd', bcvRate: 36.5, userId: b.miembroId }));
+    await en(b, () =>
+      CustomerRepo.addPayment({
+        customerId: luis.id,
+        amountUsd: 2,
+        paymentMethod: 'cash_usd',
+        bcvRate: 36.5,
+        userId: b.miembroId,
+      }),
+    );
 
     // The removal written the way a repository writes: the row and its queue row together.
     await en(a, (db) =>

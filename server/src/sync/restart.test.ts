@@ -30,7 +30,15 @@ describe('the service stopped mid-run', () => {
     // 225 products, each with its opening stock movement: 450 queued rows.
     await en(a, async () => {
       for (let i = 0; i < 225; i++) {
-        await ProductRepo.create({ name: `Producto ${i}`, type: 'product', cost_usd: 1, profit_margin: 0, price_usd: 1, stock: 3, min_stock: 1 });
+        await ProductRepo.create({
+          name: `Producto ${i}`,
+          type: 'product',
+          cost_usd: 1,
+          profit_margin: 0,
+          price_usd: 1,
+          stock: 3,
+          min_stock: 1,
+        });
       }
     });
 
@@ -44,7 +52,9 @@ describe('the service stopped mid-run', () => {
 
     const left = await en(a, () => SyncQueueRepo.pending(500));
     expect(left).toHaveLength(250);
-    expect(left.slice(0, 200).every((r) => r.attempts === 1 && r.last_error === 'Sin conexión con Velmora Cloud.')).toBe(true);
+    expect(
+      left.slice(0, 200).every((r) => r.attempts === 1 && r.last_error === 'Sin conexión con Velmora Cloud.'),
+    ).toBe(true);
     expect(left.slice(200).every((r) => r.attempts === 0 && r.last_error === null)).toBe(true);
 
     const segundo = await arrancar();
@@ -55,6 +65,9 @@ describe('the service stopped mid-run', () => {
     const b = await empleado(a, 'Beto', 'cajero');
     await sincronizar(b);
     expect(await ids(b, 'products')).toEqual(await ids(a, 'products'));
-    expect(await en(b, (db) => db.getFirstAsync('SELECT COUNT(*) AS n, SUM(stock) AS total FROM products'))).toEqual({ n: 225, total: 675 });
+    expect(await en(b, (db) => db.getFirstAsync('SELECT COUNT(*) AS n, SUM(stock) AS total FROM products'))).toEqual({
+      n: 225,
+      total: 675,
+    });
   });
 });

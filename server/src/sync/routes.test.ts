@@ -19,9 +19,15 @@ beforeEach(async () => {
 type Cambio = { entidad: string; entidad_id: string; op: string; datos: unknown };
 const subir = (token: string, cambios: unknown, extra: Record<string, unknown> = {}) =>
   pedir(servidor.url, 'POST', '/v1/sync/subir', { token, body: { dispositivo_id: 'disp-1', cambios, ...extra } });
-const bajar = (token: string, desde: number | string = 0) => pedir(servidor.url, 'GET', `/v1/sync/bajar?desde=${desde}`, { token });
+const bajar = (token: string, desde: number | string = 0) =>
+  pedir(servidor.url, 'GET', `/v1/sync/bajar?desde=${desde}`, { token });
 
-const cliente = (id: string, name = id): Cambio => ({ entidad: 'customers', entidad_id: id, op: 'upsert', datos: { id, name } });
+const cliente = (id: string, name = id): Cambio => ({
+  entidad: 'customers',
+  entidad_id: id,
+  op: 'upsert',
+  datos: { id, name },
+});
 const producto = (id: string, datos: Record<string, unknown> = {}): Cambio => ({
   entidad: 'products',
   entidad_id: id,
@@ -54,7 +60,10 @@ async function stockServidor(token: string, productId: string): Promise<number |
 
 describe('access', () => {
   it.each([
-    ['upload without a token', () => pedir(servidor.url, 'POST', '/v1/sync/subir', { body: { dispositivo_id: 'd', cambios: [] } })],
+    [
+      'upload without a token',
+      () => pedir(servidor.url, 'POST', '/v1/sync/subir', { body: { dispositivo_id: 'd', cambios: [] } }),
+    ],
     ['download without a token', () => pedir(servidor.url, 'GET', '/v1/sync/bajar?desde=0')],
     ['download with an unknown token', () => bajar('x'.repeat(43))],
   ])('refuses an %s with 401', async (_caso, call) => {
@@ -80,14 +89,23 @@ describe('a batch that is not the documented shape', () => {
     ['too many changes', { dispositivo_id: 'd', cambios: Array.from({ length: 1001 }, (_, i) => cliente(`c${i}`)) }],
     ['a change that is not an object', { dispositivo_id: 'd', cambios: [cliente('ok'), 'x'] }],
     ['a change without entity', { dispositivo_id: 'd', cambios: [{ entidad_id: 'c1', op: 'upsert', datos: {} }] }],
-    ['an id that is not text', { dispositivo_id: 'd', cambios: [{ entidad: 'customers', entidad_id: 5, op: 'upsert', datos: {} }] }],
+    [
+      'an id that is not text',
+      { dispositivo_id: 'd', cambios: [{ entidad: 'customers', entidad_id: 5, op: 'upsert', datos: {} }] },
+    ],
     ['an unknown operation', { dispositivo_id: 'd', cambios: [{ ...cliente('c1'), op: 'merge' }] }],
     ['data that is not an object', { dispositivo_id: 'd', cambios: [{ ...cliente('c1'), datos: 'Ana' }] }],
     ['an upsert without data', { dispositivo_id: 'd', cambios: [{ ...cliente('c1'), datos: null }] }],
-    ['a movement without product', { dispositivo_id: 'd', cambios: [{ ...mov('p1', 1, 'alta'), datos: { delta: 1, reason: 'alta' } }] }],
+    [
+      'a movement without product',
+      { dispositivo_id: 'd', cambios: [{ ...mov('p1', 1, 'alta'), datos: { delta: 1, reason: 'alta' } }] },
+    ],
     ['a fractional movement', { dispositivo_id: 'd', cambios: [mov('p1', 1.5, 'alta')] }],
     ['a movement with an unknown reason', { dispositivo_id: 'd', cambios: [mov('p1', -1, 'robo')] }],
-    ['a configuration other than row 1', { dispositivo_id: 'd', cambios: [{ entidad: 'business_config', entidad_id: '2', op: 'upsert', datos: {} }] }],
+    [
+      'a configuration other than row 1',
+      { dispositivo_id: 'd', cambios: [{ entidad: 'business_config', entidad_id: '2', op: 'upsert', datos: {} }] },
+    ],
   ])('is refused with 422 and a Spanish detail, and nothing of it is kept: %s', async (_caso, body) => {
     const r = await pedir(servidor.url, 'POST', '/v1/sync/subir', { token: dueno, body });
     expect(r.status).toBe(422);
@@ -102,18 +120,34 @@ describe('a batch that is not the documented shape', () => {
   });
 
   it('skips and records an entity it does not know, and applies the rest', async () => {
-    const r = await subir(dueno, [{ entidad: 'suppliers', entidad_id: 's1', op: 'upsert', datos: { id: 's1' } }, cliente('c1')]);
+    const r = await subir(dueno, [
+      { entidad: 'suppliers', entidad_id: 's1', op: 'upsert', datos: { id: 's1' } },
+      cliente('c1'),
+    ]);
     expect(r.status).toBe(200);
     expect((await todo(dueno)).map((x) => x.entidad_id)).toEqual(['c1']);
-    expect(await servidor.storage.apartados(negocioId)).toMatchObject([{ entidad: 'suppliers', entidadId: 's1', motivo: 'desconocido' }]);
+    expect(await servidor.storage.apartados(negocioId)).toMatchObject([
+      { entidad: 'suppliers', entidadId: 's1', motivo: 'desconocido' },
+    ]);
   });
 });
 
 describe('a record a device could not store', () => {
   it.each<[string, Cambio]>([
     ['a product of an unknown type', producto('p1', { type: 'kit' })],
-    ['a customer without a name', { entidad: 'customers', entidad_id: 'c9', op: 'upsert', datos: { id: 'c9', phone: '0412' } }],
-    ['a sale without its register', { entidad: 'sales', entidad_id: 's1', op: 'upsert', datos: { id: 's1', total_usd: 1, total_ves: 36.5, bcv_rate: 36.5, payment_method: 'cash_usd' } }],
+    [
+      'a customer without a name',
+      { entidad: 'customers', entidad_id: 'c9', op: 'upsert', datos: { id: 'c9', phone: '0412' } },
+    ],
+    [
+      'a sale without its register',
+      {
+        entidad: 'sales',
+        entidad_id: 's1',
+        op: 'upsert',
+        datos: { id: 's1', total_usd: 1, total_ves: 36.5, bcv_rate: 36.5, payment_method: 'cash_usd' },
+      },
+    ],
   ])('is acknowledged, kept away from every device and recorded: %s', async (_caso, malo) => {
     const r = await subir(dueno, [malo, cliente('c1')]);
     expect(r.status).toBe(200);
@@ -126,12 +160,27 @@ describe('a record a device could not store', () => {
 
 describe('what the service keeps', () => {
   it('keeps only the synchronised fields, under the id of the change', async () => {
-    await subir(dueno, [{ entidad: 'customers', entidad_id: 'c1', op: 'upsert', datos: { id: 'otro', name: 'Ana', image_uri: 'x', phone: null } }]);
-    expect(await todo(dueno)).toEqual([{ entidad: 'customers', entidad_id: 'c1', borrado: false, datos: { id: 'c1', name: 'Ana', phone: null } }]);
+    await subir(dueno, [
+      {
+        entidad: 'customers',
+        entidad_id: 'c1',
+        op: 'upsert',
+        datos: { id: 'otro', name: 'Ana', image_uri: 'x', phone: null },
+      },
+    ]);
+    expect(await todo(dueno)).toEqual([
+      { entidad: 'customers', entidad_id: 'c1', borrado: false, datos: { id: 'c1', name: 'Ana', phone: null } },
+    ]);
   });
 
   it('answers a batch sent twice as once: no new positions, no movement counted twice', async () => {
-    const lote = [producto('p1'), mov('p1', 10, 'alta'), mov('p1', -3, 'venta'), cliente('c1'), { entidad: 'customers', entidad_id: 'c2', op: 'delete', datos: null }];
+    const lote = [
+      producto('p1'),
+      mov('p1', 10, 'alta'),
+      mov('p1', -3, 'venta'),
+      cliente('c1'),
+      { entidad: 'customers', entidad_id: 'c2', op: 'delete', datos: null },
+    ];
     await subir(dueno, lote);
     const once = await todo(dueno);
     expect((await subir(dueno, lote)).status).toBe(200);
@@ -141,9 +190,27 @@ describe('what the service keeps', () => {
 
   it.each<[string, Cambio[], number]>([
     ['the stock a device sends is not taken', [producto('p1', { stock: 99 })], 0],
-    ['movements add up', [producto('p1'), mov('p1', 10, 'alta'), mov('p1', -3, 'venta'), mov('p1', 1, 'anulacion'), mov('p1', 2, 'ajuste')], 10],
-    ['an initial count starts a product with no movement', [producto('p1'), mov('p1', 7, 'inicial'), mov('p1', -2, 'venta')], 5],
-    ['an initial count after another movement is left out', [producto('p1'), mov('p1', 5, 'alta'), mov('p1', 7, 'inicial')], 5],
+    [
+      'movements add up',
+      [
+        producto('p1'),
+        mov('p1', 10, 'alta'),
+        mov('p1', -3, 'venta'),
+        mov('p1', 1, 'anulacion'),
+        mov('p1', 2, 'ajuste'),
+      ],
+      10,
+    ],
+    [
+      'an initial count starts a product with no movement',
+      [producto('p1'), mov('p1', 7, 'inicial'), mov('p1', -2, 'venta')],
+      5,
+    ],
+    [
+      'an initial count after another movement is left out',
+      [producto('p1'), mov('p1', 5, 'alta'), mov('p1', 7, 'inicial')],
+      5,
+    ],
     ['movements before their product count once it arrives', [mov('p1', 4, 'alta'), producto('p1')], 4],
   ])('owns the stock: %s', async (_caso, lote, stock) => {
     await subir(dueno, lote);
@@ -156,13 +223,23 @@ describe('what the service keeps', () => {
     await subir(dueno, [mov('p1', -1, 'venta')]);
     await subir(dueno, [{ entidad: 'products', entidad_id: 'p1', op: 'delete', datos: null }]);
     const later = (await bajar(dueno, body.siguiente)).body.registros;
-    expect(later.map((r: { borrado: boolean; datos: any }) => (r.borrado ? 'borrado' : r.datos.stock))).toEqual([2, 'borrado']);
+    expect(later.map((r: { borrado: boolean; datos: any }) => (r.borrado ? 'borrado' : r.datos.stock))).toEqual([
+      2,
+      'borrado',
+    ]);
   });
 });
 
 describe('roles', () => {
   it.each([
-    ['cajero', [producto('p1'), mov('p1', 5, 'ajuste'), { entidad: 'business_config', entidad_id: '1', op: 'upsert', datos: { business_name: 'X' } }]],
+    [
+      'cajero',
+      [
+        producto('p1'),
+        mov('p1', 5, 'ajuste'),
+        { entidad: 'business_config', entidad_id: '1', op: 'upsert', datos: { business_name: 'X' } },
+      ],
+    ],
     ['encargado', [{ entidad: 'business_config', entidad_id: '1', op: 'upsert', datos: { business_name: 'X' } }]],
   ])("acknowledges a %s's changes it may not make, applies none and records them", async (rol, lote) => {
     const correo = `empleado-${n++}@example.com`;
@@ -173,7 +250,9 @@ describe('roles', () => {
     expect((await todo(dueno)).map((x) => x.entidad_id)).toEqual(['c1']);
     const apartados = await servidor.storage.apartados(negocioId);
     expect(apartados).toHaveLength(lote.length);
-    expect(apartados.every((a) => a.motivo === 'rol' && a.miembroId === id && a.dispositivoId === 'disp-empleado')).toBe(true);
+    expect(
+      apartados.every((a) => a.motivo === 'rol' && a.miembroId === id && a.dispositivoId === 'disp-empleado'),
+    ).toBe(true);
     await subir(token, [...lote, cliente('c1')]);
     expect(await servidor.storage.apartados(negocioId)).toHaveLength(lote.length);
   });
@@ -181,7 +260,8 @@ describe('roles', () => {
 
 describe('pages', () => {
   it('come in commit order, at most 500, with strictly increasing positions and nothing skipped', async () => {
-    const lote = (desde: number) => Array.from({ length: 600 }, (_, i) => cliente(`c${String(desde + i).padStart(4, '0')}`));
+    const lote = (desde: number) =>
+      Array.from({ length: 600 }, (_, i) => cliente(`c${String(desde + i).padStart(4, '0')}`));
     await subir(dueno, lote(0));
     await subir(dueno, lote(600));
 

@@ -18,7 +18,8 @@ const esTextoCorto = (v: unknown, max: number): v is string => typeof v === 'str
 
 function problemaMovimiento(datos: Record<string, unknown>): string | null {
   if (!esTextoCorto(datos.product_id, MAX_ID)) return 'le falta el producto';
-  if (typeof datos.delta !== 'number' || !Number.isSafeInteger(datos.delta)) return 'la cantidad no es un número entero';
+  if (typeof datos.delta !== 'number' || !Number.isSafeInteger(datos.delta))
+    return 'la cantidad no es un número entero';
   if (!(RAZONES_MOVIMIENTO as readonly string[]).includes(datos.reason as string)) return 'el motivo no es válido';
   return null;
 }
@@ -30,7 +31,8 @@ function problemaCambio(c: unknown, n: number): string | null {
   if (!esTextoCorto(c.entidad, MAX_ENTIDAD)) return `${aqui} no dice su entidad.`;
   if (!esTextoCorto(c.entidad_id, MAX_ID)) return `${aqui} no tiene un identificador válido.`;
   if (c.op !== 'upsert' && c.op !== 'delete') return `${aqui} tiene una operación desconocida.`;
-  if (c.datos !== undefined && c.datos !== null && !esObjeto(c.datos)) return `${aqui} tiene datos que no son un objeto.`;
+  if (c.datos !== undefined && c.datos !== null && !esObjeto(c.datos))
+    return `${aqui} tiene datos que no son un objeto.`;
   if (c.op === 'upsert' && !esObjeto(c.datos)) {
     // An entity we do not know is skipped later whatever it carries; a known one needs its record.
     if (columnasDe(c.entidad) || c.entidad === ENTIDAD_MOVIMIENTOS) return `${aqui} no trae sus datos.`;
@@ -46,9 +48,11 @@ function problemaCambio(c: unknown, n: number): string | null {
 /** Checks an upload's body against the documented shape; one bad change refuses the batch. */
 export function leerSubida(body: unknown): LecturaSubida {
   if (!esObjeto(body)) return { ok: false, error: 'Se esperaba un objeto JSON con dispositivo_id y cambios.' };
-  if (!esTextoCorto(body.dispositivo_id, MAX_ID)) return { ok: false, error: 'Falta el identificador del dispositivo.' };
+  if (!esTextoCorto(body.dispositivo_id, MAX_ID))
+    return { ok: false, error: 'Falta el identificador del dispositivo.' };
   if (!Array.isArray(body.cambios)) return { ok: false, error: 'Falta la lista de cambios.' };
-  if (body.cambios.length > MAX_CAMBIOS) return { ok: false, error: `Envía como mucho ${MAX_CAMBIOS} cambios por lote.` };
+  if (body.cambios.length > MAX_CAMBIOS)
+    return { ok: false, error: `Envía como mucho ${MAX_CAMBIOS} cambios por lote.` };
   for (let i = 0; i < body.cambios.length; i++) {
     const problema = problemaCambio(body.cambios[i], i + 1);
     if (problema) return { ok: false, error: problema };

@@ -13,7 +13,15 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.cerrar());
 
-const harina = { name: 'Harina', type: 'product' as const, cost_usd: 1, profit_margin: 50, price_usd: 1.5, stock: 10, min_stock: 2 };
+const harina = {
+  name: 'Harina',
+  type: 'product' as const,
+  cost_usd: 1,
+  profit_margin: 50,
+  price_usd: 1.5,
+  stock: 10,
+  min_stock: 2,
+};
 
 describe('two businesses', () => {
   it('never see each other’s records', async () => {

@@ -46,7 +46,10 @@ function dispositivoDe(nombre: string, deviceId: string, r: RespuestaSesion): Di
 export async function nuevoNegocio(nombre: string): Promise<Dispositivo> {
   const deviceId = `disp-${nombre}-${randomUUID()}`;
   const correo = `${nombre.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
-  const r = await velmoraCloud.registrarse({ negocio: `Bodega ${nombre}`, nombre, correo, contrasena: CLAVE }, deviceId);
+  const r = await velmoraCloud.registrarse(
+    { negocio: `Bodega ${nombre}`, nombre, correo, contrasena: CLAVE },
+    deviceId,
+  );
   return dispositivoDe(nombre, deviceId, r);
 }
 
@@ -84,10 +87,19 @@ export async function vender(d: Dispositivo, product: Pick<Product, 'id' | 'name
 }
 
 export async function stockEn(d: Dispositivo, productId: string): Promise<number | null> {
-  return en(d, async (db) => (await db.getFirstAsync<{ stock: number }>('SELECT stock FROM products WHERE id = ?', productId))?.stock ?? null);
+  return en(
+    d,
+    async (db) =>
+      (await db.getFirstAsync<{ stock: number }>('SELECT stock FROM products WHERE id = ?', productId))?.stock ?? null,
+  );
 }
 
 /** Ids of a table's rows, sorted, to compare two devices. */
-export async function ids(d: Dispositivo, table: 'sales' | 'sale_items' | 'sale_payments' | 'products' | 'customers' | 'cash_registers') {
-  return en(d, async (db) => (await db.getAllAsync<{ id: string }>(`SELECT id FROM ${table} ORDER BY id`)).map((r) => r.id));
+export async function ids(
+  d: Dispositivo,
+  table: 'sales' | 'sale_items' | 'sale_payments' | 'products' | 'customers' | 'cash_registers',
+) {
+  return en(d, async (db) =>
+    (await db.getAllAsync<{ id: string }>(`SELECT id FROM ${table} ORDER BY id`)).map((r) => r.id),
+  );
 }

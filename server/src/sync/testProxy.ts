@@ -31,7 +31,13 @@ export async function iniciarRelevo(destino: string): Promise<Relevo> {
     const n = (relevo.vistas.get(path) ?? 0) + 1;
     relevo.vistas.set(path, n);
     const hacia = httpRequest(
-      { host: base.hostname, port: base.port, method: req.method, path: req.url, headers: { ...req.headers, host: base.host } },
+      {
+        host: base.hostname,
+        port: base.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: base.host },
+      },
       (respuesta) => {
         const partes: Buffer[] = [];
         respuesta.on('data', (c: Buffer) => partes.push(c));

@@ -21,7 +21,15 @@ describe('two devices selling the same product', () => {
   it('end with every sale, line and payment on both, and one stock figure everywhere', async () => {
     const a = await nuevoNegocio('Ana');
     const harina = await en(a, () =>
-      ProductRepo.create({ name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 50, price_usd: 1.5, stock: 20, min_stock: 2 }),
+      ProductRepo.create({
+        name: 'Harina',
+        type: 'product',
+        cost_usd: 1,
+        profit_margin: 50,
+        price_usd: 1.5,
+        stock: 20,
+        min_stock: 2,
+      }),
     );
     await vender(a, harina, 3);
     await sincronizar(a);
@@ -67,7 +75,15 @@ describe('a sale voided again on a device that had not yet heard of the first vo
   ])('puts its goods back once when the second device voids it %s', async (_caso, enVuelo) => {
     const a = await nuevoNegocio('Ana');
     const harina = await en(a, () =>
-      ProductRepo.create({ name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 50, price_usd: 1.5, stock: 20, min_stock: 2 }),
+      ProductRepo.create({
+        name: 'Harina',
+        type: 'product',
+        cost_usd: 1,
+        profit_margin: 50,
+        price_usd: 1.5,
+        stock: 20,
+        min_stock: 2,
+      }),
     );
     const venta = await vender(a, harina, 3);
     await sincronizar(a);

@@ -10,7 +10,15 @@ import { crearRegistroPin } from './pinRecord';
 const ROLES_EMPLEADO = ['cajero', 'encargado'] as const;
 
 function miembroWire(m: MiembroGuardado, sesion: Sesion) {
-  return { id: m.id, nombre: m.nombre, rol: m.rol, correo: m.correo, activo: m.activo, pin: m.pin, yo: m.id === sesion.memberId };
+  return {
+    id: m.id,
+    nombre: m.nombre,
+    rol: m.rol,
+    correo: m.correo,
+    activo: m.activo,
+    pin: m.pin,
+    yo: m.id === sesion.memberId,
+  };
 }
 
 /** A member of the caller's own business; any other id, another business's included, is simply not there. */
@@ -38,7 +46,10 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves }> = async (app, {
     const datos = leerCuerpo(request.body, { nombre: texto({ min: 2, max: 100 }), correo, rol: unoDe(ROLES_EMPLEADO) });
     const temporal = claveTemporal();
     try {
-      const miembro = await app.storage.agregarMiembro(sesion.businessId, { ...datos, claveHash: await claves.hashear(temporal) });
+      const miembro = await app.storage.agregarMiembro(sesion.businessId, {
+        ...datos,
+        claveHash: await claves.hashear(temporal),
+      });
       return reply.status(201).send({ miembro: miembroWire(miembro, sesion), temporal });
     } catch (error) {
       if (error instanceof CorreoEnUsoError) throw new ErrorHttp(409, CORREO_EN_USO);
@@ -61,7 +72,8 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves }> = async (app, {
       throw new ErrorValidacion([{ loc: ['body'], msg: 'Indica el rol o si está activo.' }]);
     }
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
-    if (miembro.rol === 'dueno') throw new ErrorHttp(403, 'Al dueño del negocio no se le cambia el rol ni se le desactiva.');
+    if (miembro.rol === 'dueno')
+      throw new ErrorHttp(403, 'Al dueño del negocio no se le cambia el rol ni se le desactiva.');
     await app.storage.cambiarMiembro(sesion.businessId, miembro.id, {
       rol: cambios.rol ?? undefined,
       activo: cambios.activo ?? undefined,
@@ -74,9 +86,16 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves }> = async (app, {
     exigirDueno(sesion);
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
     // A token alone must not replace the owner's password: the owner changes it knowing the current one.
-    if (miembro.rol === 'dueno') throw new ErrorHttp(403, 'La contraseña del dueño se cambia en Ajustes → Cambiar contraseña.');
+    if (miembro.rol === 'dueno')
+      throw new ErrorHttp(403, 'La contraseña del dueño se cambia en Ajustes → Cambiar contraseña.');
     const temporal = claveTemporal();
-    await app.storage.cambiarClave(sesion.businessId, miembro.id, await claves.hashear(temporal), 'clave_temporal', null);
+    await app.storage.cambiarClave(
+      sesion.businessId,
+      miembro.id,
+      await claves.hashear(temporal),
+      'clave_temporal',
+      null,
+    );
     return { temporal };
   });
 

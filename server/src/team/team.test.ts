@@ -38,7 +38,11 @@ describe('adding employees', () => {
     });
     expect(r.body.temporal).toMatch(/^[a-z2-9]{12,}$/);
     expect((await entrar(s.url, 'marta@papeleriasol.com', r.body.temporal)).body.cuenta.rol).toBe('encargado');
-    expect((await equipo(dueno)).map((m: { nombre: string }) => m.nombre)).toEqual(['Ana Pérez', 'Luis Mora', 'Marta Ruiz']);
+    expect((await equipo(dueno)).map((m: { nombre: string }) => m.nombre)).toEqual([
+      'Ana Pérez',
+      'Luis Mora',
+      'Marta Ruiz',
+    ]);
   });
 
   it.each([
@@ -53,19 +57,23 @@ describe('adding employees', () => {
   });
 
   it('refuses an e-mail that already has an account, in any business', async () => {
-    const r = await pedir(s.url, 'POST', '/v1/equipo', { token: dueno, body: { nombre: 'Luis', correo: 'LUIS@papeleriasol.com', rol: 'cajero' } });
+    const r = await pedir(s.url, 'POST', '/v1/equipo', {
+      token: dueno,
+      body: { nombre: 'Luis', correo: 'LUIS@papeleriasol.com', rol: 'cajero' },
+    });
     expect(r.status).toBe(409);
   });
 });
 
 describe('who may change the team', () => {
-  const cambios = (id: string) => [
-    ['POST', '/v1/equipo', { nombre: 'Intruso', correo: 'intruso@x.com', rol: 'encargado' }],
-    ['PATCH', `/v1/equipo/${id}`, { rol: 'encargado' }],
-    ['PATCH', `/v1/equipo/${id}`, { activo: false }],
-    ['POST', `/v1/equipo/${id}/contrasena`, undefined],
-    ['DELETE', `/v1/equipo/${id}/pin`, undefined],
-  ] as const;
+  const cambios = (id: string) =>
+    [
+      ['POST', '/v1/equipo', { nombre: 'Intruso', correo: 'intruso@x.com', rol: 'encargado' }],
+      ['PATCH', `/v1/equipo/${id}`, { rol: 'encargado' }],
+      ['PATCH', `/v1/equipo/${id}`, { activo: false }],
+      ['POST', `/v1/equipo/${id}/contrasena`, undefined],
+      ['DELETE', `/v1/equipo/${id}/pin`, undefined],
+    ] as const;
 
   it('gives a cashier the list but 403 on every change', async () => {
     expect(await equipo(cajero.token)).toHaveLength(2);
@@ -151,7 +159,11 @@ describe('PINs', () => {
   it('stores a record the device verifies offline, and the owner can remove it', async () => {
     expect((await ponerPin(cajero.token, '4821')).status).toBe(204);
     const { pin } = (await equipo(dueno))[1];
-    expect(pin).toEqual({ sal: expect.stringMatching(/^[0-9a-f]{32}$/), iteraciones: 1000, huella: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(pin).toEqual({
+      sal: expect.stringMatching(/^[0-9a-f]{32}$/),
+      iteraciones: 1000,
+      huella: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     expect(await verificarPin('4821', pin)).toBe(true);
     expect(await verificarPin('4812', pin)).toBe(false);
     expect((await equipo(dueno))[0].pin).toBeNull();

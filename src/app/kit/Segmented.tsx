@@ -43,7 +43,13 @@ export function Segmented<T extends string>({ options, value, onChange }: Segmen
 
 const styles = StyleSheet.create({
   track: { flexDirection: 'row', backgroundColor: palette.track, borderRadius: radius.md, padding: 3 },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.sm, borderRadius: radius.sm + 1 },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.sm,
+    borderRadius: radius.sm + 1,
+  },
   selected: {
     backgroundColor: palette.surface,
     shadowColor: palette.shadow,

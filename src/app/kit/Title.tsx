@@ -14,6 +14,12 @@ export function Title({ children, right }: { children?: ReactNode; right?: React
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md, marginBottom: space.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.md,
+    marginBottom: space.md,
+  },
   title: { flexShrink: 1, fontSize: type.title, fontWeight: '800', color: palette.ink, letterSpacing: -0.3 },
 });

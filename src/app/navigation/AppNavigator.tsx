@@ -18,7 +18,14 @@ import { ReportesScreen } from '../../screens/reports/ReportesScreen';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { usePrimaryColor } from '../../stores/useThemeStore';
 import { palette } from '../kit/palette';
-import { hayCuenta, TITULOS, tituloDocumento, tituloProductForm, tituloQuoteForm, type RootStackParamList } from './routes';
+import {
+  hayCuenta,
+  TITULOS,
+  tituloDocumento,
+  tituloProductForm,
+  tituloQuoteForm,
+  type RootStackParamList,
+} from './routes';
 import { navigationFonts } from './navigationFonts';
 import { TabNavigator } from './TabNavigator';
 
@@ -61,7 +68,11 @@ export function AppNavigator() {
               options={({ route }) => ({ title: tituloProductForm(route.params), presentation: 'modal' })}
             />
             <Stack.Screen name="CatalogPDF" component={CatalogPDFScreen} options={{ title: TITULOS.CatalogPDF }} />
-            <Stack.Screen name="CustomerDetail" component={CustomerDetailScreen} options={{ title: TITULOS.CustomerDetail }} />
+            <Stack.Screen
+              name="CustomerDetail"
+              component={CustomerDetailScreen}
+              options={{ title: TITULOS.CustomerDetail }}
+            />
             <Stack.Screen name="DayReport" component={DayReportScreen} options={{ title: TITULOS.DayReport }} />
             <Stack.Screen name="Reportes" component={ReportesScreen} options={{ title: TITULOS.Reportes }} />
             <Stack.Screen name="Cajas" component={CajasScreen} options={{ title: TITULOS.Cajas }} />
@@ -73,11 +84,19 @@ export function AppNavigator() {
               options={({ route }) => ({ title: tituloQuoteForm(route.params) })}
             />
             <Stack.Screen name="QuoteDetail" component={QuoteDetailScreen} options={{ title: TITULOS.QuoteDetail }} />
-            <Stack.Screen name="ImportarExcel" component={ImportarExcelScreen} options={{ title: TITULOS.ImportarExcel }} />
+            <Stack.Screen
+              name="ImportarExcel"
+              component={ImportarExcelScreen}
+              options={{ title: TITULOS.ImportarExcel }}
+            />
           </>
         ) : (
           <>
-            <Stack.Screen name="Bienvenida" component={BienvenidaScreen} options={{ headerShown: false, title: 'Velmora' }} />
+            <Stack.Screen
+              name="Bienvenida"
+              component={BienvenidaScreen}
+              options={{ headerShown: false, title: 'Velmora' }}
+            />
             <Stack.Screen name="Entrar" component={EntrarScreen} options={{ title: TITULOS.Entrar }} />
             <Stack.Screen name="CrearCuenta" component={CrearCuentaScreen} options={{ title: TITULOS.CrearCuenta }} />
           </>

@@ -49,13 +49,31 @@ describe('tab bar', () => {
       ['Settings', 'Ajustes'],
     ]);
     expect(TAB_INICIAL).toBe('POS');
-    expect(tabs(true).filter((t) => t.header).map((t) => t.header)).toEqual(['Clientes y cuentas', 'Cotizaciones']);
+    expect(
+      tabs(true)
+        .filter((t) => t.header)
+        .map((t) => t.header),
+    ).toEqual(['Clientes y cuentas', 'Cotizaciones']);
   });
 
   it.each([
     { width: 767, quotes: 'Cotizar', position: 'below-icon', labelSize: 11, iconSize: undefined, floating: null },
-    { width: 768, quotes: 'Cotizaciones', position: 'beside-icon', labelSize: 12.5, iconSize: 20, floating: { width: 736, bottom: 14 } },
-    { width: 1280, quotes: 'Cotizaciones', position: 'beside-icon', labelSize: 12.5, iconSize: 20, floating: { width: 860, bottom: 14 } },
+    {
+      width: 768,
+      quotes: 'Cotizaciones',
+      position: 'beside-icon',
+      labelSize: 12.5,
+      iconSize: 20,
+      floating: { width: 736, bottom: 14 },
+    },
+    {
+      width: 1280,
+      quotes: 'Cotizaciones',
+      position: 'beside-icon',
+      labelSize: 12.5,
+      iconSize: 20,
+      floating: { width: 860, bottom: 14 },
+    },
   ])('at $width wide', ({ width, quotes, position, labelSize, iconSize, floating }) => {
     const layout = tabBarLayout(width, PRIMARIO);
     expect(tabs(layout.amplia).find((t) => t.route === 'Cotizaciones')?.label).toBe(quotes);

@@ -28,7 +28,13 @@ export function tabs(amplia: boolean): TabDefinition[] {
     { route: 'Dashboard', label: 'Inicio', icon: 'bar-chart-outline', iconFocused: 'bar-chart' },
     { route: 'POS', label: 'Vender', icon: 'cart-outline', iconFocused: 'cart' },
     { route: 'Inventory', label: 'Inventario', icon: 'cube-outline', iconFocused: 'cube' },
-    { route: 'Clientes', label: 'Clientes', icon: 'people-outline', iconFocused: 'people', header: 'Clientes y cuentas' },
+    {
+      route: 'Clientes',
+      label: 'Clientes',
+      icon: 'people-outline',
+      iconFocused: 'people',
+      header: 'Clientes y cuentas',
+    },
     {
       route: 'Cotizaciones',
       label: amplia ? 'Cotizaciones' : 'Cotizar',

@@ -38,11 +38,24 @@ export function BienvenidaScreen() {
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', paddingTop: space.xxl * 1.5 },
   hero: { alignItems: 'center', marginBottom: space.xxl, gap: space.sm },
-  mark: { width: 72, height: 72, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginBottom: space.sm },
+  mark: {
+    width: 72,
+    height: 72,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: space.sm,
+  },
   brand: { fontSize: type.hero + 8, fontWeight: '800', letterSpacing: -1.5 },
   tagline: { fontSize: type.lg + 1, fontWeight: '600', color: palette.ink, textAlign: 'center' },
   offline: { fontSize: type.md, color: palette.muted, textAlign: 'center', lineHeight: 21 },
   card: { gap: space.md, padding: space.xl },
-  cardTitle: { fontSize: type.lg + 1, fontWeight: '700', color: palette.ink, textAlign: 'center', marginBottom: space.xs },
+  cardTitle: {
+    fontSize: type.lg + 1,
+    fontWeight: '700',
+    color: palette.ink,
+    textAlign: 'center',
+    marginBottom: space.xs,
+  },
   note: { marginTop: space.xl, fontSize: type.sm, color: palette.muted, textAlign: 'center', lineHeight: 19 },
 });

@@ -26,7 +26,11 @@ export function CrearCuentaScreen() {
   }));
   const cambiar = (campo: keyof FormularioCuenta) => (texto: string) => setForm((f) => ({ ...f, [campo]: texto }));
 
-  const { error, trabajando, enviar: crear } = useEnvio(async () => {
+  const {
+    error,
+    trabajando,
+    enviar: crear,
+  } = useEnvio(async () => {
     await registrarse(datosRegistro(form));
     const aviso = useAuthStore.getState().aviso;
     if (aviso) alert.alert('Tu cuenta está lista', aviso);
@@ -36,7 +40,12 @@ export function CrearCuentaScreen() {
     <Screen edges={[]}>
       <View style={styles.column}>
         <Card style={styles.card}>
-          <Field label="Nombre del negocio" value={form.negocio} onChangeText={cambiar('negocio')} placeholder="Papelería Sol" />
+          <Field
+            label="Nombre del negocio"
+            value={form.negocio}
+            onChangeText={cambiar('negocio')}
+            placeholder="Papelería Sol"
+          />
           <Field
             label="Tu nombre"
             value={form.nombre}

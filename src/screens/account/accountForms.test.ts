@@ -46,8 +46,19 @@ describe('creating an account', () => {
   });
 
   it('sends the texts trimmed, the password as typed, and no phone when it is blank', () => {
-    const datos = datosRegistro({ negocio: ' Bodega Luz ', nombre: ' Ana ', correo: ' ana@ejemplo.com ', telefono: '  ', contrasena: ' clave1234 ' });
-    expect(datos).toEqual({ negocio: 'Bodega Luz', nombre: 'Ana', correo: 'ana@ejemplo.com', contrasena: ' clave1234 ' });
+    const datos = datosRegistro({
+      negocio: ' Bodega Luz ',
+      nombre: ' Ana ',
+      correo: ' ana@ejemplo.com ',
+      telefono: '  ',
+      contrasena: ' clave1234 ',
+    });
+    expect(datos).toEqual({
+      negocio: 'Bodega Luz',
+      nombre: 'Ana',
+      correo: 'ana@ejemplo.com',
+      contrasena: ' clave1234 ',
+    });
     expect('telefono' in datos).toBe(false);
     expect(datosRegistro({ ...valido, telefono: ' 0412-5550000 ' }).telefono).toBe('0412-5550000');
   });
@@ -58,7 +69,9 @@ describe('creating an account', () => {
   });
 
   it('closes the privacy note with the page address in parentheses and a period', () => {
-    expect(notaPrivacidad()).toMatch(/^Al crear la cuenta aceptas la política de privacidad de Velmora Studios \(https?:\/\/\S+\)\.$/);
+    expect(notaPrivacidad()).toMatch(
+      /^Al crear la cuenta aceptas la política de privacidad de Velmora Studios \(https?:\/\/\S+\)\.$/,
+    );
   });
 });
 
@@ -73,7 +86,9 @@ describe('signing in', () => {
   });
 
   it('asks for a password with the e-mail typed, or a place to write it', () => {
-    expect(mensajeOlvidoClave('  ana@ejemplo.com ')).toBe('Hola, olvidé mi contraseña de Velmora. Mi correo es: ana@ejemplo.com');
+    expect(mensajeOlvidoClave('  ana@ejemplo.com ')).toBe(
+      'Hola, olvidé mi contraseña de Velmora. Mi correo es: ana@ejemplo.com',
+    );
     expect(mensajeOlvidoClave('  ')).toBe('Hola, olvidé mi contraseña de Velmora. Mi correo es: (escríbelo aquí)');
   });
 });
@@ -81,7 +96,10 @@ describe('signing in', () => {
 describe('mensajeDeFallo', () => {
   it.each([
     [new ErrorNube('Correo o contraseña incorrectos.', 401), 'Correo o contraseña incorrectos.'],
-    [new ErrorNube('Sin conexión con Velmora Cloud. Revisa tu internet.', 0), 'Sin conexión con Velmora Cloud. Revisa tu internet.'],
+    [
+      new ErrorNube('Sin conexión con Velmora Cloud. Revisa tu internet.', 0),
+      'Sin conexión con Velmora Cloud. Revisa tu internet.',
+    ],
     [new TypeError("Cannot read properties of null (reading 'cuenta')"), 'Algo salió mal. Intenta de nuevo.'],
     ['texto suelto', 'Algo salió mal. Intenta de nuevo.'],
   ])('%s shows "%s"', (error, texto) => {

@@ -33,6 +33,8 @@ describe('escribirAlVendedor', () => {
     process.env.EXPO_PUBLIC_WHATSAPP_VENTAS = '584129998877';
     hacerFallarUrls(true);
     await escribirAlVendedor('Hola');
-    expect(alertasPedidas()).toMatchObject([{ title: 'No se pudo abrir WhatsApp', message: 'Escríbenos al +584129998877.' }]);
+    expect(alertasPedidas()).toMatchObject([
+      { title: 'No se pudo abrir WhatsApp', message: 'Escríbenos al +584129998877.' },
+    ]);
   });
 });
