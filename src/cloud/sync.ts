@@ -2,12 +2,10 @@ import { conTransaccion, enqueue, getDb, newId, nowSql, type Db } from '../db';
 import { network } from '../platform/network';
 import type { NetworkState } from '../platform/network.types';
 import { SyncQueueRepo, TAMANO_LOTE, type QueueRow } from '../repositories/SyncQueueRepo';
-import { instruccionPara, movimientosPendientes } from './applyRemote';
-import { ORDEN_TABLAS, datosParaSubir } from './syncColumns';
-import { bajarCambios, subirCambios, type Cambio } from './syncHttp';
-
-export { COLUMNAS, COLUMNAS_CONFIG, ORDEN_TABLAS, datosParaSubir } from './syncColumns';
-export { instruccionPara, movimientosPendientes } from './applyRemote';
+import { instruccionPara, movimientosPendientes } from '../../protocol/applyRemote';
+import { ORDEN_TABLAS, datosParaSubir } from '../../protocol/syncColumns';
+import type { Cambio } from '../../protocol/api';
+import { bajarCambios, subirCambios } from './syncHttp';
 
 export interface SyncArgs {
   deviceId: string;

@@ -8,7 +8,8 @@ import {
   insertRegister,
   insertSale,
 } from '../repositories/testFixtures';
-import { ORDEN_TABLAS, syncNow } from './sync';
+import { ORDEN_TABLAS } from '../../protocol/syncColumns';
+import { syncNow } from './sync';
 import { usarNubeFalsa } from './syncFakeCloud';
 
 const ctx = usarNubeFalsa();

@@ -1,25 +1,10 @@
 import { settings } from '../config';
-import type { RegistroRemoto } from './applyRemote';
+import type { Cambio, PaginaBajada, RegistroRemoto } from '../../protocol/api';
 import { ErrorNube } from './velmoraCloud';
 
 export const SYNC_TIMEOUT_MS = 30_000;
 export const SIN_CONEXION_SYNC = 'Sin conexión con Velmora Cloud.';
 export const RESPUESTA_INVALIDA = 'Velmora Cloud envió una respuesta que no se pudo leer.';
-
-/** One change as uploaded. */
-export interface Cambio {
-  entidad: string;
-  entidad_id: string;
-  op: 'upsert' | 'delete';
-  datos: unknown;
-}
-
-/** One page of remote changes. */
-export interface PaginaBajada {
-  registros: RegistroRemoto[];
-  siguiente: number;
-  hay_mas: boolean;
-}
 
 interface Peticion {
   path: string;

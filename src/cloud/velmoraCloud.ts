@@ -1,51 +1,16 @@
 import { settings } from '../config/settings';
-import type { RegistroPin } from '../domain/pin';
+import type { CambiosEmpleado, DatosEmpleado, DatosRegistro, Miembro, RespuestaSesion } from '../../protocol/api';
 
-export type Rol = 'dueno' | 'encargado' | 'cajero';
-export type RolEmpleado = 'cajero' | 'encargado';
-
-/** The account of the person whose e-mail and password signed the device in. */
-export interface Cuenta {
-  usuario_id: string;
-  usuario: string;
-  rol: Rol;
-  correo: string;
-  negocio: string;
-  negocio_id: string;
-}
-
-/** What registration and sign-in answer. */
-export interface RespuestaSesion {
-  token: string;
-  cuenta: Cuenta;
-  aviso?: string | null;
-}
-
-export interface Miembro {
-  id: string;
-  nombre: string;
-  rol: Rol;
-  correo: string;
-  activo: boolean;
-  pin: RegistroPin | null;
-  yo: boolean;
-}
-
-export interface DatosRegistro {
-  negocio: string;
-  nombre: string;
-  correo: string;
-  contrasena: string;
-  telefono?: string;
-}
-
-export interface DatosEmpleado {
-  nombre: string;
-  correo: string;
-  rol: RolEmpleado;
-}
-
-export type CambiosEmpleado = { rol: RolEmpleado } | { activo: boolean };
+// Callers read the wire types beside the client that sends them.
+export type {
+  CambiosEmpleado,
+  Cuenta,
+  DatosEmpleado,
+  DatosRegistro,
+  Miembro,
+  RespuestaSesion,
+} from '../../protocol/api';
+export type { Rol, RolEmpleado } from '../../protocol/roles';
 
 /** A failure talking to Velmora Cloud: a message for the user and the HTTP status (0: no answer). */
 export class ErrorNube extends Error {

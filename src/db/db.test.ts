@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { databaseFacility } from '../platform/database';
 import type { RawConnection } from '../platform/database.types';
 import { uuidFromBytes } from '../platform/uuidFromBytes';
+import { MIGRATIONS } from '../../protocol/migrations';
 import {
   conTransaccion,
   enTransaccion,
@@ -13,7 +14,6 @@ import {
   enqueueStockMovement,
   esBaseOcupada,
   getDb,
-  MIGRATIONS,
   migrate,
   newId,
   openDatabase,

@@ -1,6 +1,6 @@
 export type { Db, Params, RunResult, SqlValue } from './handle';
 export { DB_NAME, MAX_OPEN_ATTEMPTS, esBaseOcupada, getDb, openDatabase, resetDbOpening } from './open';
-export { MIGRATIONS, SCHEMA_VERSION, migrate, readUserVersion } from './migrations';
+export { migrate, readUserVersion } from './migrate';
 export { conTransaccion, enTransaccion } from './transactions';
 export { newId } from './ids';
 export { nowSql, toSql, parseSqlDate } from './time';

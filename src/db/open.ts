@@ -1,7 +1,7 @@
 import { databaseFacility } from '../platform/database';
 import type { RawConnection } from '../platform/database.types';
 import { SharedDatabase, type Db } from './handle';
-import { migrate } from './migrations';
+import { migrate } from './migrate';
 
 export const DB_NAME = 'ravix.db';
 export const MAX_OPEN_ATTEMPTS = 6;

@@ -1,9 +1,10 @@
+import { ENTIDAD_MOVIMIENTOS, type RazonMovimiento } from '../../protocol/syncColumns';
 import type { Db } from './handle';
 import { newId } from './ids';
 import { nowSql } from './time';
 
 export type QueueOp = 'upsert' | 'delete';
-export type StockReason = 'alta' | 'ajuste' | 'venta' | 'anulacion' | 'inicial';
+export type StockReason = RazonMovimiento;
 
 /** Appends one change to the queue; call it with the handle of the write's own transaction. */
 export async function enqueue(db: Db, entity: string, entityId: string, op: QueueOp, payload?: unknown): Promise<void> {
@@ -25,7 +26,7 @@ export async function enqueueStockMovement(
 ): Promise<void> {
   if (delta === 0) return;
   const id = newId();
-  await enqueue(db, 'stock_movements', id, 'upsert', {
+  await enqueue(db, ENTIDAD_MOVIMIENTOS, id, 'upsert', {
     id,
     product_id: productId,
     delta,

@@ -1,3 +1,4 @@
+import { COLUMNAS_CONFIG, ENTIDAD_CONFIG } from '../../protocol/syncColumns';
 import { enTransaccion, enqueue, getDb, type Db, type SqlValue } from '../db';
 
 /** The one row of `business_config` (id 1). */
@@ -17,20 +18,10 @@ export interface BusinessConfig {
 }
 
 /**
- * The only columns an update may write, in the order they are written. Column names in the SQL
- * come from this list alone, never from the caller's keys.
+ * The only columns an update may write: the synchronised ones and the logo, which stays here.
+ * Column names in the SQL come from this list alone, never from the caller's keys.
  */
-export const CAMPOS_CONFIG = [
-  'business_name',
-  'tax_id',
-  'logo_uri',
-  'primary_color',
-  'bcv_rate_manual',
-  'pm_bank',
-  'pm_phone',
-  'pm_id',
-  'payment_methods',
-] as const;
+export const CAMPOS_CONFIG = [...COLUMNAS_CONFIG, 'logo_uri'] as const;
 
 export type CampoConfig = (typeof CAMPOS_CONFIG)[number];
 
@@ -70,7 +61,7 @@ export const ConfigRepo = {
     return enTransaccion(db, async (tx) => {
       await tx.runAsync(`UPDATE business_config SET ${asignaciones} WHERE id = 1`, valores);
       const guardada = await leer(tx);
-      await enqueue(tx, 'business_config', '1', 'upsert', guardada);
+      await enqueue(tx, ENTIDAD_CONFIG, '1', 'upsert', guardada);
       return guardada;
     });
   },

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrancarServidor, type ServidorDePrueba } from '../../server/src/testing';
 import { velmoraCloud } from '../cloud/velmoraCloud';
-import { verificarPin } from '../domain/pin';
+import { verificarPin } from '../../protocol/pin';
 import { clearMemoryKv, kv } from '../platform/kv';
 import { clearMemorySecureStore, secureStore, setMemorySecureStoreAvailable } from '../platform/secureStore';
 import {

@@ -8,34 +8,16 @@ import {
   type DatosRegistro,
   type Miembro,
   type RespuestaSesion,
-  type Rol,
 } from '../cloud/velmoraCloud';
 import { newId } from '../db';
-import type { RegistroPin } from '../domain/pin';
+import type { RegistroPin } from '../../protocol/pin';
 import { kv } from '../platform/kv';
+import { puede, type Permiso, type Rol } from '../../protocol/roles';
 import { secureStore } from '../platform/secureStore';
 import { conEsperaDeLectura } from './kvPersist';
 
-// ---- Roles and permissions ----
-
-export type Permiso = 'editarProductos' | 'anular' | 'reportes' | 'ajustesNegocio' | 'equipo';
-
-const PERMISOS: Record<Rol, readonly Permiso[]> = {
-  dueno: ['editarProductos', 'anular', 'reportes', 'ajustesNegocio', 'equipo'],
-  encargado: ['editarProductos', 'anular', 'reportes'],
-  cajero: [],
-};
-
-export const ETIQUETA_ROL: Record<Rol, string> = {
-  dueno: 'Dueño',
-  encargado: 'Encargado',
-  cajero: 'Cajero',
-};
-
-export function puede(rol: string | null | undefined, permiso: Permiso): boolean {
-  const clave = rol ?? 'cajero';
-  return Object.prototype.hasOwnProperty.call(PERMISOS, clave) && PERMISOS[clave as Rol].includes(permiso);
-}
+// Callers keep asking the store about permissions; the table itself is shared with the service.
+export { ETIQUETA_ROL, puede, type Permiso } from '../../protocol/roles';
 
 /** Roles as older versions of the app stored them. */
 export function rolDesdeAntiguo(rol: unknown): Rol {

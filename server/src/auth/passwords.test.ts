@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { claveDebil } from '../../../src/domain/passwords';
+import { claveDebil } from '../../../protocol/passwords';
 import { COSTE_RAPIDO } from '../testing';
 import { COSTE_SCRYPT, LARGO_TEMPORAL, claveTemporal, crearClaves } from './passwords';
 import { crearToken, hashToken } from './tokens';

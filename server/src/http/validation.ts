@@ -1,5 +1,5 @@
-import { problemaPin } from '../../../src/domain/pin';
-import { TEXTO_CLAVE_DEBIL, claveDebil } from '../../../src/domain/passwords';
+import { problemaPin } from '../../../protocol/pin';
+import { TEXTO_CLAVE_DEBIL, claveDebil } from '../../../protocol/passwords';
 import { ErrorValidacion, type Problema } from './errors';
 
 /** Reads one field: its value, or the reason it is refused. A missing field arrives as undefined. */

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { columnasDe } from '../../../src/cloud/syncColumns';
-import type { Apartado, CambioSync, LoteSync, MotivoApartado, PaginaSync, SyncStorage } from './syncTypes';
+import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
+import type { PaginaBajada } from '../../../protocol/api';
+import type { Apartado, CambioSync, LoteSync, MotivoApartado, SyncStorage } from './syncTypes';
 
 const PRODUCTOS = 'products';
-const MOVIMIENTOS = 'stock_movements';
 
 interface FilaRegistro {
   datos: string | null;
@@ -124,7 +124,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
 
     for (const cambio of lote.aplicar) {
       const { entidad, entidadId: id } = cambio;
-      if (entidad === MOVIMIENTOS) {
+      if (entidad === ENTIDAD_MOVIMIENTOS) {
         const mov = cambio.datos as {
           product_id: string;
           delta: number;
@@ -181,7 +181,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
         ).changes > 0;
       // The sender already shows its own version: the service's record goes out again to put it right.
       if (!nuevo || motivo !== 'rol') continue;
-      if (cambio.entidad === MOVIMIENTOS) tocar(String(cambio.datos?.product_id), true);
+      if (cambio.entidad === ENTIDAD_MOVIMIENTOS) tocar(String(cambio.datos?.product_id), true);
       else if (cambio.entidad === PRODUCTOS) tocar(cambio.entidadId, true);
       else {
         const actual = publicado(negocioId, cambio.entidad, cambio.entidadId);
@@ -218,7 +218,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     async cambiosDesde(negocioId, desde, limite) {
       const filas = leerPagina.all(negocioId, desde, limite + 1);
       const pagina = filas.slice(0, limite);
-      const resultado: PaginaSync = {
+      const resultado: PaginaBajada = {
         registros: pagina.map((f) => ({
           entidad: f.entidad,
           entidad_id: f.entidad_id,

@@ -1,3 +1,5 @@
+import type { PaginaBajada } from '../../../protocol/api';
+
 /** One change of an upload, its shape already checked. */
 export interface CambioSync {
   entidad: string;
@@ -33,20 +35,6 @@ export interface ResultadoLote {
   apartados: number;
 }
 
-/** One record of a download page, as the app reads it. */
-export interface RegistroSync {
-  entidad: string;
-  entidad_id: string;
-  borrado: boolean;
-  datos: Record<string, unknown> | null;
-}
-
-export interface PaginaSync {
-  registros: RegistroSync[];
-  siguiente: number;
-  hay_mas: boolean;
-}
-
 /** A change set aside, kept for the owner to review. */
 export interface Apartado {
   entidad: string;
@@ -65,6 +53,6 @@ export interface SyncStorage {
   /** Applies a batch in one transaction; on return it has committed. Applying it again changes nothing more. */
   aplicarLote(lote: LoteSync): Promise<ResultadoLote>;
   /** The business's changes after position `desde`, in commit order, at most `limite`. */
-  cambiosDesde(negocioId: string, desde: number, limite: number): Promise<PaginaSync>;
+  cambiosDesde(negocioId: string, desde: number, limite: number): Promise<PaginaBajada>;
   apartados(negocioId: string): Promise<Apartado[]>;
 }

@@ -1,10 +1,9 @@
-import type { RegistroPin } from '../../../src/domain/pin';
+import type { RegistroPin } from '../../../protocol/pin';
+import type { Rol } from '../../../protocol/roles';
 import type { SyncStorage } from './syncTypes';
 
 // The record the service hands out is the one devices verify PINs against: one definition for both.
-export type { RegistroPin };
-
-export type Rol = 'dueno' | 'encargado' | 'cajero';
+export type { RegistroPin, Rol };
 
 export interface Negocio {
   id: string;

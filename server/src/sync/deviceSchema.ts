@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { instruccionPara } from '../../../src/cloud/applyRemote';
-import { MIGRATIONS } from '../../../src/db/migrations';
+import { instruccionPara } from '../../../protocol/applyRemote';
+import { MIGRATIONS } from '../../../protocol/migrations';
 import type { CambioSync } from '../storage/syncTypes';
 
 /**

@@ -1,9 +1,8 @@
-import { ENTIDAD_CONFIG, columnasDe } from '../../../src/cloud/syncColumns';
+import { puede } from '../../../protocol/roles';
+import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, RAZONES_MOVIMIENTO, columnasDe } from '../../../protocol/syncColumns';
 import type { CambioSync, MotivoApartado } from '../storage/syncTypes';
 import type { Rol } from '../storage/types';
 
-export const ENTIDAD_MOVIMIENTOS = 'stock_movements';
-export const RAZONES_MOVIMIENTO = ['alta', 'ajuste', 'venta', 'anulacion', 'inicial'] as const;
 /** The app sends 200 a batch; a little room for other clients, none for a flood. */
 export const MAX_CAMBIOS = 1000;
 export const MAX_PAGINA = 500;
@@ -85,9 +84,8 @@ export function decidir(rol: Rol, cambio: CambioSync): 'aplicar' | MotivoApartad
   const { entidad } = cambio;
   if (entidad !== ENTIDAD_MOVIMIENTOS && !columnasDe(entidad)) return 'desconocido';
   if (entidad === ENTIDAD_MOVIMIENTOS && cambio.op === 'delete') return 'desconocido';
-  if (rol === 'dueno') return 'aplicar';
-  if (entidad === ENTIDAD_CONFIG) return 'rol';
-  if (rol === 'encargado') return 'aplicar';
+  if (entidad === ENTIDAD_CONFIG) return puede(rol, 'ajustesNegocio') ? 'aplicar' : 'rol';
+  if (puede(rol, 'editarProductos')) return 'aplicar';
   if (entidad === 'products') return 'rol';
   if (entidad === ENTIDAD_MOVIMIENTOS && !esMovimientoDeCajero(cambio.datos)) return 'rol';
   return rol === 'cajero' ? 'aplicar' : 'rol';

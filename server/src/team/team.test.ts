@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verificarPin } from '../../../src/domain/pin';
+import { verificarPin } from '../../../protocol/pin';
 import { agregar, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../testing';
 
 let s: ServidorDePrueba;

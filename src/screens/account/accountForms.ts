@@ -2,7 +2,7 @@
 // which message a failure shows.
 import { settings } from '../../config/settings';
 import { ErrorNube, type DatosRegistro } from '../../cloud/velmoraCloud';
-import { claveDebil, TEXTO_CLAVE_DEBIL } from '../../domain/passwords';
+import { claveDebil, TEXTO_CLAVE_DEBIL } from '../../../protocol/passwords';
 
 export const ALGO_SALIO_MAL = 'Algo salió mal. Intenta de nuevo.';
 const NOMBRE_POR_DEFECTO = 'Mi Negocio';

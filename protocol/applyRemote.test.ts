@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
-import { insertProduct, insertRegister, insertSale } from '../repositories/testFixtures';
-import { instruccionPara, movimientosPendientes, type MovimientosPendientes, type RegistroRemoto } from './applyRemote';
+import type { Db } from '../src/db';
+import { useTestDatabase } from '../src/db/testing';
+import { insertProduct, insertRegister, insertSale } from '../src/repositories/testFixtures';
+import type { RegistroRemoto } from './api';
+import { instruccionPara, movimientosPendientes, type MovimientosPendientes } from './applyRemote';
 
 let db: Db;
 beforeEach(async () => {

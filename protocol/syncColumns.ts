@@ -106,6 +106,11 @@ export const ORDEN_TABLAS = [
 
 export const ENTIDAD_CONFIG = 'business_config';
 
+/** Stock travels as movements (deltas), never as a figure, so two devices' sales add up. */
+export const ENTIDAD_MOVIMIENTOS = 'stock_movements';
+export const RAZONES_MOVIMIENTO = ['alta', 'ajuste', 'venta', 'anulacion', 'inicial'] as const;
+export type RazonMovimiento = (typeof RAZONES_MOVIMIENTO)[number];
+
 /** The entity's column list, or nothing; inherited names such as "constructor" are not entities. */
 export function columnasDe(entity: string): readonly string[] | null {
   if (entity === ENTIDAD_CONFIG) return COLUMNAS_CONFIG;

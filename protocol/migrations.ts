@@ -1,6 +1,7 @@
-import type { RawConnection } from '../platform/database.types';
-
-/** The schema steps, in order: step n brings a file from user_version n-1 to n. */
+/**
+ * The device schema, step by step: step n brings a file from user_version n-1 to n. Velmora Cloud
+ * tries uploaded records against the same steps, so both sides agree on what a device can store.
+ */
 export const MIGRATIONS: readonly string[] = [
   // 1
   `CREATE TABLE IF NOT EXISTS products (
@@ -166,26 +167,3 @@ export const MIGRATIONS: readonly string[] = [
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
-
-export async function readUserVersion(conn: RawConnection): Promise<number> {
-  const row = await conn.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []);
-  return row?.user_version ?? 0;
-}
-
-/** Runs exactly the steps after the file's version, each in its own transaction with its version. */
-export async function migrate(conn: RawConnection): Promise<void> {
-  let version = await readUserVersion(conn);
-  while (version < SCHEMA_VERSION) {
-    const step = version + 1;
-    await conn.execAsync('BEGIN');
-    try {
-      await conn.execAsync(MIGRATIONS[step - 1]);
-      await conn.execAsync(`PRAGMA user_version = ${step}`);
-      await conn.execAsync('COMMIT');
-    } catch (error) {
-      await conn.execAsync('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
-    version = step;
-  }
-}

@@ -1,24 +1,17 @@
-import type { SqlValue } from '../db';
-import { COLUMNAS_CONFIG, ENTIDAD_CONFIG, columnasDe } from './syncColumns';
+import type { RegistroRemoto } from './api';
+import { COLUMNAS_CONFIG, ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, columnasDe } from './syncColumns';
 
-/** One record of a download page. */
-export interface RegistroRemoto {
-  entidad: string;
-  entidad_id: string;
-  borrado: boolean;
-  datos: Record<string, unknown> | null;
-}
+/** A value a statement binds; what the download writes is text, a number or nothing. */
+export type ValorSql = string | number | null;
 
 /** A statement with its positional parameters. */
 export interface Instruccion {
   sql: string;
-  params: SqlValue[];
+  params: ValorSql[];
 }
 
 /** Product id → sum of the stock deltas still waiting in the queue. */
 export type MovimientosPendientes = Map<string, number>;
-
-const ENTIDAD_MOVIMIENTOS = 'stock_movements';
 
 /**
  * Sums the queued, not yet uploaded stock movements per product. A row whose payload does not
@@ -44,7 +37,7 @@ export function movimientosPendientes(
   return suma;
 }
 
-function valorSql(value: unknown): SqlValue {
+function valorSql(value: unknown): ValorSql {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number' || typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
