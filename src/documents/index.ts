@@ -1,0 +1,8 @@
+export { esc, slugArchivo } from './text';
+export type { Branding } from './types';
+export { buildInvoiceHtml, type LineaComprobante, type PagoComprobante, type VentaComprobante } from './invoice';
+export { buildQuoteHtml, type CotizacionDocumento, type LineaCotizacionDocumento } from './quote';
+export { buildCatalogHtml, type ProductoCatalogo } from './catalog';
+export { shareInvoice, shareQuote, shareCatalog, generateCatalogPdf, compartirReporte } from './share';
+export { sharePdf } from './delivery';
+export { pickAndStoreImage, deleteStoredImage, toDataUri, type OpcionesImagen } from './images';
