@@ -3,7 +3,7 @@ import { network } from '../platform/network';
 import type { NetworkState } from '../platform/network.types';
 import { SyncQueueRepo, TAMANO_LOTE, type QueueRow } from '../repositories/SyncQueueRepo';
 import { instruccionPara, movimientosPendientes } from '../../protocol/applyRemote';
-import { ORDEN_TABLAS, datosParaSubir } from '../../protocol/syncColumns';
+import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, ORDEN_TABLAS, datosParaSubir } from '../../protocol/syncColumns';
 import type { Cambio } from '../../protocol/api';
 import { bajarCambios, subirCambios } from './syncHttp';
 
@@ -42,7 +42,7 @@ async function primeraSubida(negocioId: string, rol: string): Promise<void> {
     return;
   }
   await conTransaccion(db, async (tx) => {
-    await tx.runAsync('DELETE FROM sync_queue');
+    await SyncQueueRepo.clear(tx);
     for (const tabla of ORDEN_TABLAS) {
       const rows = await tx.getAllAsync<{ id: string }>(`SELECT * FROM ${tabla} ORDER BY rowid`);
       for (const row of rows) await enqueue(tx, tabla, String(row.id), 'upsert', row);
@@ -52,7 +52,7 @@ async function primeraSubida(negocioId: string, rol: string): Promise<void> {
       'SELECT * FROM business_config WHERE id = 1',
     );
     if (config && config.business_name && config.business_name !== NOMBRE_POR_DEFECTO) {
-      await enqueue(tx, 'business_config', '1', 'upsert', config);
+      await enqueue(tx, ENTIDAD_CONFIG, '1', 'upsert', config);
     }
     await SyncQueueRepo.setMeta(claveInicial(negocioId), new Date().toISOString(), tx);
   });
@@ -64,7 +64,7 @@ async function encolarStockInicial(tx: Db): Promise<void> {
   );
   for (const good of goods) {
     const id = newId();
-    await enqueue(tx, 'stock_movements', id, 'upsert', {
+    await enqueue(tx, ENTIDAD_MOVIMIENTOS, id, 'upsert', {
       id,
       product_id: good.id,
       delta: good.stock,
@@ -120,10 +120,7 @@ export async function bajarRemotos(negocioId: string, token: string): Promise<nu
     await conTransaccion(db, async (tx) => {
       // A child may arrive before its parent within the page; references are checked at commit.
       await tx.execAsync('PRAGMA defer_foreign_keys = ON');
-      const cola = await tx.getAllAsync<{ entity: string; payload: string | null }>(
-        "SELECT entity, payload FROM sync_queue WHERE entity = 'stock_movements'",
-      );
-      const pendientes = movimientosPendientes(cola);
+      const pendientes = movimientosPendientes(await SyncQueueRepo.pendingStockMovements(tx));
       for (const registro of pagina.registros) {
         const instruccion = instruccionPara(registro, pendientes);
         if (instruccion) await tx.runAsync(instruccion.sql, instruccion.params);

@@ -74,6 +74,13 @@ export function normalizePayments(totalUsd: number, parts: readonly PaymentPart[
   return { ok: true, payments };
 }
 
+export const CANTIDAD_INVALIDA = 'La cantidad de cada producto debe ser un número entero mayor a 0.';
+
+/** A quantity a sale line can carry: a whole number of units, at least one. */
+export function esCantidadValida(cantidad: unknown): cantidad is number {
+  return typeof cantidad === 'number' && Number.isInteger(cantidad) && cantidad > 0;
+}
+
 /** Raised when a good in the cart has less stock than the quantity sold. */
 export class InsufficientStockError extends Error {
   readonly productName: string;

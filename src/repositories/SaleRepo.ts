@@ -3,6 +3,8 @@ import { round2, usdToVes } from '../domain/money';
 import { CUENTA_CLIENTE, normalizarReferencia } from '../domain/paymentMethods';
 import type { Product } from '../domain/products';
 import {
+  CANTIDAD_INVALIDA,
+  esCantidadValida,
   InsufficientStockError,
   normalizePayments,
   type PaymentPart,
@@ -34,10 +36,6 @@ interface StockRow {
   stock: number | null;
   name: string;
   cost_usd: number | null;
-}
-
-function esCantidad(q: unknown): boolean {
-  return typeof q === 'number' && Number.isInteger(q) && q > 0;
 }
 
 /**
@@ -78,9 +76,7 @@ export const SaleRepo = {
   async create(input: NewSale): Promise<Sale> {
     const { items, payments: parts, bcvRate } = input;
     if (items.length === 0) throw new Error('El carrito está vacío');
-    if (!items.every((line) => esCantidad(line.quantity))) {
-      throw new Error('La cantidad de cada producto debe ser un número entero mayor a 0.');
-    }
+    if (!items.every((line) => esCantidadValida(line.quantity))) throw new Error(CANTIDAD_INVALIDA);
 
     const total = round2(items.reduce((sum, line) => sum + line.product.price_usd * line.quantity, 0));
     const checked = normalizePayments(total, parts);

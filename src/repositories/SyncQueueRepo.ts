@@ -1,3 +1,4 @@
+import { ENTIDAD_MOVIMIENTOS } from '../../protocol/syncColumns';
 import { getDb, type Db } from '../db';
 
 /** One row of the change queue, as stored. */
@@ -34,6 +35,18 @@ export const SyncQueueRepo = {
   async ack(lastId: number, h?: Db): Promise<void> {
     const db = await handle(h);
     await db.runAsync('DELETE FROM sync_queue WHERE id <= ?', lastId);
+  },
+
+  /** Stock movements still waiting: a download adds them back onto the cloud's figures. */
+  async pendingStockMovements(h?: Db): Promise<Pick<QueueRow, 'entity' | 'payload'>[]> {
+    const db = await handle(h);
+    return db.getAllAsync('SELECT entity, payload FROM sync_queue WHERE entity = ?', ENTIDAD_MOVIMIENTOS);
+  },
+
+  /** Empties the queue; only a first upload does, replacing it with a complete snapshot. */
+  async clear(h?: Db): Promise<void> {
+    const db = await handle(h);
+    await db.runAsync('DELETE FROM sync_queue');
   },
 
   async markFailed(ids: readonly number[], message: string, h?: Db): Promise<void> {

@@ -2,13 +2,8 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { round2 } from '../domain/money';
 import type { Product } from '../domain/products';
-import type { PaymentPart, Sale } from '../domain/sales';
-import { CashRegisterRepo } from '../repositories/CashRegisterRepo';
-import { QuoteRepo } from '../repositories/QuoteRepo';
-import { SaleRepo } from '../repositories/SaleRepo';
+import { CANTIDAD_INVALIDA, esCantidadValida } from '../domain/sales';
 import { conEsperaDeLectura, persistenciaKv } from './kvPersist';
-import { useAuthStore } from './useAuthStore';
-import { useInventoryStore } from './useInventoryStore';
 
 export const CART_STORAGE_KEY = 'ravix-cart';
 export const CANTIDAD_MAXIMA = 9999;
@@ -46,18 +41,14 @@ export interface CartState extends CartData {
   remove(productId: string): void;
   clear(): void;
   loadQuote(quote: QuoteRef, lines: readonly QuoteLine[]): void;
-  checkout(payments: readonly PaymentPart[], rate: number, customerId: string | null): Promise<Sale>;
 }
 
-const CANTIDAD_INVALIDA = 'La cantidad de cada producto debe ser un número entero mayor a 0.';
 const OK: CartResult = { ok: true };
 
 /** Units that can go in the cart: services have no limit. */
 function disponible(product: Pick<Product, 'type' | 'stock'>): number {
   return product.type === 'service' ? Infinity : product.stock;
 }
-
-const esCantidadEntera = (q: number) => Number.isInteger(q) && q > 0;
 
 export function selectCartTotalUsd(state: Pick<CartData, 'items'>): number {
   // Rounded once, at the end, so a long cart does not drift by a cent per line.
@@ -94,7 +85,7 @@ const esLinea = (v: unknown): boolean => {
     typeof product.id === 'string' &&
     typeof product.price_usd === 'number' &&
     typeof quantity === 'number' &&
-    esCantidadEntera(quantity)
+    esCantidadValida(quantity)
   );
 };
 
@@ -120,7 +111,7 @@ export const useCartStore = create<CartState>()(
       quote: null,
 
       add(product, quantity = 1) {
-        if (!esCantidadEntera(quantity)) return { ok: false, reason: CANTIDAD_INVALIDA };
+        if (!esCantidadValida(quantity)) return { ok: false, reason: CANTIDAD_INVALIDA };
         const items = get().items;
         const existente = items.find((item) => item.product.id === product.id);
         const nueva = (existente?.quantity ?? 0) + quantity;
@@ -147,7 +138,7 @@ export const useCartStore = create<CartState>()(
           store.remove(productId);
           return OK;
         }
-        if (!esCantidadEntera(quantity)) return { ok: false, reason: CANTIDAD_INVALIDA };
+        if (!esCantidadValida(quantity)) return { ok: false, reason: CANTIDAD_INVALIDA };
         if (quantity > disponible(linea.product)) {
           return { ok: false, reason: `Solo hay ${linea.product.stock} unidad(es) disponibles` };
         }
@@ -177,25 +168,6 @@ export const useCartStore = create<CartState>()(
           quote: { id: quote.id, number: quote.number },
           items: lines.map((line) => ({ product: line.product, quantity: line.quantity, fromQuote: true })),
         });
-      },
-
-      async checkout(payments, rate, customerId) {
-        if (!(rate > 0)) throw new Error('Configura la tasa BCV antes de cobrar (Ajustes).');
-        const register = await CashRegisterRepo.getOpen();
-        if (!register) throw new Error('Debes abrir la caja antes de vender.');
-        const { items, quote } = get();
-        const sale = await SaleRepo.create({
-          registerId: register.id,
-          items,
-          bcvRate: rate,
-          payments,
-          userId: useAuthStore.getState().currentUserId,
-          customerId,
-        });
-        escribir({ items: [], quote: null });
-        if (quote) await QuoteRepo.setStatus(quote.id, 'sold', sale.id);
-        await useInventoryStore.getState().load();
-        return sale;
       },
     };
     return store;

@@ -2,10 +2,10 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { useShallow } from 'zustand/react/shallow';
 import { ConfigRepo } from '../repositories/ConfigRepo';
-import { fetchBcvRate } from './fetchBcvRate';
+import { fetchBcvRate } from '../cloud/fetchBcvRate';
 import { esBooleano, esNumeroONull, esTextoONull, persistenciaKv } from './kvPersist';
 
-export { fetchBcvRate, type BcvRate } from './fetchBcvRate';
+export { fetchBcvRate, type BcvRate } from '../cloud/fetchBcvRate';
 
 export type RateSource = 'manual' | 'api' | 'cache' | 'none';
 
