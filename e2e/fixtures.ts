@@ -1,9 +1,24 @@
 import { test as base, expect } from '@playwright/test';
 
-// The stack's address is only known once the global setup has started it.
 export const test = base.extend({
+  // The stack's address is only known once the global setup has started it.
   baseURL: async ({}, use) => {
     await use(process.env.VELMORA_URL);
+  },
+  // Every journey also proves the app works under the service's content security policy: the
+  // browser reports each blocked script, style, worker or call, and any report fails the journey.
+  page: async ({ page }, use) => {
+    const violaciones: string[] = [];
+    page.on('console', (mensaje) => {
+      if (/content security policy/i.test(mensaje.text())) violaciones.push(mensaje.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`Content Security Policy: ${e.violatedDirective} bloqueó ${e.blockedURI}`),
+      );
+    });
+    await use(page);
+    expect(violaciones, 'violaciones de la política de contenido').toEqual([]);
   },
 });
 

@@ -1,11 +1,53 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, expect, it } from 'vitest';
+import { LINEAS_4XX_POR_MINUTO } from './http/requestLog';
 import { DUENO, agregar, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from './testing';
 
 let s: ServidorDePrueba;
 
 afterEach(async () => {
   await s.cerrar();
+});
+
+function recoger() {
+  const lineas: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, listo) {
+      lineas.push(...String(chunk).split('\n').filter(Boolean));
+      listo();
+    },
+  });
+  return { lineas, stream, leidas: () => lineas.map((l) => JSON.parse(l)) };
+}
+
+it('at the default level, leaves out working connectivity checks and caps refused requests per minute', async () => {
+  const { stream, leidas } = recoger();
+  let reloj = Date.parse('2026-03-02T14:00:00Z');
+  const webDir = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html>');
+  s = await arrancarServidor({ logger: { level: 'info', stream }, ahora: () => reloj, webDir });
+  const { token } = await registrar(s.url);
+
+  for (let i = 0; i < 5; i++) await fetch(s.url + '/', { method: 'HEAD' });
+  await pedir(s.url, 'GET', '/v1/equipo', { token });
+  for (let i = 0; i < LINEAS_4XX_POR_MINUTO + 40; i++) await pedir(s.url, 'GET', `/v1/nada/${i}`);
+  await pedir(s.url, 'GET', '/v1/equipo', { token });
+
+  const respuestas = leidas().filter((l) => l.msg === 'respuesta');
+  expect(respuestas.filter((l) => l.method === 'HEAD')).toEqual([]);
+  expect(respuestas.filter((l) => l.status === 404)).toHaveLength(LINEAS_4XX_POR_MINUTO);
+  expect(respuestas.filter((l) => l.url === '/v1/equipo')).toHaveLength(2);
+  expect(leidas().filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')).toEqual([]);
+
+  reloj += 60_000;
+  await pedir(s.url, 'GET', '/v1/otra-nada');
+  expect(leidas().find((l) => l.omitidas !== undefined)).toMatchObject({ omitidas: 40 });
+  expect(leidas().at(-1)).toMatchObject({ url: '/v1/otra-nada', status: 404 });
+  // One short line per answer, not two long ones.
+  expect(Math.max(...respuestas.map((l) => JSON.stringify(l).length))).toBeLessThan(250);
 });
 
 it('never writes passwords, PINs, tokens or temporary passwords to the log', async () => {

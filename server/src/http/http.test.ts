@@ -83,6 +83,9 @@ describe('serving the web app', () => {
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Velmora</title>');
     writeFileSync(join(webDir, '_expo/static/js/app.js'), 'console.log("velmora")');
     writeFileSync(join(webDir, 'wa-sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(webDir, '.velmora-build'), 'huella-secreta');
+    mkdirSync(join(webDir, '.git'));
+    writeFileSync(join(webDir, '.git/config'), 'huella-secreta');
   });
 
   afterAll(() => {
@@ -107,6 +110,36 @@ describe('serving the web app', () => {
     expect(r.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     if (cuerpo !== null) expect(await r.text()).toBe(cuerpo);
   });
+
+  it('guards every answer: the app with its policy, the API uncached', async () => {
+    const { token } = await registrar(s.url);
+    const respuestas = {
+      app: await fetch(s.url + '/'),
+      pantalla: await fetch(s.url + '/ventas/hoy'),
+      script: await fetch(s.url + '/_expo/static/js/app.js'),
+      sesion: await fetch(s.url + '/v1/equipo', { headers: { Authorization: `Bearer ${token}` } }),
+      rechazo: await fetch(s.url + '/v1/equipo'),
+      inexistente: await fetch(s.url + '/v1/nada'),
+    };
+    for (const [caso, r] of Object.entries(respuestas)) {
+      expect(r.headers.get('x-content-type-options'), caso).toBe('nosniff');
+      expect(r.headers.get('referrer-policy'), caso).toBe('no-referrer');
+      expect(r.headers.get('content-security-policy'), caso).toContain("frame-ancestors 'none'");
+      const api = caso === 'sesion' || caso === 'rechazo' || caso === 'inexistente';
+      if (api) expect(r.headers.get('cache-control'), caso).toBe('no-store');
+      else expect(r.headers.get('cache-control') ?? '', caso).not.toContain('no-store');
+    }
+    expect(respuestas.app.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  });
+
+  it.each(['/.velmora-build', '/.git/config', '/%2evelmora-build', '/_expo/../.velmora-build', '/.velmora-build?x=1'])(
+    'never serves the hidden file %s',
+    async (path) => {
+      const r = await crudo(s.url, path);
+      expect(r.status).toBe(404);
+      expect(r.body).not.toContain('huella-secreta');
+    },
+  );
 
   it('keeps the API answering JSON beside the app', async () => {
     expect((await pedir(s.url, 'GET', '/v1/no-existe')).body).toEqual({

@@ -12,9 +12,42 @@ export function esRutaApi(url: string): boolean {
 export const NO_EXISTE = 'Esa dirección no existe en Velmora Cloud.';
 
 /**
+ * What the exported app needs and nothing more: its own scripts (WebAssembly for the database, a
+ * worker the runtime builds from a blob on isolated pages), the inline styles react-native-web
+ * writes, pictures picked as data or blob addresses, and calls to this service and to the HTTPS
+ * services the build names (exchange rate, chat, updates).
+ */
+export const POLITICA_APP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' https: http://localhost:* http://127.0.0.1:*",
+  "frame-src 'self' blob: data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// JSON answers are never a page: nothing may run, load or frame them.
+const POLITICA_API = "default-src 'none'; frame-ancestors 'none'";
+
+/** A path with a segment starting with "." (a build stamp, a VCS folder): never served. */
+function esOculta(url: string): boolean {
+  return url
+    .split('?')[0]
+    .split('/')
+    .some((segmento) => segmento.startsWith('.') || segmento.toLowerCase().startsWith('%2e'));
+}
+
+/**
  * Serves the exported web app beside the API. Its database runs in a worker with SharedArrayBuffer,
  * which browsers allow only on cross-origin-isolated pages: hence COOP and COEP on every answer
  * outside the API. A path that is not a file is one of the app's own screens, so it gets index.html.
+ * API answers carry tokens, temporary passwords and PIN records: no cache keeps them.
  */
 export function servirAppWeb(app: FastifyInstance, webDir: string | null): void {
   const root = webDir === null ? null : resolve(webDir);
@@ -23,13 +56,24 @@ export function servirAppWeb(app: FastifyInstance, webDir: string | null): void 
   }
 
   app.addHook('onSend', async (request, reply) => {
-    if (!esRutaApi(request.url)) {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (esRutaApi(request.url)) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('Content-Security-Policy', POLITICA_API);
+    } else {
       reply.header('Cross-Origin-Opener-Policy', 'same-origin');
       reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+      reply.header('Content-Security-Policy', POLITICA_APP);
     }
   });
 
-  if (root !== null) app.register(fastifyStatic, { root, wildcard: true });
+  if (root !== null) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!esRutaApi(request.url) && esOculta(request.url)) return reply.status(404).send({ detail: NO_EXISTE });
+    });
+    app.register(fastifyStatic, { root, wildcard: true, dotfiles: 'ignore' });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const lectura = request.method === 'GET' || request.method === 'HEAD';
