@@ -47,6 +47,8 @@ export async function startCloud(webDir: string | null, port?: number, dbFile?: 
     cwd: ROOT,
     env: {
       LOG_LEVEL: 'warn',
+      // Every journey signs a business up from this one machine.
+      REGISTROS_POR_DIRECCION: '100000',
       ...process.env,
       PORT: String(p),
       HOST: '127.0.0.1',

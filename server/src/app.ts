@@ -1,9 +1,17 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { COSTE_SCRYPT, crearClaves, type CosteScrypt } from './auth/passwords';
 import { rutasCuentas } from './auth/routes';
-import { INTENTOS_POR_DEFECTO, crearLimitador, type OpcionesIntentos } from './auth/throttle';
+import {
+  INTENTOS_POR_DEFECTO,
+  REGISTROS_POR_DEFECTO,
+  crearLimitador,
+  crearLimitadorRegistros,
+  type OpcionesIntentos,
+  type OpcionesRegistros,
+} from './auth/throttle';
 import { ERROR_INTERNO, instalarErrores } from './http/errors';
 import { aceptarJsonVacio } from './http/json';
+import { registrarPeticiones } from './http/requestLog';
 import { servirAppWeb } from './http/web';
 import type { Storage } from './storage/types';
 import { rutasSync } from './sync/routes';
@@ -20,6 +28,8 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Failed sign-ins tolerated before 429 answers. */
   intentos?: Partial<OpcionesIntentos>;
+  /** Sign-ups tolerated per address before 429 answers. */
+  registros?: Partial<OpcionesRegistros>;
   /** Password-hash cost; only tests lower it. */
   costeClaves?: CosteScrypt;
   /** The clock of the sign-in throttle. */
@@ -42,6 +52,8 @@ function opcionesDeLog(logger: boolean | object | undefined): FastifyServerOptio
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: opcionesDeLog(options.logger),
+    // Our own single line per answer instead (connectivity checks left out, 4xx capped).
+    disableRequestLogging: true,
     // Trust the proxy we talk to and nothing past it: the earlier X-Forwarded-For entries are
     // whatever the client wrote, and trusting them would let anyone pick a fresh address per guess.
     trustProxy: options.trustProxy ? (_direccion: string, salto: number) => salto === 0 : false,
@@ -54,12 +66,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const claves = crearClaves(options.costeClaves ?? COSTE_SCRYPT);
   const limitador = crearLimitador({ ...INTENTOS_POR_DEFECTO, ...options.intentos }, options.ahora);
+  const registros = crearLimitadorRegistros({ ...REGISTROS_POR_DEFECTO, ...options.registros }, options.ahora);
 
   app.decorate('storage', options.storage);
   aceptarJsonVacio(app);
+  registrarPeticiones(app, options.ahora);
   instalarErrores(app);
   servirAppWeb(app, options.webDir ?? null);
-  app.register(rutasCuentas, { claves, limitador });
+  app.register(rutasCuentas, { claves, limitador, registros });
   app.register(rutasEquipo, { claves });
   app.register(rutasSync);
   return app;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
-import { INTENTOS_POR_DEFECTO } from './auth/throttle';
+import { INTENTOS_POR_DEFECTO, REGISTROS_POR_DEFECTO } from './auth/throttle';
 import { openSqliteStorage } from './storage/sqlite';
 
 function entero(nombre: string, porDefecto: number): number {
@@ -31,7 +31,12 @@ async function main(): Promise<void> {
     intentos: {
       porCorreo: entero('INTENTOS_POR_CORREO', INTENTOS_POR_DEFECTO.porCorreo),
       porDireccion: entero('INTENTOS_POR_DIRECCION', INTENTOS_POR_DEFECTO.porDireccion),
+      porCorreoTotal: entero('INTENTOS_POR_CORREO_TOTAL', INTENTOS_POR_DEFECTO.porCorreoTotal),
       ventanaMs: entero('VENTANA_INTENTOS_MIN', INTENTOS_POR_DEFECTO.ventanaMs / 60000) * 60000,
+    },
+    registros: {
+      porDireccion: entero('REGISTROS_POR_DIRECCION', REGISTROS_POR_DEFECTO.porDireccion),
+      ventanaMs: entero('VENTANA_REGISTROS_MIN', REGISTROS_POR_DEFECTO.ventanaMs / 60000) * 60000,
     },
   });
   const cerrar = async () => {

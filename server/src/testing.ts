@@ -15,7 +15,14 @@ export interface ServidorDePrueba {
 /** A real Velmora Cloud on a free local port with a fresh in-memory database. */
 export async function arrancarServidor(opciones: Partial<ServerOptions> = {}): Promise<ServidorDePrueba> {
   const storage = opciones.storage ?? openSqliteStorage(':memory:');
-  const app = buildServer({ logger: false, costeClaves: COSTE_RAPIDO, ...opciones, storage });
+  // Suites sign many businesses up from one address; the sign-up throttle has tests of its own.
+  const app = buildServer({
+    logger: false,
+    costeClaves: COSTE_RAPIDO,
+    registros: { porDireccion: 100_000 },
+    ...opciones,
+    storage,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -163,7 +163,7 @@ describe('throttling of failed sign-ins', () => {
     await registrar(s.url);
   });
 
-  it('answers 429 to an e-mail after its failures, even with the right password, until the window passes', async () => {
+  it('answers 429 to an e-mail at an address after its failures there, even with the right password, until the window passes', async () => {
     for (let i = 0; i < 3; i++) expect((await entrar(s.url, DUENO.correo, 'mala12345')).status).toBe(401);
     const bloqueado = await entrar(s.url, ` ${DUENO.correo.toUpperCase()}`, DUENO.contrasena);
     expect(bloqueado.status).toBe(429);
@@ -201,30 +201,77 @@ describe('throttling of failed sign-ins', () => {
     expect((await entrar(s.url, DUENO.correo, 'nueva5678')).status).toBe(200);
   });
 
-  it('behind a proxy, takes the address the proxy saw, not one the client wrote', async () => {
-    await s.cerrar();
-    s = await arrancarServidor({
-      trustProxy: true,
-      intentos: { porCorreo: 3, porDireccion: 5, ventanaMs: 60_000 },
-      ahora: () => reloj,
-    });
-    await registrar(s.url);
+  describe('behind a proxy', () => {
     const desde = (inventada: string, real: string) => ({ 'X-Forwarded-For': `${inventada}, ${real}` });
     const intento = (correo: string, contrasena: string, headers: Record<string, string>) =>
       pedir(s.url, 'POST', '/v1/cuentas/sesion', {
         headers,
         body: { correo, contrasena, dispositivo_id: 'd', plataforma: 'android' },
       });
-    for (let i = 0; i < 5; i++)
-      await intento(`intento${i}@ejemplo.com`, 'mala12345', desde(`10.9.9.${i}`, '203.0.113.7'));
-    expect((await intento(DUENO.correo, DUENO.contrasena, desde('10.9.9.99', '203.0.113.7'))).status).toBe(429);
-    expect((await intento(DUENO.correo, DUENO.contrasena, desde('10.9.9.99', '203.0.113.8'))).status).toBe(200);
+
+    beforeEach(async () => {
+      await s.cerrar();
+      s = await arrancarServidor({
+        trustProxy: true,
+        intentos: { porCorreo: 3, porDireccion: 5, porCorreoTotal: 12, ventanaMs: 60_000 },
+        ahora: () => reloj,
+      });
+      await pedir(s.url, 'POST', '/v1/cuentas/registro', { body: DUENO, headers: desde('10.0.0.1', '198.51.100.4') });
+    });
+
+    it('takes the address the proxy saw, not one the client wrote', async () => {
+      for (let i = 0; i < 5; i++)
+        await intento(`intento${i}@ejemplo.com`, 'mala12345', desde(`10.9.9.${i}`, '203.0.113.7'));
+      expect((await intento(DUENO.correo, DUENO.contrasena, desde('10.9.9.99', '203.0.113.7'))).status).toBe(429);
+      expect((await intento(DUENO.correo, DUENO.contrasena, desde('10.9.9.99', '203.0.113.8'))).status).toBe(200);
+    });
+
+    it('never locks the owner out of their own address with failures from elsewhere', async () => {
+      // 40 addresses, 3 wrong guesses each: every pair at its limit, the e-mail far past its ceiling.
+      for (let i = 0; i < 40; i++) {
+        for (let j = 0; j < 3; j++) await intento(DUENO.correo, 'mala12345', desde('1.1.1.1', `203.0.113.${i}`));
+      }
+      expect((await intento(DUENO.correo, 'mala12345', desde('1.1.1.1', '203.0.113.200'))).status).toBe(429);
+      // Where the business was signed up from, and wherever the owner has signed in since.
+      expect((await intento(DUENO.correo, DUENO.contrasena, desde('1.1.1.1', '198.51.100.4'))).status).toBe(200);
+      reloj += 60_000;
+      expect((await intento(DUENO.correo, DUENO.contrasena, desde('1.1.1.1', '198.51.100.9'))).status).toBe(200);
+      for (let i = 0; i < 12; i++) await intento(DUENO.correo, 'mala12345', desde('1.1.1.1', `192.0.2.${i}`));
+      expect((await intento(DUENO.correo, DUENO.contrasena, desde('1.1.1.1', '198.51.100.9'))).status).toBe(200);
+    });
   });
 
-  it('forgets the failures of an e-mail after a right password', async () => {
+  it('lets ten simultaneous right sign-ins of one account all in', async () => {
+    const respuestas = await Promise.all(
+      Array.from({ length: 10 }, () => entrar(s.url, DUENO.correo, DUENO.contrasena)),
+    );
+    expect(respuestas.map((r) => r.status)).toEqual(Array(10).fill(200));
+    expect(new Set(respuestas.map((r) => r.body.token)).size).toBe(10);
+  });
+
+  it('forgets the failures of an e-mail at an address after a right password there', async () => {
     for (let i = 0; i < 2; i++) await entrar(s.url, DUENO.correo, 'mala12345');
     expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(200);
     for (let i = 0; i < 2; i++) await entrar(s.url, DUENO.correo, 'mala12345');
     expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(200);
+  });
+});
+
+describe('throttling of sign-ups', () => {
+  it('refuses sign-ups from one address past its limit, with a wait, and not from another', async () => {
+    s = await arrancarServidor({ trustProxy: true, registros: { porDireccion: 10, ventanaMs: 3_600_000 } });
+    const alta = (i: number, direccion: string) =>
+      pedir(s.url, 'POST', '/v1/cuentas/registro', {
+        headers: { 'X-Forwarded-For': direccion },
+        body: { ...DUENO, negocio: `Bodega ${i}`, correo: `bodega${i}@ejemplo.com` },
+      });
+    const respuestas = [];
+    for (let i = 0; i < 35; i++) respuestas.push(await alta(i, '203.0.113.7'));
+    expect(respuestas.slice(0, 10).map((r) => r.status)).toEqual(Array(10).fill(201));
+    expect(respuestas.slice(10).map((r) => r.status)).toEqual(Array(25).fill(429));
+    expect(Number(respuestas[34].headers.get('retry-after'))).toBeGreaterThan(3000);
+    expect(typeof respuestas[34].body.detail).toBe('string');
+    expect((await entrar(s.url, 'bodega20@ejemplo.com', DUENO.contrasena)).status).toBe(401);
+    expect((await alta(99, '198.51.100.4')).status).toBe(201);
   });
 });

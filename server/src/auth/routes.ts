@@ -4,7 +4,7 @@ import { clave, claveNueva, correo, leerCuerpo, opcional, texto } from '../http/
 import { CorreoEnUsoError, correoNormal, type MiembroGuardado, type Negocio } from '../storage/types';
 import { authenticate } from './authenticate';
 import type { Claves } from './passwords';
-import type { Limitador } from './throttle';
+import type { Limitador, LimitadorRegistros } from './throttle';
 import { crearToken } from './tokens';
 
 export const LIMITE_CUERPO = 16 * 1024;
@@ -38,28 +38,50 @@ async function abrirSesion(
   return token;
 }
 
+const DEMASIADOS = 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentar.';
+
+function demasiados(reply: FastifyReply, esperaMs: number, texto = DEMASIADOS): ErrorHttp {
+  reply.header('Retry-After', String(Math.ceil(esperaMs / 1000)));
+  return new ErrorHttp(429, texto);
+}
+
 /**
- * Answers 429 while the e-mail or the address has to wait; otherwise counts the attempt as failed
- * before the slow password check, so guesses sent in parallel cannot all pass the limit meanwhile.
- * A right password undoes it with `acierto`.
+ * Checks a password in turn with every other check for that e-mail and from that address, so
+ * guesses sent in parallel are counted exactly; answers 429 while it has to wait.
  */
-function contarIntento(limitador: Limitador, llave: string, request: FastifyRequest, reply: FastifyReply): void {
-  const espera = limitador.esperaMs(llave, request.ip);
-  if (espera > 0) {
-    reply.header('Retry-After', String(Math.ceil(espera / 1000)));
-    throw new ErrorHttp(429, 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentar.');
-  }
-  limitador.anotarFallo(llave, request.ip);
+function comprobarClave(
+  limitador: Limitador,
+  llave: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  comprobar: () => Promise<boolean>,
+): Promise<boolean> {
+  return limitador.enTurno(llave, request.ip, async () => {
+    const espera = limitador.esperaMs(llave, request.ip);
+    if (espera > 0) throw demasiados(reply, espera);
+    const correcta = await comprobar();
+    if (correcta) limitador.acierto(llave, request.ip);
+    else limitador.anotarFallo(llave, request.ip);
+    return correcta;
+  });
 }
 
 /** Accounts and sessions: registration, sign-in, sign-out and password change. */
-export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limitador }> = async (
-  app,
-  { claves, limitador },
-) => {
+export const rutasCuentas: FastifyPluginAsync<{
+  claves: Claves;
+  limitador: Limitador;
+  registros: LimitadorRegistros;
+}> = async (app, { claves, limitador, registros }) => {
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
   app.post('/v1/cuentas/registro', opciones, async (request, reply) => {
+    const espera = registros.intentar(request.ip);
+    if (espera > 0)
+      throw demasiados(
+        reply,
+        espera,
+        'Se crearon demasiadas cuentas desde esta conexión. Espera un rato y vuelve a intentar.',
+      );
     const datos = leerCuerpo(request.body, {
       negocio: nombre,
       nombre,
@@ -84,6 +106,8 @@ export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limit
       if (error instanceof CorreoEnUsoError) throw new ErrorHttp(409, CORREO_EN_USO);
       throw error;
     }
+    // The owner signs in again from where the business was created: that address is theirs.
+    limitador.acierto(correoNormal(datos.correo), request.ip);
     const token = await abrirSesion(app, creado.dueno, datos.dispositivo_id, datos.plataforma);
     const aviso = `Hola, ${creado.dueno.nombre}. ${creado.negocio.nombre} ya está en Velmora Cloud: agrega tus productos y empieza a vender, con o sin internet.`;
     return reply.status(201).send({ token, cuenta: cuentaDe(creado.dueno, creado.negocio), aviso });
@@ -92,11 +116,16 @@ export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limit
   app.post('/v1/cuentas/sesion', opciones, async (request, reply) => {
     const datos = leerCuerpo(request.body, { correo: texto({ max: 254 }), contrasena: clave, ...dispositivo });
     const llave = correoNormal(datos.correo);
-    contarIntento(limitador, llave, request, reply);
     const miembro = await app.storage.miembroPorCorreo(llave);
-    const correcta = await claves.verificar(datos.contrasena, miembro?.claveHash ?? (await claves.hashFicticio()));
+    const correcta = await comprobarClave(
+      limitador,
+      llave,
+      request,
+      reply,
+      async () =>
+        (await claves.verificar(datos.contrasena, miembro?.claveHash ?? (await claves.hashFicticio()))) && !!miembro,
+    );
     if (!miembro || !correcta) throw new ErrorHttp(401, 'Correo o contraseña incorrectos.');
-    limitador.acierto(llave, request.ip);
     if (!miembro.activo) throw new ErrorHttp(403, 'Tu usuario fue desactivado. Habla con el dueño del negocio.');
     const negocio = await app.storage.negocio(miembro.negocioId);
     if (!negocio) throw new Error(`Miembro ${miembro.id} sin negocio`);
@@ -116,12 +145,17 @@ export const rutasCuentas: FastifyPluginAsync<{ claves: Claves; limitador: Limit
     const miembro = await app.storage.miembroDelNegocio(sesion.businessId, sesion.memberId);
     // Checking the current password is a guess like a sign-in, so it counts against the same limits.
     const llave = correoNormal(miembro?.correo ?? '');
-    contarIntento(limitador, llave, request, reply);
-    if (!miembro || !(await claves.verificar(datos.actual, miembro.claveHash))) {
+    const correcta = await comprobarClave(
+      limitador,
+      llave,
+      request,
+      reply,
+      async () => !!miembro && (await claves.verificar(datos.actual, miembro.claveHash)),
+    );
+    if (!correcta) {
       // Not 401: the session is fine, only the typed password is wrong.
       throw new ErrorHttp(400, 'La contraseña actual no es correcta.');
     }
-    limitador.acierto(llave, request.ip);
     await app.storage.cambiarClave(
       sesion.businessId,
       sesion.memberId,
