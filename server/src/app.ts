@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { COSTE_SCRYPT, crearClaves, type CosteScrypt } from './auth/passwords';
 import { rutasCuentas } from './auth/routes';
 import {
@@ -53,7 +53,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: opcionesDeLog(options.logger),
     // Our own single line per answer instead (connectivity checks left out, 4xx capped).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Trust the proxy we talk to and nothing past it: the earlier X-Forwarded-For entries are
     // whatever the client wrote, and trusting them would let anyone pick a fresh address per guess.
     trustProxy: options.trustProxy ? (_direccion: string, salto: number) => salto === 0 : false,
