@@ -32,6 +32,69 @@ function prepare(fields: ProductFields): ProductData {
   return data;
 }
 
+async function insertar(tx: Db, data: ProductData): Promise<Product> {
+  const product: Product = { id: newId(), ...data, created_at: nowSql(), archived_at: null };
+  await tx.runAsync(
+    `INSERT INTO products (id, name, barcode, type, cost_usd, profit_margin, price_usd, stock, min_stock,
+       category, image_uri, created_at, archived_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+    product.id,
+    product.name,
+    product.barcode,
+    product.type,
+    product.cost_usd,
+    product.profit_margin,
+    product.price_usd,
+    product.stock,
+    product.min_stock,
+    product.category,
+    product.image_uri,
+    product.created_at,
+  );
+  await enqueue(tx, 'products', product.id, 'upsert', product);
+  await enqueueStockMovement(tx, product.id, product.stock, 'alta');
+  return product;
+}
+
+async function actualizar(tx: Db, id: string, data: ProductData): Promise<Product> {
+  const before = await tx.getFirstAsync<{ stock: number | null }>('SELECT stock FROM products WHERE id = ?', id);
+  if (!before) throw new Error(NO_ENCONTRADO);
+  await tx.runAsync(
+    `UPDATE products SET name = ?, barcode = ?, type = ?, cost_usd = ?, profit_margin = ?, price_usd = ?,
+       stock = ?, min_stock = ?, category = ?, image_uri = ?
+     WHERE id = ?`,
+    data.name,
+    data.barcode,
+    data.type,
+    data.cost_usd,
+    data.profit_margin,
+    data.price_usd,
+    data.stock,
+    data.min_stock,
+    data.category,
+    data.image_uri,
+    id,
+  );
+  const row = (await findById(tx, id)) as Product;
+  await enqueue(tx, 'products', id, 'upsert', row);
+  await enqueueStockMovement(tx, id, row.stock - (before.stock ?? 0), 'ajuste');
+  return row;
+}
+
+/** A spreadsheet row to write: an update of the product with `id`, or a new product. */
+export interface ProductoAImportar {
+  id?: string | null;
+  fields: ProductFields;
+}
+
+export interface ResultadoImportar {
+  creados: number;
+  actualizados: number;
+}
+
+// Rows written between two looks at the screen's progress bar.
+const TRAMO_IMPORTACION = 250;
+
 export const ProductRepo = {
   /** Active products by name; a search matches name, barcode or category (LIKE: % and _ are wildcards). */
   async list(search = ''): Promise<Product[]> {
@@ -94,58 +157,45 @@ export const ProductRepo = {
 
   async create(fields: ProductFields): Promise<Product> {
     const data = prepare(fields);
-    const product: Product = { id: newId(), ...data, created_at: nowSql(), archived_at: null };
     const db = await getDb();
-    await enTransaccion(db, async (tx) => {
-      await tx.runAsync(
-        `INSERT INTO products (id, name, barcode, type, cost_usd, profit_margin, price_usd, stock, min_stock,
-           category, image_uri, created_at, archived_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
-        product.id,
-        product.name,
-        product.barcode,
-        product.type,
-        product.cost_usd,
-        product.profit_margin,
-        product.price_usd,
-        product.stock,
-        product.min_stock,
-        product.category,
-        product.image_uri,
-        product.created_at,
-      );
-      await enqueue(tx, 'products', product.id, 'upsert', product);
-      await enqueueStockMovement(tx, product.id, product.stock, 'alta');
-    });
-    return product;
+    return enTransaccion(db, (tx) => insertar(tx, data));
   },
 
   async update(id: string, fields: ProductFields): Promise<Product> {
     const data = prepare(fields);
     const db = await getDb();
+    return enTransaccion(db, (tx) => actualizar(tx, id, data));
+  },
+
+  /**
+   * Writes a whole import in one transaction: a row that fails leaves every product as it was.
+   * Between stretches of rows it reports progress and lets the screen draw.
+   */
+  async importar(
+    filas: readonly ProductoAImportar[],
+    alAvanzar?: (hechas: number, total: number) => void,
+  ): Promise<ResultadoImportar> {
+    const datos = filas.map((f) => ({ id: f.id ?? null, data: prepare(f.fields) }));
+    const db = await getDb();
     return enTransaccion(db, async (tx) => {
-      const before = await tx.getFirstAsync<{ stock: number | null }>('SELECT stock FROM products WHERE id = ?', id);
-      if (!before) throw new Error(NO_ENCONTRADO);
-      await tx.runAsync(
-        `UPDATE products SET name = ?, barcode = ?, type = ?, cost_usd = ?, profit_margin = ?, price_usd = ?,
-           stock = ?, min_stock = ?, category = ?, image_uri = ?
-         WHERE id = ?`,
-        data.name,
-        data.barcode,
-        data.type,
-        data.cost_usd,
-        data.profit_margin,
-        data.price_usd,
-        data.stock,
-        data.min_stock,
-        data.category,
-        data.image_uri,
-        id,
-      );
-      const row = (await findById(tx, id)) as Product;
-      await enqueue(tx, 'products', id, 'upsert', row);
-      await enqueueStockMovement(tx, id, row.stock - (before.stock ?? 0), 'ajuste');
-      return row;
+      let creados = 0;
+      let actualizados = 0;
+      for (let i = 0; i < datos.length; i += 1) {
+        const { id, data } = datos[i];
+        if (id) {
+          await actualizar(tx, id, data);
+          actualizados += 1;
+        } else {
+          await insertar(tx, data);
+          creados += 1;
+        }
+        if ((i + 1) % TRAMO_IMPORTACION === 0 && i + 1 < datos.length) {
+          alAvanzar?.(i + 1, datos.length);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      }
+      alAvanzar?.(datos.length, datos.length);
+      return { creados, actualizados };
     });
   },
 

@@ -172,17 +172,48 @@ describe('importar', () => {
     ]);
   });
 
-  it('stops at the first refused row, keeps what was written and shows it', async () => {
-    const queueBefore = await countRows(db, 'sync_queue');
-    const rows: FilaImportacion[] = [
-      { accion: 'crear', datos: fields({ name: 'Primero', stock: 0 }) },
-      { accion: 'crear', datos: fields({ name: 'Roto', price_usd: Number.NaN }) },
-      { accion: 'crear', datos: fields({ name: 'Tercero', stock: 0 }) },
-    ];
-    await expect(store().importar(rows)).rejects.toThrow('Precio inválido');
-    expect((await ProductRepo.list()).map((p) => p.name)).toEqual(['Primero']);
-    expect(names()).toEqual(['Primero']);
-    // Only the written row's own upsert is queued.
-    expect(await countRows(db, 'sync_queue')).toBe(queueBefore + 1);
+  it.each([
+    [
+      'a refused amount',
+      (gone: string) => [
+        { accion: 'crear', datos: fields({ name: 'Primero', stock: 3 }) },
+        { accion: 'crear', datos: fields({ name: 'Roto', price_usd: Number.NaN }) },
+      ],
+      'Precio inválido',
+    ],
+    [
+      'a product deleted after the list was read',
+      (gone: string) => [
+        { accion: 'crear', datos: fields({ name: 'Primero', stock: 3 }) },
+        { accion: 'actualizar', id: gone, datos: fields({ name: 'Borrado' }) },
+      ],
+      'Producto no encontrado',
+    ],
+  ] satisfies [string, (gone: string) => FilaImportacion[], string][])(
+    'a failure halfway (%s) leaves the products and the queue as they were',
+    async (_case, rows, message) => {
+      const gone = await store().save(fields({ name: 'Vela', stock: 0 }));
+      await ProductRepo.remove(gone.id);
+      const queueBefore = await countRows(db, 'sync_queue');
+      await expect(store().importar(rows(gone.id))).rejects.toThrow(message);
+      expect(await ProductRepo.list()).toEqual([]);
+      expect(names()).toEqual([]);
+      expect(await countRows(db, 'sync_queue')).toBe(queueBefore);
+    },
+  );
+
+  it('reports its progress and ends at the total', async () => {
+    const rows: FilaImportacion[] = Array.from({ length: 600 }, (_, i) => ({
+      accion: 'crear',
+      datos: fields({ name: `P${i}`, stock: 0 }),
+    }));
+    const seen: [number, number][] = [];
+    await store().importar(rows, (hechas, total) => seen.push([hechas, total]));
+    expect(seen).toEqual([
+      [250, 600],
+      [500, 600],
+      [600, 600],
+    ]);
+    expect(store().products).toHaveLength(600);
   });
 });

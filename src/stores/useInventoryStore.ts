@@ -26,7 +26,11 @@ export interface InventoryState {
   archivar(id: string): Promise<void>;
   restaurar(id: string): Promise<true>;
   findByBarcode(code: string): Promise<Product | null>;
-  importar(filas: readonly FilaImportacion[]): Promise<ResultadoImportacion>;
+  /** All rows or none; `alAvanzar` hears how many rows are written so far. */
+  importar(
+    filas: readonly FilaImportacion[],
+    alAvanzar?: (hechas: number, total: number) => void,
+  ): Promise<ResultadoImportacion>;
 }
 
 // Not kept on the device: rebuilt from the database at every start and after every write.
@@ -71,31 +75,21 @@ export const useInventoryStore = create<InventoryState>()((set, get) => ({
     return ProductRepo.getByBarcode(code);
   },
 
-  async importar(filas) {
+  async importar(filas, alAvanzar) {
     const activos = new Map(get().products.map((p) => [p.id, p]));
-    let creados = 0;
-    let actualizados = 0;
+    const aEscribir = filas.map((fila) => {
+      const existente = fila.accion === 'actualizar' && fila.id ? activos.get(fila.id) : undefined;
+      // An import never changes a product's picture.
+      return existente
+        ? { id: existente.id, fields: { ...fila.datos, image_uri: existente.image_uri } }
+        : { fields: { ...fila.datos, image_uri: null } };
+    });
     try {
-      for (const fila of filas) {
-        const existente = fila.accion === 'actualizar' && fila.id ? activos.get(fila.id) : undefined;
-        if (existente) {
-          // An import never changes a product's picture.
-          await ProductRepo.update(existente.id, { ...fila.datos, image_uri: existente.image_uri });
-          actualizados += 1;
-        } else {
-          await ProductRepo.create({ ...fila.datos, image_uri: null });
-          creados += 1;
-        }
-      }
-    } catch (error) {
-      // Rows written before the failure stay written; the list must show them, or a second
-      // look at the same file would take them for new products and create them twice.
+      return await ProductRepo.importar(aEscribir, alAvanzar);
+    } finally {
       await get()
         .load()
         .catch(() => undefined);
-      throw error;
     }
-    await get().load();
-    return { creados, actualizados };
   },
 }));

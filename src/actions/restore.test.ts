@@ -1,0 +1,208 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db';
+import { useTestDatabase } from '../db/testing';
+import { descargarRespaldo, TABLAS_RESPALDO, type Respaldo } from '../exchange';
+import { ofrecerDocumento, olvidarDocumentos } from '../platform/documentPicker';
+import { archivosCompartidos, olvidarArchivos } from '../platform/shareFile';
+import { ConfigRepo } from '../repositories/ConfigRepo';
+import { CustomerRepo } from '../repositories/CustomerRepo';
+import { QuoteRepo } from '../repositories/QuoteRepo';
+import { NEGOCIO_CON_DATOS, RespaldoRepo } from '../repositories/RespaldoRepo';
+import {
+  insertCustomer,
+  insertDebtPayment,
+  insertProduct,
+  insertRegister,
+  insertSale,
+  snapshotCounts,
+} from '../repositories/testFixtures';
+import { useInventoryStore } from '../stores/useInventoryStore';
+import { useThemeStore } from '../stores/useThemeStore';
+import {
+  NO_ES_RESPALDO,
+  RESPALDO_DANADO,
+  RESPALDO_MAS_NUEVO,
+  elegirRespaldo,
+  leerRespaldo,
+  puedeRestaurar,
+  restaurarRespaldo,
+} from './restore';
+
+let db: Db;
+beforeEach(async () => {
+  db = await useTestDatabase();
+  olvidarArchivos();
+  olvidarDocumentos();
+});
+
+const bytesDe = (valor: unknown) => new TextEncoder().encode(typeof valor === 'string' ? valor : JSON.stringify(valor));
+
+/** A business with a row in every table, backed up; the database is then replaced by a fresh one. */
+async function respaldoDeUnNegocio(): Promise<{ bytes: Uint8Array; tablas: Record<string, unknown[]> }> {
+  await ConfigRepo.update({ business_name: 'Bodega Ñoño', pm_bank: 'Banesco', logo_uri: 'file:///logo.png' });
+  const caja = await insertRegister(db, { initialUsd: 10, status: 'closed' });
+  const pan = await insertProduct(db, { name: 'Pan', stock: 7 });
+  await db.runAsync("UPDATE products SET image_uri = 'file:///pan.jpg' WHERE id = ?", pan.id);
+  await insertProduct(db, { name: 'Corte', type: 'service' });
+  const cliente = await insertCustomer(db, 'Ana');
+  const venta = await insertSale(db, {
+    registerId: caja,
+    totalUsd: 2,
+    customerId: cliente,
+    payments: [{ method: 'credit', usd: 2 }],
+  });
+  await db.runAsync(
+    'INSERT INTO sale_items (id, sale_id, product_id, quantity, price_usd, cost_usd) VALUES (?, ?, ?, 2, 1, 0.5)',
+    'item-1',
+    venta,
+    pan.id,
+  );
+  await insertDebtPayment(db, { registerId: caja, customerId: cliente, method: 'cash_usd', usd: 1, ves: 36.5 });
+  await QuoteRepo.save(
+    {
+      customerId: cliente,
+      customerName: 'Ana',
+      customerPhone: null,
+      validDays: 7,
+      notes: null,
+      lines: [{ product_id: pan.id, description: 'Pan', quantity: 1, price_usd: 1 }],
+      bcvRate: 36.5,
+      userId: null,
+    },
+    'dispositivo',
+  );
+  await descargarRespaldo('Bodega Ñoño');
+  const bytes = archivosCompartidos()[0].bytes;
+  const tablas = await RespaldoRepo.leerTablas(TABLAS_RESPALDO);
+  db = await useTestDatabase();
+  return { bytes, tablas };
+}
+
+const sinFotos = (tablas: Record<string, unknown[]>) => ({
+  ...tablas,
+  business_config: tablas.business_config.map((f) => ({ ...(f as object), logo_uri: null })),
+  products: tablas.products.map((f) => ({ ...(f as object), image_uri: null })),
+});
+
+describe('restaurarRespaldo', () => {
+  it('brings every row back, queued for the cloud with the goods’ stock, and refreshes the shared copies', async () => {
+    const { bytes, tablas } = await respaldoDeUnNegocio();
+    expect(await puedeRestaurar()).toBe(true);
+
+    const lectura = leerRespaldo(bytes);
+    if (!lectura.ok) throw new Error(lectura.error);
+    expect(lectura.negocio).toBe('Bodega Ñoño');
+    expect(lectura.resumen).toBe('2 productos · 1 venta · 1 cliente · 1 cotización · 1 caja');
+
+    await restaurarRespaldo(lectura.respaldo);
+    expect(await RespaldoRepo.leerTablas(TABLAS_RESPALDO)).toEqual(sinFotos(tablas));
+    expect(useThemeStore.getState().businessName).toBe('Bodega Ñoño');
+    expect(useInventoryStore.getState().products.map((p) => p.name)).toEqual(['Corte', 'Pan']);
+    expect(await puedeRestaurar()).toBe(false);
+
+    const cola = await db.getAllAsync<{ entity: string; payload: string }>(
+      'SELECT entity, payload FROM sync_queue ORDER BY id',
+    );
+    const porTabla = (t: string) => cola.filter((c) => c.entity === t).length;
+    for (const t of TABLAS_RESPALDO) expect(porTabla(t)).toBe(tablas[t].length);
+    const movimientos = cola.filter((c) => c.entity === 'stock_movements').map((c) => JSON.parse(c.payload));
+    expect(movimientos).toEqual([expect.objectContaining({ delta: 7, reason: 'inicial' })]);
+    // Parents are queued before their children.
+    expect(cola.findIndex((c) => c.entity === 'cash_registers')).toBeLessThan(
+      cola.findIndex((c) => c.entity === 'sales'),
+    );
+  });
+
+  it('elegirRespaldo reads the picked file, and a cancelled pick is null', async () => {
+    expect(await elegirRespaldo()).toBeNull();
+    ofrecerDocumento({ nombre: 'r.json', tipo: 'application/json', bytes: bytesDe({ formato: 'otro' }) });
+    expect(await elegirRespaldo()).toEqual({ ok: false, error: NO_ES_RESPALDO });
+  });
+});
+
+describe('a refused backup writes nothing', () => {
+  const valido = (cambio: (r: Respaldo) => void = () => undefined): Uint8Array => {
+    const r = {
+      formato: 'velmora-respaldo',
+      version: 1,
+      creado: '2024-01-01T00:00:00.000Z',
+      app: '1.0.0',
+      plataforma: 'android',
+      negocio: 'X',
+      tablas: Object.fromEntries(TABLAS_RESPALDO.map((t) => [t, []])),
+    } as unknown as Respaldo;
+    cambio(r);
+    return bytesDe(r);
+  };
+
+  it.each([
+    ['an image', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), NO_ES_RESPALDO],
+    ['JSON of another kind', bytesDe({ hola: 1 }), NO_ES_RESPALDO],
+    ['a newer version', valido((r) => (r.version = 2)), RESPALDO_MAS_NUEVO],
+    ['a file cut short', valido().slice(0, 60), RESPALDO_DANADO],
+    [
+      'a table that is not a list',
+      valido((r) => ((r.tablas as unknown as Record<string, unknown>).sales = {})),
+      RESPALDO_DANADO,
+    ],
+    [
+      'an unknown table',
+      valido((r) => ((r.tablas as unknown as Record<string, unknown>).usuarios = [])),
+      RESPALDO_DANADO,
+    ],
+  ])('%s is refused when read', (_caso, bytes, error) => {
+    expect(leerRespaldo(bytes)).toEqual({ ok: false, error });
+  });
+
+  const producto = { id: 'p1', name: 'Pan', type: 'product', cost_usd: 1, profit_margin: 0, price_usd: 1, stock: 3 };
+  it.each<[string, (r: Respaldo) => void, RegExp]>([
+    [
+      'an unknown column',
+      (r) => (r.tablas.products = [{ ...producto, color: 'rojo' }]),
+      /productos, fila 1: columna desconocida "color"/,
+    ],
+    [
+      'text in a number column',
+      (r) => (r.tablas.products = [{ ...producto, stock: 'tres' }]),
+      /"stock" no tiene el tipo esperado/,
+    ],
+    [
+      'a missing required value',
+      (r) => (r.tablas.products = [{ ...producto, name: null }]),
+      /productos, fila 1: NOT NULL/,
+    ],
+    ['a row without id', (r) => (r.tablas.customers = [{ name: 'Ana' }]), /clientes, fila 1: no tiene "id"/],
+    ['a repeated id', (r) => (r.tablas.products = [producto, producto]), /productos, fila 2/],
+    [
+      'a sale of a register that is not in the file',
+      (r) =>
+        (r.tablas.sales = [
+          { id: 's1', register_id: 'nada', total_usd: 1, total_ves: 36, bcv_rate: 36, payment_method: 'cash_usd' },
+        ]),
+      /apuntan a registros que no están en el archivo/,
+    ],
+  ])('%s is refused when written, and nothing stays', async (_caso, cambio, error) => {
+    await ConfigRepo.update({ business_name: 'Nuevo' });
+    const antes = { ...(await snapshotCounts(db)), config: await ConfigRepo.get() };
+    const lectura = leerRespaldo(
+      valido((r) => {
+        r.tablas.business_config = [{ id: 1, business_name: 'Del respaldo' }];
+        r.tablas.customers = [{ id: 'c1', name: 'Luis' }];
+        cambio(r);
+      }),
+    );
+    if (!lectura.ok) throw new Error(lectura.error);
+    await expect(restaurarRespaldo(lectura.respaldo)).rejects.toThrow(error);
+    expect({ ...(await snapshotCounts(db)), config: await ConfigRepo.get() }).toEqual(antes);
+  });
+
+  it('is not written over a business that already has data', async () => {
+    await CustomerRepo.create({ name: 'Ya estaba' });
+    const antes = await snapshotCounts(db);
+    const lectura = leerRespaldo(valido((r) => (r.tablas.products = [producto])));
+    if (!lectura.ok) throw new Error(lectura.error);
+    expect(await puedeRestaurar()).toBe(false);
+    await expect(restaurarRespaldo(lectura.respaldo)).rejects.toThrow(NEGOCIO_CON_DATOS);
+    expect(await snapshotCounts(db)).toEqual(antes);
+  });
+});

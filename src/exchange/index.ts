@@ -1,0 +1,45 @@
+export {
+  TABLAS_RESPALDO,
+  FORMATO_RESPALDO,
+  VERSION_RESPALDO,
+  armarRespaldo,
+  descargarRespaldo,
+  esRespaldoVelmora,
+  nombreRespaldo,
+  resumenRespaldo,
+  textoRespaldo,
+  type FilaRespaldo,
+  type Respaldo,
+  type TablaRespaldo,
+  type TablasRespaldo,
+} from './backup';
+export { guardarArchivo } from './files';
+export { textoUtf8, textoWindows1252 } from './encoding';
+export {
+  COLUMNAS_PLANTILLA,
+  EJEMPLO_PLANTILLA,
+  MARGEN_POR_DEFECTO,
+  analizarFilas,
+  filasParaExportar,
+  leerNumero,
+  normalizarEncabezado,
+  type AnalisisImportacion,
+  type ErrorImportacion,
+  type FilaHoja,
+  type FilaPlantilla,
+  type ProductoImportado,
+} from './spreadsheetRules';
+export {
+  AYUDA_PLANTILLA,
+  NOMBRE_PLANTILLA,
+  TIPO_XLSX,
+  descargarPlantilla,
+  elegirExcel,
+  esCsv,
+  exportarExcel,
+  leerHoja,
+  libroInventario,
+  libroPlantilla,
+  nombreExportacion,
+  type HojaElegida,
+} from './spreadsheetFiles';

@@ -1,0 +1,1 @@
+export { appInfo, appVersion } from './appInfo.expo';

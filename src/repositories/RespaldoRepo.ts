@@ -1,0 +1,218 @@
+import { conTransaccion, enqueue, getDb, newId, nowSql, type Db, type SqlValue } from '../db';
+
+/** The business's own tables, configuration first; the queue and `sync_meta` are device machinery. */
+export const TABLAS_DEL_NEGOCIO = [
+  'business_config',
+  'products',
+  'customers',
+  'cash_registers',
+  'sales',
+  'sale_items',
+  'sale_payments',
+  'debt_payments',
+  'quotes',
+  'quote_items',
+] as const;
+
+export type TablaNegocio = (typeof TABLAS_DEL_NEGOCIO)[number];
+export type FilaGuardada = Record<string, SqlValue>;
+
+/** Parents before children, in the order the cloud checks references as rows arrive. */
+const ORDEN_ESCRITURA = [
+  'cash_registers',
+  'customers',
+  'products',
+  'sales',
+  'sale_items',
+  'sale_payments',
+  'debt_payments',
+  'quotes',
+  'quote_items',
+] as const satisfies readonly TablaNegocio[];
+
+const NOMBRE_TABLA: Record<TablaNegocio, string> = {
+  business_config: 'configuración',
+  products: 'productos',
+  customers: 'clientes',
+  cash_registers: 'cajas',
+  sales: 'ventas',
+  sale_items: 'líneas de venta',
+  sale_payments: 'pagos de venta',
+  debt_payments: 'abonos',
+  quotes: 'cotizaciones',
+  quote_items: 'líneas de cotización',
+};
+
+export const NEGOCIO_CON_DATOS =
+  'Este negocio ya tiene productos, ventas o clientes. Un respaldo sólo se restaura en un negocio vacío.';
+
+const REFERENCIAS_ROTAS =
+  'El respaldo está incompleto: hay datos que apuntan a registros que no están en el archivo. No se restauró nada.';
+
+// Rows written between two pauses that let the screen draw.
+const TRAMO = 500;
+
+interface Columna {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: unknown;
+  pk: number;
+}
+
+interface ColumnaTabla {
+  numerica: boolean;
+}
+
+const esTabla = (t: string): t is TablaNegocio => (TABLAS_DEL_NEGOCIO as readonly string[]).includes(t);
+
+async function columnasDe(tx: Db, tabla: TablaNegocio): Promise<Map<string, ColumnaTabla>> {
+  const filas = await tx.getAllAsync<Columna>(`PRAGMA table_info(${tabla})`);
+  return new Map(filas.map((c) => [c.name, { numerica: /INT|REAL|NUM/i.test(c.type) }]));
+}
+
+async function contarNegocio(h: Db): Promise<number> {
+  const fila = await h.getFirstAsync<{ n: number }>(
+    `SELECT (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) AS n`,
+  );
+  return fila?.n ?? 0;
+}
+
+function filaInvalida(tabla: TablaNegocio, numero: number, detalle: string): Error {
+  return new Error(
+    `El respaldo tiene un dato que no es válido (${NOMBRE_TABLA[tabla]}, fila ${numero}: ${detalle}). No se restauró nada.`,
+  );
+}
+
+/** Checks one row against the table's columns; the column names in the SQL come from the table itself. */
+function valoresDe(
+  tabla: TablaNegocio,
+  numero: number,
+  fila: unknown,
+  columnas: Map<string, ColumnaTabla>,
+): [string[], SqlValue[]] {
+  if (typeof fila !== 'object' || fila === null || Array.isArray(fila)) {
+    throw filaInvalida(tabla, numero, 'no es un registro');
+  }
+  const nombres: string[] = [];
+  const valores: SqlValue[] = [];
+  for (const [campo, valor] of Object.entries(fila as Record<string, unknown>)) {
+    const columna = columnas.get(campo);
+    if (!columna) throw filaInvalida(tabla, numero, `columna desconocida "${campo}"`);
+    const bien =
+      valor === null ||
+      (columna.numerica ? typeof valor === 'number' && Number.isFinite(valor) : typeof valor === 'string');
+    if (!bien) throw filaInvalida(tabla, numero, `"${campo}" no tiene el tipo esperado`);
+    nombres.push(campo);
+    valores.push(valor as SqlValue);
+  }
+  return [nombres, valores];
+}
+
+async function pausa(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export const RespaldoRepo = {
+  /** Every row of each table, in storage order, with every column in table order. */
+  async leerTablas(tablas: readonly TablaNegocio[]): Promise<Record<TablaNegocio, FilaGuardada[]>> {
+    const db = await getDb();
+    const resultado = {} as Record<TablaNegocio, FilaGuardada[]>;
+    for (const tabla of tablas) {
+      if (!esTabla(tabla)) throw new Error(`Tabla desconocida: ${String(tabla)}`);
+      resultado[tabla] = await db.getAllAsync<FilaGuardada>(`SELECT * FROM ${tabla} ORDER BY rowid`);
+    }
+    return resultado;
+  },
+
+  /** Whether this device's business holds no products, sales or customers. */
+  async negocioVacio(): Promise<boolean> {
+    return (await contarNegocio(await getDb())) === 0;
+  },
+
+  /**
+   * Writes every row of a backup in one transaction and queues it all for the cloud, the goods'
+   * stock as initial movements. Any row that does not fit the schema undoes everything.
+   * Stored pictures are not in a backup, so their old locations are not restored.
+   */
+  async restaurar(tablas: Readonly<Partial<Record<string, readonly unknown[]>>>): Promise<void> {
+    const db = await getDb();
+    try {
+      await escribirRespaldo(db, tablas);
+    } catch (error) {
+      // References are checked at the commit, once every row is in.
+      if (error instanceof Error && /FOREIGN KEY/i.test(error.message)) throw new Error(REFERENCIAS_ROTAS);
+      throw error;
+    }
+  },
+};
+
+async function escribirRespaldo(db: Db, tablas: Readonly<Partial<Record<string, readonly unknown[]>>>): Promise<void> {
+  await conTransaccion(db, async (tx) => {
+    if ((await contarNegocio(tx)) > 0) throw new Error(NEGOCIO_CON_DATOS);
+    await tx.execAsync('PRAGMA defer_foreign_keys = ON');
+    let escritas = 0;
+
+    const config = tablas.business_config?.[0];
+    if (config !== undefined) {
+      const columnas = await columnasDe(tx, 'business_config');
+      const [nombres, valores] = valoresDe('business_config', 1, config, columnas);
+      const cambios = nombres
+        .map((n, i) => [n, n === 'logo_uri' ? null : valores[i]] as const)
+        .filter(([n]) => n !== 'id');
+      if (cambios.length > 0) {
+        await tx.runAsync(
+          `UPDATE business_config SET ${cambios.map(([n]) => `${n} = ?`).join(', ')} WHERE id = 1`,
+          cambios.map(([, v]) => v),
+        );
+      }
+      const guardada = await tx.getFirstAsync<FilaGuardada>('SELECT * FROM business_config WHERE id = 1');
+      await enqueue(tx, 'business_config', '1', 'upsert', guardada);
+    }
+
+    for (const tabla of ORDEN_ESCRITURA) {
+      const filas = tablas[tabla] ?? [];
+      if (filas.length === 0) continue;
+      const columnas = await columnasDe(tx, tabla);
+      for (let i = 0; i < filas.length; i += 1) {
+        const [nombres, valores] = valoresDe(tabla, i + 1, filas[i], columnas);
+        const idx = nombres.indexOf('id');
+        if (idx < 0 || typeof valores[idx] !== 'string' || valores[idx] === '') {
+          throw filaInvalida(tabla, i + 1, 'no tiene "id"');
+        }
+        if (tabla === 'products') {
+          const imagen = nombres.indexOf('image_uri');
+          if (imagen >= 0) valores[imagen] = null;
+        }
+        try {
+          await tx.runAsync(
+            `INSERT INTO ${tabla} (${nombres.join(', ')}) VALUES (${nombres.map(() => '?').join(', ')})`,
+            valores,
+          );
+        } catch (error) {
+          throw filaInvalida(tabla, i + 1, error instanceof Error ? error.message : String(error));
+        }
+        const guardada = await tx.getFirstAsync<FilaGuardada>(`SELECT * FROM ${tabla} WHERE id = ?`, valores[idx]);
+        await enqueue(tx, tabla, String(valores[idx]), 'upsert', guardada);
+        escritas += 1;
+        if (escritas % TRAMO === 0) await pausa();
+      }
+    }
+
+    // The cloud keeps stock as a sum of movements; restored goods start from their saved stock.
+    const bienes = await tx.getAllAsync<{ id: string; stock: number }>(
+      "SELECT id, stock FROM products WHERE type = 'product' AND stock IS NOT NULL AND stock <> 0 ORDER BY rowid",
+    );
+    for (const bien of bienes) {
+      const id = newId();
+      await enqueue(tx, 'stock_movements', id, 'upsert', {
+        id,
+        product_id: bien.id,
+        delta: bien.stock,
+        reason: 'inicial',
+        ref_id: null,
+        created_at: nowSql(),
+      });
+    }
+  });
+}
