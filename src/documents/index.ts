@@ -6,3 +6,4 @@ export { buildCatalogHtml, type ProductoCatalogo } from './catalog';
 export { shareInvoice, shareQuote, shareCatalog, generateCatalogPdf, compartirReporte } from './share';
 export { sharePdf } from './delivery';
 export { pickAndStoreImage, deleteStoredImage, toDataUri, type OpcionesImagen } from './images';
+export * from './reports';

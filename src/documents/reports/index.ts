@@ -1,0 +1,16 @@
+export { documento, type ReportContext } from './frame';
+export { fechaDMA, variacion } from './formats';
+export {
+  NOMBRES_PERIODO,
+  periodo,
+  periodoAnterior,
+  ventasPorDia,
+  type Periodo,
+  type TipoPeriodo,
+  type VentaDelDia,
+} from './periods';
+export { reporteVentas, reporteProductos, reporteCaja, reporteCierres, type RegistroCaja } from './sales';
+export { reporteCuentasPorCobrar, reporteEstadoCuenta, type ClienteConSaldo, type ClienteEstado } from './accounts';
+export { reporteInventario, type ProductoInventario } from './inventory';
+export { reportePagosReferencia } from './payments';
+export { reporteCotizaciones, type CotizacionReporte } from './quotes';
