@@ -1,10 +1,23 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { writeWebIcons } from './webIcons';
 
 const ROOT = join(__dirname, '..');
-const INPUTS = ['App.tsx', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json', 'src'];
+const INPUTS = [
+  'App.tsx',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'package-lock.json',
+  'src',
+  'public',
+  'assets',
+  'scripts/webBuild.ts',
+  'scripts/webIcons.ts',
+];
+// Read from disk only; as a dot-file it is left out of the precache.
 const STAMP = '.velmora-build';
 
 function filesUnder(path: string): string[] {
@@ -37,6 +50,8 @@ export function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.
     return { built: false };
   }
   console.log(`Preparando la app web en ${relative(ROOT, outDir) || outDir} …`);
+  // A build that stops halfway must not pass for finished next time.
+  rmSync(stampFile, { force: true });
   execFileSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
@@ -46,6 +61,7 @@ export function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.
       env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
+  writeWebIcons(outDir);
   writeFileSync(stampFile, want);
   return { built: true };
 }

@@ -86,6 +86,7 @@ describe('serving the web app', () => {
     writeFileSync(join(webDir, '.velmora-build'), 'huella-secreta');
     mkdirSync(join(webDir, '.git'));
     writeFileSync(join(webDir, '.git/config'), 'huella-secreta');
+    writeFileSync(join(webDir, 'manifest.webmanifest'), '{}');
   });
 
   afterAll(() => {
@@ -100,8 +101,8 @@ describe('serving the web app', () => {
     ['/', 'text/html', '<!doctype html><title>Velmora</title>'],
     ['/_expo/static/js/app.js', 'javascript', 'console.log("velmora")'],
     ['/ventas/hoy', 'text/html', '<!doctype html><title>Velmora</title>'],
-    ['/_expo/static/js/falta.js', 'text/html', '<!doctype html><title>Velmora</title>'],
     ['/wa-sqlite.wasm', 'application/wasm', null],
+    ['/manifest.webmanifest', 'application/manifest+json', '{}'],
   ])('GET %s answers %s, cross-origin isolated', async (path, tipo, cuerpo) => {
     const r = await fetch(s.url + path);
     expect(r.status).toBe(200);
@@ -138,6 +139,15 @@ describe('serving the web app', () => {
       const r = await crudo(s.url, path);
       expect(r.status).toBe(404);
       expect(r.body).not.toContain('huella-secreta');
+    },
+  );
+
+  it.each(['/_expo/static/js/falta.js', '/favicon.ico', '/assets/fuente.ttf?v=2'])(
+    'answers a missing file %s with 404, not with the app page',
+    async (path) => {
+      const r = await fetch(s.url + path);
+      expect(r.status).toBe(404);
+      expect(r.headers.get('content-type')).not.toContain('text/html');
     },
   );
 

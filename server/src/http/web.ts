@@ -44,6 +44,15 @@ function esOculta(url: string): boolean {
 }
 
 /**
+ * A path that names a file (its last part has an extension) and is not there gets a 404, never the app's
+ * page: a missing script answered with HTML would let the service worker cache a version that cannot start.
+ */
+function esPantallaDeLaApp(url: string): boolean {
+  const path = url.split('?')[0];
+  return !esRutaApi(path) && !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}
+
+/**
  * Serves the exported web app beside the API. Its database runs in a worker with SharedArrayBuffer,
  * which browsers allow only on cross-origin-isolated pages: hence COOP and COEP on every answer
  * outside the API. A path that is not a file is one of the app's own screens, so it gets index.html.
@@ -77,7 +86,7 @@ export function servirAppWeb(app: FastifyInstance, webDir: string | null): void 
 
   app.setNotFoundHandler((request, reply) => {
     const lectura = request.method === 'GET' || request.method === 'HEAD';
-    if (root !== null && lectura && !esRutaApi(request.url)) return reply.sendFile('index.html');
+    if (root !== null && lectura && esPantallaDeLaApp(request.url)) return reply.sendFile('index.html');
     return reply.status(404).send({ detail: NO_EXISTE });
   });
 }
