@@ -1,6 +1,7 @@
 import { alVolverInternet } from '../cloud/sync';
 import { esperarSesionGuardada, useAuthStore } from '../stores/useAuthStore';
 import { debeRefrescarAlVolver, useRateStore } from '../stores/useRateStore';
+import { useActualizacionStore } from '../stores/useActualizacionStore';
 import { useSyncStore } from '../stores/useSyncStore';
 import type { Disparadores } from './triggers';
 
@@ -26,6 +27,7 @@ export function disparadoresDeLaApp(suscribirEstadoApp: Disparadores['suscribirE
       await esperarSesionGuardada();
       await useAuthStore.getState().cargarEquipo();
     },
+    revisarActualizacion: () => useActualizacionStore.getState().revisar(),
     debeRefrescarAlVolver,
   };
 }

@@ -15,7 +15,7 @@ const MINUTO = 60_000;
 
 /** A stand-in platform: the timers are vitest's, the events are fired by hand. */
 function montar(tasaConsultadaEn: () => string | null = () => null) {
-  const llamadas = { tasa: 0, sincronizar: 0, equipo: 0 };
+  const llamadas = { tasa: 0, sincronizar: 0, equipo: 0, actualizacion: 0 };
   const oyentes = {
     estado: new Set<(e: EstadoApp) => void>(),
     internet: new Set<() => void>(),
@@ -40,6 +40,7 @@ function montar(tasaConsultadaEn: () => string | null = () => null) {
     tasaConsultadaEn,
     sincronizar: () => void llamadas.sincronizar++,
     recargarEquipo: () => void llamadas.equipo++,
+    revisarActualizacion: () => void llamadas.actualizacion++,
     debeRefrescarAlVolver,
   };
   const emitir = {
@@ -57,10 +58,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the triggers', () => {
-  it('synchronise and reload the team at once, then keep to their intervals', () => {
+  it('synchronise, reload the team and check for updates at once, then keep to their intervals', () => {
     const { d, llamadas } = montar();
     const quitar = instalarDisparadores(d);
-    expect(llamadas).toEqual({ tasa: 0, sincronizar: 1, equipo: 1 });
+    expect(llamadas).toEqual({ tasa: 0, sincronizar: 1, equipo: 1, actualizacion: 1 });
 
     vi.advanceTimersByTime(INTERVALO_SINCRONIZACION_MS - 1);
     expect(llamadas.sincronizar).toBe(1);
@@ -68,7 +69,7 @@ describe('the triggers', () => {
     expect(llamadas.sincronizar).toBe(2);
 
     vi.advanceTimersByTime(INTERVALO_TASA_MS - INTERVALO_SINCRONIZACION_MS);
-    expect(llamadas).toEqual({ tasa: 1, sincronizar: 31, equipo: 1 });
+    expect(llamadas).toEqual({ tasa: 1, sincronizar: 31, equipo: 1, actualizacion: 1 });
     quitar();
   });
 
@@ -81,7 +82,7 @@ describe('the triggers', () => {
     const { d, llamadas, emitir } = montar(() => enIso);
     const quitar = instalarDisparadores(d, 'background');
     emitir.estado('active');
-    expect(llamadas).toMatchObject({ tasa: refresca ? 1 : 0, sincronizar: 2 });
+    expect(llamadas).toMatchObject({ tasa: refresca ? 1 : 0, sincronizar: 2, actualizacion: 2 });
     quitar();
   });
 
@@ -91,9 +92,9 @@ describe('the triggers', () => {
     emitir.estado('active');
     emitir.estado('inactive');
     emitir.estado('background');
-    expect(llamadas.sincronizar).toBe(1);
+    expect(llamadas).toMatchObject({ sincronizar: 1, actualizacion: 1 });
     emitir.estado('active');
-    expect(llamadas).toMatchObject({ tasa: 1, sincronizar: 2 });
+    expect(llamadas).toMatchObject({ tasa: 1, sincronizar: 2, actualizacion: 2 });
     quitar();
   });
 
@@ -129,7 +130,7 @@ describe('the triggers', () => {
     vi.advanceTimersByTime(INTERVALO_TASA_MS * 2);
     emitir.estado('background');
     emitir.estado('active');
-    expect(llamadas).toEqual({ tasa: 0, sincronizar: 1, equipo: 1 });
+    expect(llamadas).toEqual({ tasa: 0, sincronizar: 1, equipo: 1, actualizacion: 1 });
     expect([oyentes.estado.size, oyentes.internet.size, oyentes.token.size]).toEqual([0, 0, 0]);
   });
 });

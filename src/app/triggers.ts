@@ -1,5 +1,5 @@
 // The timers and listeners that keep the app fresh while it runs: the exchange rate, the
-// synchronisation and the team. They are installed once, by the start-up component, and each
+// synchronisation, the team and the update check. They are installed once, by the start-up component, and each
 // action records its own failures in its own store, so none of them is awaited or reported here.
 
 export const INTERVALO_TASA_MS = 3_600_000;
@@ -27,6 +27,8 @@ export interface Disparadores {
   sincronizar(): Promise<unknown> | unknown;
   /** Reloads the team once the stored session is known, only when an account is signed in. */
   recargarEquipo(): Promise<unknown> | unknown;
+  /** Looks for a newer version; the check itself keeps to its hourly limit. */
+  revisarActualizacion(): Promise<unknown> | unknown;
   /** On return to the foreground: is the rate old enough to fetch again? */
   debeRefrescarAlVolver(tasaConsultadaEn: string | null, ahora: number): boolean;
 }
@@ -55,6 +57,7 @@ export function instalarDisparadores(d: Disparadores, estadoInicial: EstadoApp |
 
   lanzar(d.sincronizar);
   lanzar(d.recargarEquipo);
+  lanzar(d.revisarActualizacion);
 
   const tasa = d.reloj.setInterval(() => lanzar(d.refrescarTasa), INTERVALO_TASA_MS);
   const sincronizacion = d.reloj.setInterval(() => lanzar(d.sincronizar), INTERVALO_SINCRONIZACION_MS);
@@ -65,6 +68,7 @@ export function instalarDisparadores(d: Disparadores, estadoInicial: EstadoApp |
     if (!alFrente) return;
     if (d.debeRefrescarAlVolver(d.tasaConsultadaEn(), d.reloj.now())) lanzar(d.refrescarTasa);
     lanzar(d.sincronizar);
+    lanzar(d.revisarActualizacion);
   });
   const dejarInternet = d.suscribirVueltaInternet(() => lanzar(d.sincronizar));
   const dejarToken = d.suscribirCambioToken(() => lanzar(d.sincronizar));

@@ -1,11 +1,9 @@
 import { settings } from '../../config/settings';
+import { enlaceWhatsApp } from '../../domain/support';
 import { alert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
 
-/** The click-to-chat address for a number (digits, country code first) with a ready-typed message. */
-export function enlaceWhatsApp(numero: string, texto: string): string {
-  return `https://wa.me/${numero.replace(/\D/g, '')}?text=${encodeURIComponent(texto)}`;
-}
+export { enlaceWhatsApp };
 
 /** Opens a chat with the maker; where WhatsApp cannot be opened, says which number to write to. */
 export async function escribirAlVendedor(texto: string): Promise<void> {
