@@ -26,6 +26,8 @@ export interface SeedOptions {
   now?: Date;
   /** How many days of history the sales spread over; a year by default. */
   days?: number;
+  /** A smaller (or larger) shop than `SEED_SIZES`: products, customers and quotes. */
+  sizes?: { products?: number; customers?: number; quotes?: number };
 }
 
 export interface SeededBusiness {
@@ -250,10 +252,15 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
   const rnd = new Random(options.seed ?? 1);
   const now = options.now ?? new Date();
   const days = makeDays(now, Math.max(2, Math.floor(options.days ?? SEED_SIZES.days)));
-  const products = makeProducts(rnd, SEED_SIZES.products, now);
+  const sizes = {
+    products: options.sizes?.products ?? SEED_SIZES.products,
+    customers: options.sizes?.customers ?? SEED_SIZES.customers,
+    quotes: options.sizes?.quotes ?? SEED_SIZES.quotes,
+  };
+  const products = makeProducts(rnd, sizes.products, now);
   const sellable = products.filter((p) => p.archived_at === null);
 
-  const customers = await db.withTransactionAsync((tx) => writeCatalog(tx, rnd, products, SEED_SIZES.customers, now));
+  const customers = await db.withTransactionAsync((tx) => writeCatalog(tx, rnd, products, sizes.customers, now));
 
   const busyDay = days.length - 2;
   const perDay = salesPerDay(rnd, options.sales, busyDay, days.length);
@@ -357,7 +364,7 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
 
   await db.withTransactionAsync(async (tx) => {
     await tx.execAsync('PRAGMA defer_foreign_keys = ON');
-    await writeQuotes(tx, rnd, SEED_SIZES.quotes, {
+    await writeQuotes(tx, rnd, sizes.quotes, {
       products: sellable,
       customers,
       saleIds: validSaleIds,
@@ -377,6 +384,6 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
       .filter((p) => p.type === 'product')
       .sort((a, b) => b.stock - a.stock)
       .slice(0, 10),
-    counts: { products: products.length, customers: customers.length, quotes: SEED_SIZES.quotes, ...written },
+    counts: { products: products.length, customers: customers.length, quotes: sizes.quotes, ...written },
   };
 }
