@@ -5,7 +5,14 @@ process.env.TZ = 'America/Caracas';
 
 export default defineConfig({
   test: {
-    include: ['protocol/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'protocol/**/*.test.ts',
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'testing/**/*.test.ts',
+      'integration/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     env: { TZ: 'America/Caracas' },
     testTimeout: 20000,

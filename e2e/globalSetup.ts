@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { ensureWebBuild } from '../scripts/webBuild';
-import { json, startFakeRateServer } from './fakes/rateService';
+import { json, startFakeRateServer } from '../testing/fakes/rateService';
 import { startCloud } from './stack';
 
 /** A fresh web build, a fresh Velmora Cloud on a free port and the fake outside services. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db';
-import { useTestDatabase } from '../src/db/testing';
-import { insertProduct, insertRegister, insertSale } from '../src/repositories/testFixtures';
+import { useTestDatabase } from '../testing/database';
+import { insertProduct, insertRegister, insertSale } from '../testing/fixtures';
 import type { RegistroRemoto } from './api';
 import { instruccionPara, movimientosPendientes, type MovimientosPendientes } from './applyRemote';
 

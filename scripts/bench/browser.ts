@@ -10,7 +10,7 @@ import { startCloud, type RunningCloud } from '../../e2e/stack';
 import { syncNow } from '../../src/cloud/sync';
 import { velmoraCloud } from '../../src/cloud/velmoraCloud';
 import type { Db } from '../../src/db';
-import { useTestDatabase } from '../../src/db/testing';
+import { useTestDatabase } from '../../testing/database';
 import type { Product } from '../../src/domain/products';
 import { seedBusiness, type SeededBusiness, type SeedOptions } from '../seed/business';
 import { ensureWebBuild } from '../webBuild';

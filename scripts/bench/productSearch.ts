@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Db } from '../../src/db';
-import { useTestDatabase } from '../../src/db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { compareMedians, fmtMs, fmtRatio } from './measure';
 

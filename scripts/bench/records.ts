@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { enqueue, enqueueStockMovement, getDb, newId, nowSql, type Db } from '../../src/db';
-import { useTestDatabase } from '../../src/db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { round2, usdToVes } from '../../src/domain/money';
 import type { Product } from '../../src/domain/products';
 import type { PaymentPart } from '../../src/domain/sales';

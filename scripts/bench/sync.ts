@@ -9,7 +9,7 @@ import type { CambioSync } from '../../server/src/storage/syncTypes';
 import { bajarRemotos, subirCola, syncNow } from '../../src/cloud/sync';
 import { velmoraCloud } from '../../src/cloud/velmoraCloud';
 import { enqueue, type Db } from '../../src/db';
-import { useTestDatabase } from '../../src/db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { fmtMs, fmtRatio, median } from './measure';
 
 const FILAS = 10_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseSqlDate, toSql, type Db } from '../../src/db';
-import { useTestDatabase } from '../../src/db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { round2 } from '../../src/domain/money';
 import { CashRegisterRepo } from '../../src/repositories/CashRegisterRepo';
 import { CustomerRepo } from '../../src/repositories/CustomerRepo';

@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, expect, it } from 'vitest';
 import { LINEAS_4XX_POR_MINUTO } from './http/requestLog';
-import { DUENO, agregar, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from './testing';
+import {
+  DUENO,
+  agregar,
+  arrancarServidor,
+  entrar,
+  pedir,
+  registrar,
+  type ServidorDePrueba,
+} from '../../testing/server';
 
 let s: ServidorDePrueba;
 

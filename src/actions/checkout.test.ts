@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import type { Product } from '../domain/products';
 import { InsufficientStockError, type PaymentPart } from '../domain/sales';
 import { QuoteRepo } from '../repositories/QuoteRepo';
-import { countRows, insertProduct, insertRegister, snapshotCounts } from '../repositories/testFixtures';
+import { countRows, insertProduct, insertRegister, snapshotCounts } from '../../testing/fixtures';
 import { esperarCarritoGuardado, useCartStore } from '../stores/useCartStore';
 import { useInventoryStore } from '../stores/useInventoryStore';
 import { checkout } from './checkout';

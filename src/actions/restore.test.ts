@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { descargarRespaldo, TABLAS_RESPALDO, type Respaldo } from '../exchange';
 import { ofrecerDocumento, olvidarDocumentos } from '../platform/documentPicker';
 import { archivosCompartidos, olvidarArchivos } from '../platform/shareFile';
@@ -15,7 +15,7 @@ import {
   insertRegister,
   insertSale,
   snapshotCounts,
-} from '../repositories/testFixtures';
+} from '../../testing/fixtures';
 import { useInventoryStore } from '../stores/useInventoryStore';
 import { useThemeStore } from '../stores/useThemeStore';
 import {

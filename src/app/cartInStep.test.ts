@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDbOpening } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import type { Product, ProductFields } from '../domain/products';
 import { kv } from '../platform/kv';
 import { CART_STORAGE_KEY, esperarCarritoGuardado, useCartStore, type CartItem } from '../stores/useCartStore';

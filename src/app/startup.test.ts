@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getDb, resetDbOpening } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { ProductRepo } from '../repositories/ProductRepo';
-import { productFields } from '../repositories/testFixtures';
+import { productFields } from '../../testing/fixtures';
 import { nombreMetodo } from '../domain/paymentMethods';
 import { useInventoryStore } from '../stores/useInventoryStore';
 import { useMetodosStore } from '../stores/useMetodosStore';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newId, toSql, type Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import type { CashRegister, RegisterSummary } from '../domain/registers';
 import { auditCashClose, classifyDiscrepancy, currencyLines, evaluateDiscrepancy } from './cashAudit';
 import { SYSTEM_TEXT, configureChatService, resetChatService } from './chat';
-import { reply, says, startFakeChatServer, type FakeChatServer } from '../../e2e/fakes/chatService';
+import { reply, says, startFakeChatServer, type FakeChatServer } from '../../testing/fakes/chatService';
 
 let server: FakeChatServer;
 let db: Db;

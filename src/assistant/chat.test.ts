@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import {
   CHAT_TIMEOUT_MS,
   NO_CONFIGURADO,
@@ -18,7 +18,7 @@ import {
   startFakeChatServer,
   type FakeChatServer,
   type Responder,
-} from '../../e2e/fakes/chatService';
+} from '../../testing/fakes/chatService';
 
 const SECRET = 'sk-prueba-0123456789';
 let server: FakeChatServer;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newId, parseSqlDate, type Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { startOfLocalDaySql } from '../repositories/AnalyticsRepo';
-import { insertProduct, insertRegister } from '../repositories/testFixtures';
+import { insertProduct, insertRegister } from '../../testing/fixtures';
 import { businessSummary } from './copilot';
 import { DAY_NAMES } from './trends';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newId, type Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import type { Product } from '../domain/products';
 import { startOfLocalDaySql, type VelocityRecord } from '../repositories/AnalyticsRepo';
-import { insertProduct, insertRegister } from '../repositories/testFixtures';
+import { insertProduct, insertRegister } from '../../testing/fixtures';
 import { predictStock, stockAlerts } from './stock';
 
 function row(name: string, stock: number, unitsIn14: number, minStock = 5): VelocityRecord {

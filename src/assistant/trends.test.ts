@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import type { TrendRow } from '../repositories/AnalyticsRepo';
 import { analyzeTrends, buildTrendReport, hourLabel, peakIndex } from './trends';
 

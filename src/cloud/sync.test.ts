@@ -3,7 +3,7 @@ import { enqueue } from '../db';
 import { setNetworkState } from '../platform/network';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { alVolverInternet, syncNow, type SyncArgs } from './sync';
-import { usarNubeFalsa } from './syncFakeCloud';
+import { usarNubeFalsa } from '../../testing/fakeCloud';
 import { bajarCambios, subirCambios } from './syncHttp';
 
 const ctx = usarNubeFalsa();

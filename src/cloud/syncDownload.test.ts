@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { enqueueStockMovement, newId } from '../db';
 import { CashRegisterRepo } from '../repositories/CashRegisterRepo';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
-import { insertProduct, insertRegister, insertSale } from '../repositories/testFixtures';
+import { insertProduct, insertRegister, insertSale } from '../../testing/fixtures';
 import { syncNow, ultimaSincronizacion } from './sync';
-import { usarNubeFalsa, type Respuesta } from './syncFakeCloud';
+import { usarNubeFalsa, type Respuesta } from '../../testing/fakeCloud';
 
 const ctx = usarNubeFalsa();
 const args = { deviceId: 'dev-1', authToken: 'tok-1', negocioId: 'n1', rol: 'cajero' };

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { enqueue } from '../db';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
-import {
-  insertCustomer,
-  insertDebtPayment,
-  insertProduct,
-  insertRegister,
-  insertSale,
-} from '../repositories/testFixtures';
+import { insertCustomer, insertDebtPayment, insertProduct, insertRegister, insertSale } from '../../testing/fixtures';
 import { ORDEN_TABLAS } from '../../protocol/syncColumns';
 import { syncNow } from './sync';
-import { usarNubeFalsa } from './syncFakeCloud';
+import { usarNubeFalsa } from '../../testing/fakeCloud';
 
 const ctx = usarNubeFalsa();
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { enqueue } from '../db';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { ultimaSincronizacion, syncNow } from './sync';
-import { usarNubeFalsa } from './syncFakeCloud';
+import { usarNubeFalsa } from '../../testing/fakeCloud';
 import { ErrorNube } from './velmoraCloud';
 
 const ctx = usarNubeFalsa();

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { arrancarServidor, type ServidorDePrueba } from '../../server/src/testing';
+import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
 import { ErrorNube, crearVelmoraCloud, mensajeDeError, velmoraCloud } from './velmoraCloud';
 
 const SIN_CONEXION = 'Sin conexión con Velmora Cloud. Revisa tu internet.';

@@ -22,7 +22,7 @@ import {
   resetDbOpening,
   toSql,
 } from './index';
-import { useTestDatabase } from './testing';
+import { useTestDatabase } from '../../testing/database';
 
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'velmora-db-')), 'ravix.db');
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { archivosCompartidos, olvidarArchivos } from '../platform/shareFile';
-import { insertProduct, insertRegister, insertSale } from '../repositories/testFixtures';
+import { insertProduct, insertRegister, insertSale } from '../../testing/fixtures';
 import {
   armarRespaldo,
   descargarRespaldo,

@@ -1,11 +1,11 @@
 import * as XLSX from '@e965/xlsx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { priceFromMargin } from '../domain/money';
 import { ofrecerDocumento, olvidarDocumentos } from '../platform/documentPicker';
 import { archivosCompartidos, olvidarArchivos } from '../platform/shareFile';
 import { ProductRepo } from '../repositories/ProductRepo';
-import { productFields } from '../repositories/testFixtures';
+import { productFields } from '../../testing/fixtures';
 import { useInventoryStore } from '../stores/useInventoryStore';
 import {
   AYUDA_PLANTILLA,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newId, parseSqlDate, toSql, type Db, type Params } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { round2, usdToVes } from '../domain/money';
 import { AnalyticsRepo, localModifierSql, offsetSegments, startOfLocalDaySql, type OffsetAt } from './AnalyticsRepo';
-import { insertCustomer, insertProduct, insertRegister, snapshotCounts } from './testFixtures';
+import { insertCustomer, insertProduct, insertRegister, snapshotCounts } from '../../testing/fixtures';
 
 let db: Db;
 let register: string;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { METODOS_BASE, registrarMetodos, type MetodoPago } from '../domain/paymentMethods';
 import { estadoDescuadre } from '../domain/registers';
 import { CashRegisterRepo } from './CashRegisterRepo';
@@ -11,7 +11,7 @@ import {
   insertRegister,
   insertSale,
   snapshotCounts,
-} from './testFixtures';
+} from '../../testing/fixtures';
 
 let db: Db;
 beforeEach(async () => {

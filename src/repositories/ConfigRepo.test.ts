@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { ConfigRepo, type BusinessConfig } from './ConfigRepo';
-import { countRows } from './testFixtures';
+import { countRows } from '../../testing/fixtures';
 
 let db: Db;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newId, type Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { usdToVes } from '../domain/money';
 import { CustomerRepo, type NewDebtPayment } from './CustomerRepo';
 

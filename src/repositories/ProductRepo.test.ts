@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newId, type Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import type { Product, ProductFields } from '../domain/products';
 import { ProductRepo } from './ProductRepo';
-import { countRows, insertRegister, insertSale, productFields, snapshotCounts } from './testFixtures';
+import { countRows, insertRegister, insertSale, productFields, snapshotCounts } from '../../testing/fixtures';
 
 let db: Db;
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newId, type Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { METODOS_BASE, registrarMetodos, type MetodoPago } from '../domain/paymentMethods';
 import { ReportesRepo } from './ReportesRepo';
-import { insertCustomer, insertRegister } from './testFixtures';
+import { insertCustomer, insertRegister } from '../../testing/fixtures';
 
 let db: Db;
 let register: string;

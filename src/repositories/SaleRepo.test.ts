@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { InsufficientStockError, type PaymentPart } from '../domain/sales';
 import { CashRegisterRepo } from './CashRegisterRepo';
 import { SaleRepo, type CartLine, type NewSale } from './SaleRepo';
-import { countRows, insertCustomer, insertProduct, insertRegister, snapshotCounts } from './testFixtures';
+import { countRows, insertCustomer, insertProduct, insertRegister, snapshotCounts } from '../../testing/fixtures';
 
 let db: Db;
 let harina: CartLine['product'];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { json } from '../../e2e/fakes/scriptedServer';
-import { startFakeUpdateSite, type FakeUpdateSite } from '../../e2e/fakes/updateSite';
+import { json } from '../../testing/fakes/scriptedServer';
+import { startFakeUpdateSite, type FakeUpdateSite } from '../../testing/fakes/updateSite';
 import { fijarVersionApp } from '../platform/appInfo';
 import { guionOta, olvidarOta, reiniciosOta } from '../platform/updates';
 import {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { arrancarServidor, type ServidorDePrueba } from '../../server/src/testing';
+import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
 import { velmoraCloud } from '../cloud/velmoraCloud';
 import { verificarPin } from '../../protocol/pin';
 import { clearMemoryKv, kv } from '../platform/kv';

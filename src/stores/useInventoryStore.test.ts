@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newId, type Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import type { ProductFields } from '../domain/products';
 import { ProductRepo } from '../repositories/ProductRepo';
-import { countRows, insertRegister, insertSale, productFields } from '../repositories/testFixtures';
+import { countRows, insertRegister, insertSale, productFields } from '../../testing/fixtures';
 import { useInventoryStore, type FilaImportacion } from './useInventoryStore';
 
 let db: Db;

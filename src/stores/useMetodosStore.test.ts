@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { METODOS_BASE, esEnBolivares, nombreMetodo, pideReferencia, type MetodoPago } from '../domain/paymentMethods';
 import { ConfigRepo } from '../repositories/ConfigRepo';
-import { countRows } from '../repositories/testFixtures';
+import { countRows } from '../../testing/fixtures';
 import { useMetodosStore } from './useMetodosStore';
 
 let db: Db;

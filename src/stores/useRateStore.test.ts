@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { clearMemoryKv, kv } from '../platform/kv';
 import { ConfigRepo } from '../repositories/ConfigRepo';
-import { countRows } from '../repositories/testFixtures';
-import { json, silent, startFakeRateServer, type FakeRateServer, type Responder } from '../../e2e/fakes/rateService';
+import { countRows } from '../../testing/fixtures';
+import {
+  json,
+  silent,
+  startFakeRateServer,
+  type FakeRateServer,
+  type Responder,
+} from '../../testing/fakes/rateService';
 import {
   RATE_STORAGE_KEY,
   debeRefrescarAlVolver,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usarNubeFalsa, type Respuesta } from '../cloud/syncFakeCloud';
+import { usarNubeFalsa, type Respuesta } from '../../testing/fakeCloud';
 import type { Cuenta } from '../cloud/velmoraCloud';
 import { enqueue } from '../db';
 import { setNetworkState } from '../platform/network';
-import { insertProduct } from '../repositories/testFixtures';
+import { insertProduct } from '../../testing/fixtures';
 import { useAuthStore } from './useAuthStore';
 import { useInventoryStore } from './useInventoryStore';
 import { useMetodosStore } from './useMetodosStore';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
+import { useTestDatabase } from '../../testing/database';
 import { clearMemoryKv, kv } from '../platform/kv';
 import { ConfigRepo, type BusinessConfig } from '../repositories/ConfigRepo';
-import { countRows } from '../repositories/testFixtures';
+import { countRows } from '../../testing/fixtures';
 import { DEFAULT_PRIMARY, THEME_STORAGE_KEY, useThemeStore, withAlpha } from './useThemeStore';
 
 let db: Db;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from './tokens';
-import { DUENO, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../testing';
+import { DUENO, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../../../testing/server';
 
 let s: ServidorDePrueba;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { claveDebil } from '../../../protocol/passwords';
-import { COSTE_RAPIDO } from '../testing';
+import { COSTE_RAPIDO } from '../../../testing/server';
 import { COSTE_SCRYPT, LARGO_TEMPORAL, claveTemporal, crearClaves } from './passwords';
 import { crearToken, hashToken } from './tokens';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { openSqliteStorage } from '../storage/sqlite';
-import { DUENO, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../testing';
+import { DUENO, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../../../testing/server';
 
 let s: ServidorDePrueba;
 

@@ -1,6 +1,6 @@
 // The two sync endpoints as any client (or a hostile one) sees them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { agregar, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../testing';
+import { agregar, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../../../testing/server';
 
 let servidor: ServidorDePrueba;
 let dueno: string;

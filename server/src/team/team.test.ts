@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verificarPin } from '../../../protocol/pin';
-import { agregar, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../testing';
+import { agregar, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../../../testing/server';
 
 let s: ServidorDePrueba;
 let dueno: string;

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import { buildServer, type ServerOptions } from './app';
-import { openSqliteStorage } from './storage/sqlite';
+import { buildServer, type ServerOptions } from '../server/src/app';
+import { openSqliteStorage } from '../server/src/storage/sqlite';
 
 // A cheap scrypt cost so suites stay quick; the format keeps the cost, so verification is unchanged.
 export const COSTE_RAPIDO = { N: 2 ** 10, r: 8, p: 1 };

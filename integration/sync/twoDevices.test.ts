@@ -1,14 +1,14 @@
 // Two phones of one shop, a third that joins later: every sale reaches every device and the stock
 // ends the same everywhere, whatever was sold offline.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setNetworkState } from '../../../src/platform/network';
-import { CashRegisterRepo } from '../../../src/repositories/CashRegisterRepo';
-import { ProductRepo } from '../../../src/repositories/ProductRepo';
-import { SaleRepo } from '../../../src/repositories/SaleRepo';
-import { SyncQueueRepo } from '../../../src/repositories/SyncQueueRepo';
-import { arrancarServidor, type ServidorDePrueba } from '../testing';
-import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar, stockEn, vender } from './testDevices';
-import { iniciarRelevo } from './testProxy';
+import { setNetworkState } from '../../src/platform/network';
+import { CashRegisterRepo } from '../../src/repositories/CashRegisterRepo';
+import { ProductRepo } from '../../src/repositories/ProductRepo';
+import { SaleRepo } from '../../src/repositories/SaleRepo';
+import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
+import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
+import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar, stockEn, vender } from '../../testing/devices';
+import { iniciarRelevo } from '../../testing/relay';
 
 let servidor: ServidorDePrueba;
 beforeAll(async () => {

@@ -1,11 +1,20 @@
 // The service commits an upload but its answer never reaches the device: the device sends the
 // batch again, and nothing is counted twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProductRepo } from '../../../src/repositories/ProductRepo';
-import { SyncQueueRepo } from '../../../src/repositories/SyncQueueRepo';
-import { arrancarServidor, type ServidorDePrueba } from '../testing';
-import { apuntarA, empleado, en, nuevoNegocio, sincronizar, stockEn, vender, type Dispositivo } from './testDevices';
-import { iniciarRelevo, type Relevo } from './testProxy';
+import { ProductRepo } from '../../src/repositories/ProductRepo';
+import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
+import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
+import {
+  apuntarA,
+  empleado,
+  en,
+  nuevoNegocio,
+  sincronizar,
+  stockEn,
+  vender,
+  type Dispositivo,
+} from '../../testing/devices';
+import { iniciarRelevo, type Relevo } from '../../testing/relay';
 
 let servidor: ServidorDePrueba;
 let relevo: Relevo;

@@ -3,12 +3,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ProductRepo } from '../../../src/repositories/ProductRepo';
-import { SyncQueueRepo } from '../../../src/repositories/SyncQueueRepo';
-import { openSqliteStorage } from '../storage/sqlite';
-import { arrancarServidor, type ServidorDePrueba } from '../testing';
-import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar } from './testDevices';
-import { iniciarRelevo } from './testProxy';
+import { ProductRepo } from '../../src/repositories/ProductRepo';
+import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
+import { openSqliteStorage } from '../../server/src/storage/sqlite';
+import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
+import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar } from '../../testing/devices';
+import { iniciarRelevo } from '../../testing/relay';
 
 const archivo = join(mkdtempSync(join(tmpdir(), 'velmora-cloud-')), 'velmora-cloud.db');
 const abiertos: ServidorDePrueba[] = [];

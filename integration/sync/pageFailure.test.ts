@@ -1,13 +1,13 @@
 // A page from the real service that a device cannot apply is not half-applied.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { enqueue } from '../../../src/db';
-import { CustomerRepo } from '../../../src/repositories/CustomerRepo';
-import { ProductRepo } from '../../../src/repositories/ProductRepo';
-import { SaleRepo } from '../../../src/repositories/SaleRepo';
-import { CashRegisterRepo } from '../../../src/repositories/CashRegisterRepo';
-import { SyncQueueRepo } from '../../../src/repositories/SyncQueueRepo';
-import { arrancarServidor, type ServidorDePrueba } from '../testing';
-import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar, type Dispositivo } from './testDevices';
+import { enqueue } from '../../src/db';
+import { CustomerRepo } from '../../src/repositories/CustomerRepo';
+import { ProductRepo } from '../../src/repositories/ProductRepo';
+import { SaleRepo } from '../../src/repositories/SaleRepo';
+import { CashRegisterRepo } from '../../src/repositories/CashRegisterRepo';
+import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
+import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
+import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar, type Dispositivo } from '../../testing/devices';
 
 let servidor: ServidorDePrueba;
 beforeAll(async () => {

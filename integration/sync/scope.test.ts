@@ -1,10 +1,10 @@
 // What a device may receive and change: only its own business, and only what its account's role allows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigRepo } from '../../../src/repositories/ConfigRepo';
-import { ProductRepo } from '../../../src/repositories/ProductRepo';
-import { SyncQueueRepo } from '../../../src/repositories/SyncQueueRepo';
-import { arrancarServidor, type ServidorDePrueba } from '../testing';
-import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar, stockEn, vender } from './testDevices';
+import { ConfigRepo } from '../../src/repositories/ConfigRepo';
+import { ProductRepo } from '../../src/repositories/ProductRepo';
+import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
+import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
+import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar, stockEn, vender } from '../../testing/devices';
 
 let servidor: ServidorDePrueba;
 beforeAll(async () => {

@@ -4,13 +4,13 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { syncNow, type SyncResult } from '../../../src/cloud/sync';
-import { velmoraCloud, type RespuestaSesion, type RolEmpleado } from '../../../src/cloud/velmoraCloud';
-import type { Db } from '../../../src/db';
-import { useTestDatabase } from '../../../src/db/testing';
-import { CashRegisterRepo } from '../../../src/repositories/CashRegisterRepo';
-import { SaleRepo } from '../../../src/repositories/SaleRepo';
-import type { Product } from '../../../src/domain/products';
+import { syncNow, type SyncResult } from '../src/cloud/sync';
+import { velmoraCloud, type RespuestaSesion, type RolEmpleado } from '../src/cloud/velmoraCloud';
+import type { Db } from '../src/db';
+import { useTestDatabase } from './database';
+import { CashRegisterRepo } from '../src/repositories/CashRegisterRepo';
+import { SaleRepo } from '../src/repositories/SaleRepo';
+import type { Product } from '../src/domain/products';
 
 export interface Dispositivo {
   nombre: string;

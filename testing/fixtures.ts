@@ -1,8 +1,8 @@
 // Rows written with plain SQL, so a test can set up a business without going through the
 // repositories it is not about.
-import type { ProductFields } from '../domain/products';
-import { newId, nowSql, type Db } from '../db';
-import { usdToVes } from '../domain/money';
+import type { ProductFields } from '../src/domain/products';
+import { newId, nowSql, type Db } from '../src/db';
+import { usdToVes } from '../src/domain/money';
 
 export type Tabla =
   | 'cash_registers'

@@ -1,6 +1,6 @@
-import { setNodeDatabasePath } from '../platform/database';
-import { getDb, resetDbOpening } from './open';
-import type { Db } from './handle';
+import { setNodeDatabasePath } from '../src/platform/database';
+import { getDb, resetDbOpening } from '../src/db/open';
+import type { Db } from '../src/db/handle';
 
 /**
  * Empties the shared opening so that the next getDb() opens a fresh better-sqlite3 database

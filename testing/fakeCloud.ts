@@ -3,9 +3,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { Db } from '../db';
-import { useTestDatabase } from '../db/testing';
-import { resetNetwork } from '../platform/network';
+import type { Db } from '../src/db';
+import { useTestDatabase } from './database';
+import { resetNetwork } from '../src/platform/network';
 
 export interface Recibida {
   method: string;
