@@ -12,7 +12,7 @@ import { CashRegisterRepo } from '../src/repositories/CashRegisterRepo';
 import { SaleRepo } from '../src/repositories/SaleRepo';
 import type { Product } from '../src/domain/products';
 
-export interface Dispositivo {
+export interface TestDevice {
   nombre: string;
   archivo: string;
   deviceId: string;
@@ -26,11 +26,11 @@ export interface Dispositivo {
 const CLAVE = 'clave-segura-1';
 
 /** Every app call goes to that address (the service itself, or a relay in front of it). */
-export function apuntarA(url: string): void {
+export function pointAppAt(url: string): void {
   process.env.EXPO_PUBLIC_NUBE_URL = url;
 }
 
-function dispositivoDe(nombre: string, deviceId: string, r: RespuestaSesion): Dispositivo {
+function dispositivoDe(nombre: string, deviceId: string, r: RespuestaSesion): TestDevice {
   return {
     nombre,
     archivo: join(mkdtempSync(join(tmpdir(), `velmora-${nombre}-`)), 'ravix.db'),
@@ -43,7 +43,7 @@ function dispositivoDe(nombre: string, deviceId: string, r: RespuestaSesion): Di
 }
 
 /** A new business whose owner signs in on a new device. */
-export async function nuevoNegocio(nombre: string): Promise<Dispositivo> {
+export async function nuevoNegocio(nombre: string): Promise<TestDevice> {
   const deviceId = `disp-${nombre}-${randomUUID()}`;
   const correo = `${nombre.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
   const r = await velmoraCloud.registrarse(
@@ -54,7 +54,7 @@ export async function nuevoNegocio(nombre: string): Promise<Dispositivo> {
 }
 
 /** An employee of the owner's business, signed in on a device of their own. */
-export async function empleado(dueno: Dispositivo, nombre: string, rol: RolEmpleado): Promise<Dispositivo> {
+export async function empleado(dueno: TestDevice, nombre: string, rol: RolEmpleado): Promise<TestDevice> {
   const correo = `${nombre.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
   const { temporal } = await velmoraCloud.agregarEmpleado(dueno.token, { nombre, correo, rol });
   const deviceId = `disp-${nombre}-${randomUUID()}`;
@@ -62,17 +62,17 @@ export async function empleado(dueno: Dispositivo, nombre: string, rol: RolEmple
 }
 
 /** Makes this device's database the one behind getDb() and runs the work on it. */
-export async function en<T>(d: Dispositivo, work: (db: Db) => Promise<T>): Promise<T> {
+export async function onDevice<T>(d: TestDevice, work: (db: Db) => Promise<T>): Promise<T> {
   return work(await useTestDatabase(d.archivo));
 }
 
-export function sincronizar(d: Dispositivo): Promise<SyncResult> {
-  return en(d, () => syncNow({ deviceId: d.deviceId, authToken: d.token, negocioId: d.negocioId, rol: d.rol }));
+export function syncDevice(d: TestDevice): Promise<SyncResult> {
+  return onDevice(d, () => syncNow({ deviceId: d.deviceId, authToken: d.token, negocioId: d.negocioId, rol: d.rol }));
 }
 
 /** Sells at the device's open register (opened on first use), paid in cash dollars. */
-export async function vender(d: Dispositivo, product: Pick<Product, 'id' | 'name' | 'price_usd'>, quantity: number) {
-  return en(d, async () => {
+export async function vender(d: TestDevice, product: Pick<Product, 'id' | 'name' | 'price_usd'>, quantity: number) {
+  return onDevice(d, async () => {
     const register = (await CashRegisterRepo.getOpen()) ?? (await CashRegisterRepo.open(20));
     const total = product.price_usd * quantity;
     return SaleRepo.create({
@@ -86,8 +86,8 @@ export async function vender(d: Dispositivo, product: Pick<Product, 'id' | 'name
   });
 }
 
-export async function stockEn(d: Dispositivo, productId: string): Promise<number | null> {
-  return en(
+export async function stockOn(d: TestDevice, productId: string): Promise<number | null> {
+  return onDevice(
     d,
     async (db) =>
       (await db.getFirstAsync<{ stock: number }>('SELECT stock FROM products WHERE id = ?', productId))?.stock ?? null,
@@ -96,10 +96,10 @@ export async function stockEn(d: Dispositivo, productId: string): Promise<number
 
 /** Ids of a table's rows, sorted, to compare two devices. */
 export async function ids(
-  d: Dispositivo,
+  d: TestDevice,
   table: 'sales' | 'sale_items' | 'sale_payments' | 'products' | 'customers' | 'cash_registers',
 ) {
-  return en(d, async (db) =>
+  return onDevice(d, async (db) =>
     (await db.getAllAsync<{ id: string }>(`SELECT id FROM ${table} ORDER BY id`)).map((r) => r.id),
   );
 }

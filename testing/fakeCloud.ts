@@ -7,62 +7,62 @@ import type { Db } from '../src/db';
 import { useTestDatabase } from './database';
 import { resetNetwork } from '../src/platform/network';
 
-export interface Recibida {
+export interface ReceivedRequest {
   method: string;
   url: string;
   headers: IncomingMessage['headers'];
   body: unknown;
 }
 
-export interface Respuesta {
+export interface ScriptedReply {
   status: number;
   body?: unknown;
   /** Close the connection without answering. */
-  cortar?: boolean;
+  drop?: boolean;
   /** Never answer (the client's time-out decides). */
-  colgar?: boolean;
+  hang?: boolean;
 }
 
-export interface NubeFalsa {
+export interface FakeCloud {
   url: string;
-  recibidas: Recibida[];
-  subidas(): Recibida[];
-  bajadas(): Recibida[];
+  received: ReceivedRequest[];
+  uploads(): ReceivedRequest[];
+  downloads(): ReceivedRequest[];
   /** n counts the requests of that kind, this one included. */
-  alSubir: (body: unknown, n: number) => Respuesta | Promise<Respuesta>;
-  alBajar: (desde: number, n: number) => Respuesta | Promise<Respuesta>;
+  onUpload: (body: unknown, n: number) => ScriptedReply | Promise<ScriptedReply>;
+  onDownload: (desde: number, n: number) => ScriptedReply | Promise<ScriptedReply>;
   /** Any other path, e.g. the team reload that a refused session triggers. */
-  alOtro: (method: string, path: string) => Respuesta;
+  onOther: (method: string, path: string) => ScriptedReply;
   /** Back to acknowledging every upload and answering empty pages, with nothing recorded. */
-  reiniciar(): void;
-  cerrar(): Promise<void>;
+  reset(): void;
+  close(): Promise<void>;
 }
 
-const paginaVacia = (desde: number): Respuesta => ({
+const emptyPage = (desde: number): ScriptedReply => ({
   status: 200,
   body: { registros: [], siguiente: desde, hay_mas: false },
 });
 
-const noExiste = (): Respuesta => ({ status: 404, body: { detail: 'No existe' } });
+const notFound = (): ScriptedReply => ({ status: 404, body: { detail: 'No existe' } });
 
-export async function iniciarNubeFalsa(): Promise<NubeFalsa> {
-  const colgadas = new Set<ServerResponse>();
-  const nube: NubeFalsa = {
+export async function startFakeCloud(): Promise<FakeCloud> {
+  const hanging = new Set<ServerResponse>();
+  const cloud: FakeCloud = {
     url: '',
-    recibidas: [],
-    subidas: () => nube.recibidas.filter((r) => r.url.startsWith('/v1/sync/subir')),
-    bajadas: () => nube.recibidas.filter((r) => r.url.startsWith('/v1/sync/bajar')),
-    alSubir: () => ({ status: 204 }),
-    alBajar: (desde) => paginaVacia(desde),
-    alOtro: noExiste,
-    reiniciar: () => {
-      nube.recibidas = [];
-      nube.alSubir = () => ({ status: 204 });
-      nube.alBajar = (desde) => paginaVacia(desde);
-      nube.alOtro = noExiste;
+    received: [],
+    uploads: () => cloud.received.filter((r) => r.url.startsWith('/v1/sync/subir')),
+    downloads: () => cloud.received.filter((r) => r.url.startsWith('/v1/sync/bajar')),
+    onUpload: () => ({ status: 204 }),
+    onDownload: (desde) => emptyPage(desde),
+    onOther: notFound,
+    reset: () => {
+      cloud.received = [];
+      cloud.onUpload = () => ({ status: 204 });
+      cloud.onDownload = (desde) => emptyPage(desde);
+      cloud.onOther = notFound;
     },
-    cerrar: async () => {
-      for (const res of colgadas) res.destroy();
+    close: async () => {
+      for (const res of hanging) res.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
@@ -72,53 +72,54 @@ export async function iniciarNubeFalsa(): Promise<NubeFalsa> {
     req.on('data', (chunk) => (raw += chunk));
     req.on('end', async () => {
       const body = raw === '' ? null : JSON.parse(raw);
-      nube.recibidas.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      cloud.received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       const url = new URL(req.url ?? '/', 'http://local');
-      let respuesta: Respuesta;
-      if (url.pathname === '/v1/sync/subir') respuesta = await nube.alSubir(body, nube.subidas().length);
+      let reply: ScriptedReply;
+      if (url.pathname === '/v1/sync/subir') reply = await cloud.onUpload(body, cloud.uploads().length);
       else if (url.pathname === '/v1/sync/bajar') {
-        respuesta = await nube.alBajar(Number(url.searchParams.get('desde')), nube.bajadas().length);
-      } else respuesta = nube.alOtro(req.method ?? '', url.pathname);
-      if (respuesta.colgar) {
-        colgadas.add(res);
+        reply = await cloud.onDownload(Number(url.searchParams.get('desde')), cloud.downloads().length);
+      } else reply = cloud.onOther(req.method ?? '', url.pathname);
+      if (reply.hang) {
+        hanging.add(res);
         return;
       }
-      if (respuesta.cortar) {
+      if (reply.drop) {
         req.socket.destroy();
         return;
       }
-      const texto =
-        respuesta.body === undefined
-          ? ''
-          : typeof respuesta.body === 'string'
-            ? respuesta.body
-            : JSON.stringify(respuesta.body);
-      res.writeHead(respuesta.status, { 'Content-Type': 'application/json' });
-      res.end(texto);
+      const text =
+        reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  nube.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return nube;
+  cloud.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return cloud;
 }
 
 /**
  * For a test file: one fake cloud for the file, a fresh device database, an unknown network
- * state and a clean recording before each test. Read `.nube` and `.db` inside the tests.
+ * state and a clean recording before each test. Read `.cloud` and `.db` inside the tests.
  */
-export function usarNubeFalsa(): { nube: NubeFalsa; db: Db } {
-  const ctx = {} as { nube: NubeFalsa; db: Db };
+export interface FakeCloudContext {
+  cloud: FakeCloud;
+  db: Db;
+}
+
+export function useFakeCloud(): FakeCloudContext {
+  const ctx = {} as FakeCloudContext;
   beforeAll(async () => {
-    ctx.nube = await iniciarNubeFalsa();
-    process.env.EXPO_PUBLIC_NUBE_URL = ctx.nube.url;
+    ctx.cloud = await startFakeCloud();
+    process.env.EXPO_PUBLIC_NUBE_URL = ctx.cloud.url;
   });
   afterAll(async () => {
-    await ctx.nube.cerrar();
+    await ctx.cloud.close();
   });
   beforeEach(async () => {
     ctx.db = await useTestDatabase();
     resetNetwork();
-    ctx.nube.reiniciar();
+    ctx.cloud.reset();
   });
   return ctx;
 }

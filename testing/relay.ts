@@ -3,33 +3,33 @@
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface Relevo {
+export interface Relay {
   url: string;
   /** Requests seen per path, counted as they arrive. */
-  vistas: Map<string, number>;
+  seen: Map<string, number>;
   /** Decides, for the n-th request to a path, whether its answer reaches the device. */
-  soltar: (path: string, n: number) => boolean;
+  dropAnswer: (path: string, n: number) => boolean;
   /** Runs after the service answered and before the device hears it (e.g. to stop the service). */
-  antesDeResponder: (path: string, n: number) => Promise<void> | void;
-  cerrar(): Promise<void>;
+  beforeAnswer: (path: string, n: number) => Promise<void> | void;
+  close(): Promise<void>;
 }
 
-export async function iniciarRelevo(destino: string): Promise<Relevo> {
+export async function startRelay(destino: string): Promise<Relay> {
   const base = new URL(destino);
-  const relevo: Relevo = {
+  const relevo: Relay = {
     url: '',
-    vistas: new Map(),
-    soltar: () => false,
-    antesDeResponder: () => undefined,
-    cerrar: async () => {
+    seen: new Map(),
+    dropAnswer: () => false,
+    beforeAnswer: () => undefined,
+    close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://relevo').pathname;
-    const n = (relevo.vistas.get(path) ?? 0) + 1;
-    relevo.vistas.set(path, n);
+    const n = (relevo.seen.get(path) ?? 0) + 1;
+    relevo.seen.set(path, n);
     const hacia = httpRequest(
       {
         host: base.hostname,
@@ -42,9 +42,9 @@ export async function iniciarRelevo(destino: string): Promise<Relevo> {
         const partes: Buffer[] = [];
         respuesta.on('data', (c: Buffer) => partes.push(c));
         respuesta.on('end', async () => {
-          await relevo.antesDeResponder(path, n);
+          await relevo.beforeAnswer(path, n);
           // The service answered, so it has committed; the device never hears of it.
-          if (relevo.soltar(path, n)) {
+          if (relevo.dropAnswer(path, n)) {
             req.socket.destroy();
             return;
           }

@@ -3,22 +3,22 @@ import { buildServer, type ServerOptions } from '../server/src/app';
 import { openSqliteStorage } from '../server/src/storage/sqlite';
 
 // A cheap scrypt cost so suites stay quick; the format keeps the cost, so verification is unchanged.
-export const COSTE_RAPIDO = { N: 2 ** 10, r: 8, p: 1 };
+export const FAST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 };
 
-export interface ServidorDePrueba {
+export interface TestServer {
   url: string;
   app: ReturnType<typeof buildServer>;
   storage: ServerOptions['storage'];
-  cerrar(): Promise<void>;
+  close(): Promise<void>;
 }
 
 /** A real Velmora Cloud on a free local port with a fresh in-memory database. */
-export async function arrancarServidor(opciones: Partial<ServerOptions> = {}): Promise<ServidorDePrueba> {
+export async function startTestServer(opciones: Partial<ServerOptions> = {}): Promise<TestServer> {
   const storage = opciones.storage ?? openSqliteStorage(':memory:');
   // Suites sign many businesses up from one address; the sign-up throttle has tests of its own.
   const app = buildServer({
     logger: false,
-    costeClaves: COSTE_RAPIDO,
+    costeClaves: FAST_HASH_COST,
     registros: { porDireccion: 100_000 },
     ...opciones,
     storage,
@@ -29,26 +29,26 @@ export async function arrancarServidor(opciones: Partial<ServerOptions> = {}): P
     url: `http://127.0.0.1:${port}`,
     app,
     storage,
-    async cerrar() {
+    async close() {
       await app.close();
       await storage.close();
     },
   };
 }
 
-export interface Respuesta {
+export interface RawResponse {
   status: number;
   headers: Headers;
   body: any;
 }
 
 /** One raw request: what a client other than the app (or a hostile one) could send. */
-export async function pedir(
+export async function request(
   url: string,
   method: string,
   path: string,
   opciones: { token?: string; body?: unknown; crudo?: string; headers?: Record<string, string> } = {},
-): Promise<Respuesta> {
+): Promise<RawResponse> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opciones.headers };
   if (opciones.token) headers.Authorization = `Bearer ${opciones.token}`;
   const body = opciones.crudo ?? (opciones.body === undefined ? undefined : JSON.stringify(opciones.body));
@@ -74,20 +74,20 @@ export const DUENO = {
 
 /** Registers a business and returns the owner's token and account. */
 export async function registrar(url: string, datos: Partial<typeof DUENO> = {}) {
-  const r = await pedir(url, 'POST', '/v1/cuentas/registro', { body: { ...DUENO, ...datos } });
+  const r = await request(url, 'POST', '/v1/cuentas/registro', { body: { ...DUENO, ...datos } });
   if (r.status !== 201) throw new Error(`registro: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body as { token: string; cuenta: { usuario_id: string; negocio_id: string } };
 }
 
 /** Adds an employee with the owner's token and returns its id and temporary password. */
 export async function agregar(url: string, token: string, datos: { nombre: string; correo: string; rol: string }) {
-  const r = await pedir(url, 'POST', '/v1/equipo', { token, body: datos });
+  const r = await request(url, 'POST', '/v1/equipo', { token, body: datos });
   if (r.status !== 201) throw new Error(`agregar: ${r.status} ${JSON.stringify(r.body)}`);
   return { id: r.body.miembro.id as string, temporal: r.body.temporal as string };
 }
 
 export async function entrar(url: string, correo: string, contrasena: string, dispositivo = 'dispositivo-x') {
-  return pedir(url, 'POST', '/v1/cuentas/sesion', {
+  return request(url, 'POST', '/v1/cuentas/sesion', {
     body: { correo, contrasena, dispositivo_id: dispositivo, plataforma: 'android' },
   });
 }

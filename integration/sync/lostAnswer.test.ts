@@ -3,32 +3,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
-import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
+import { startTestServer, type TestServer } from '../../testing/server';
 import {
-  apuntarA,
+  pointAppAt,
   empleado,
-  en,
+  onDevice,
   nuevoNegocio,
-  sincronizar,
-  stockEn,
+  syncDevice,
+  stockOn,
   vender,
-  type Dispositivo,
+  type TestDevice,
 } from '../../testing/devices';
-import { iniciarRelevo, type Relevo } from '../../testing/relay';
+import { startRelay, type Relay } from '../../testing/relay';
 
-let servidor: ServidorDePrueba;
-let relevo: Relevo;
+let servidor: TestServer;
+let relevo: Relay;
 beforeAll(async () => {
-  servidor = await arrancarServidor();
-  relevo = await iniciarRelevo(servidor.url);
+  servidor = await startTestServer();
+  relevo = await startRelay(servidor.url);
 });
 afterAll(async () => {
-  await relevo.cerrar();
-  await servidor.cerrar();
+  await relevo.close();
+  await servidor.close();
 });
 
-const crearHarina = (d: Dispositivo) =>
-  en(d, () =>
+const crearHarina = (d: TestDevice) =>
+  onDevice(d, () =>
     ProductRepo.create({
       name: 'Harina',
       type: 'product',
@@ -45,28 +45,28 @@ describe('a lost acknowledgement', () => {
     ["the owner's first upload", false],
     ['a later batch with a sale', true],
   ])('on %s: the batch goes again and the stock counts once', async (_caso, syncedBefore) => {
-    apuntarA(servidor.url);
+    pointAppAt(servidor.url);
     const a = await nuevoNegocio('Ana');
-    if (syncedBefore) await sincronizar(a);
+    if (syncedBefore) await syncDevice(a);
     const harina = await crearHarina(a);
     await vender(a, harina, 2);
 
-    apuntarA(relevo.url);
-    const uploads = relevo.vistas.get('/v1/sync/subir') ?? 0;
-    relevo.soltar = (path, n) => path === '/v1/sync/subir' && n === uploads + 1;
+    pointAppAt(relevo.url);
+    const uploads = relevo.seen.get('/v1/sync/subir') ?? 0;
+    relevo.dropAnswer = (path, n) => path === '/v1/sync/subir' && n === uploads + 1;
 
-    await expect(sincronizar(a)).rejects.toMatchObject({ status: 0, message: 'Sin conexión con Velmora Cloud.' });
-    const left = await en(a, () => SyncQueueRepo.pending(500));
+    await expect(syncDevice(a)).rejects.toMatchObject({ status: 0, message: 'Sin conexión con Velmora Cloud.' });
+    const left = await onDevice(a, () => SyncQueueRepo.pending(500));
     expect(left.length).toBeGreaterThan(0);
     expect(left.every((r) => r.attempts === 1 && r.last_error === 'Sin conexión con Velmora Cloud.')).toBe(true);
 
-    expect(await sincronizar(a)).toMatchObject({ pushed: left.length });
-    expect(relevo.vistas.get('/v1/sync/subir')).toBe(uploads + 2);
-    expect(await stockEn(a, harina.id)).toBe(8);
+    expect(await syncDevice(a)).toMatchObject({ pushed: left.length });
+    expect(relevo.seen.get('/v1/sync/subir')).toBe(uploads + 2);
+    expect(await stockOn(a, harina.id)).toBe(8);
 
-    apuntarA(servidor.url);
+    pointAppAt(servidor.url);
     const b = await empleado(a, 'Beto', 'cajero');
-    await sincronizar(b);
-    expect(await stockEn(b, harina.id)).toBe(8);
+    await syncDevice(b);
+    expect(await stockOn(b, harina.id)).toBe(8);
   });
 });

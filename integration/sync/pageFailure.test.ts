@@ -6,25 +6,26 @@ import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { SaleRepo } from '../../src/repositories/SaleRepo';
 import { CashRegisterRepo } from '../../src/repositories/CashRegisterRepo';
 import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
-import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
-import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar, type Dispositivo } from '../../testing/devices';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { pointAppAt, empleado, onDevice, ids, nuevoNegocio, syncDevice, type TestDevice } from '../../testing/devices';
 
-let servidor: ServidorDePrueba;
+let servidor: TestServer;
 beforeAll(async () => {
-  servidor = await arrancarServidor();
-  apuntarA(servidor.url);
+  servidor = await startTestServer();
+  pointAppAt(servidor.url);
 });
-afterAll(() => servidor.cerrar());
+afterAll(() => servidor.close());
 
-const abrirCaja = (d: Dispositivo) => en(d, async () => (await CashRegisterRepo.getOpen()) ?? CashRegisterRepo.open(0));
+const abrirCaja = (d: TestDevice) =>
+  onDevice(d, async () => (await CashRegisterRepo.getOpen()) ?? CashRegisterRepo.open(0));
 
 describe('a download page that cannot be applied', () => {
   it('leaves nothing behind, the marker included, and is asked for again', async () => {
     // A sells on credit to Luis; B takes a payment from him while A, meanwhile, removes him.
     const a = await nuevoNegocio('Ana');
-    const luis = await en(a, () => CustomerRepo.create({ name: 'Luis' }));
+    const luis = await onDevice(a, () => CustomerRepo.create({ name: 'Luis' }));
     const caja = await abrirCaja(a);
-    const flete = await en(a, () =>
+    const flete = await onDevice(a, () =>
       ProductRepo.create({
         name: 'Flete',
         type: 'service',
@@ -35,7 +36,7 @@ describe('a download page that cannot be applied', () => {
         min_stock: 0,
       }),
     );
-    await en(a, () =>
+    await onDevice(a, () =>
       SaleRepo.create({
         registerId: caja.id,
         items: [{ product: flete, quantity: 1 }],
@@ -45,12 +46,12 @@ describe('a download page that cannot be applied', () => {
         customerId: luis.id,
       }),
     );
-    await sincronizar(a);
+    await syncDevice(a);
 
     const b = await empleado(a, 'Beto', 'cajero');
-    await sincronizar(b);
+    await syncDevice(b);
     await abrirCaja(b);
-    await en(b, () =>
+    await onDevice(b, () =>
       CustomerRepo.addPayment({
         customerId: luis.id,
         amountUsd: 2,
@@ -61,21 +62,21 @@ describe('a download page that cannot be applied', () => {
     );
 
     // The removal written the way a repository writes: the row and its queue row together.
-    await en(a, (db) =>
+    await onDevice(a, (db) =>
       db.withTransactionAsync(async (tx) => {
         await tx.runAsync('DELETE FROM customers WHERE id = ?', luis.id);
         await enqueue(tx, 'customers', luis.id, 'delete');
       }),
     );
-    await sincronizar(a);
+    await syncDevice(a);
 
     const before = await ids(b, 'customers');
-    const marker = await en(b, () => SyncQueueRepo.getMeta(`marcador:${b.negocioId}`));
+    const marker = await onDevice(b, () => SyncQueueRepo.getMeta(`marcador:${b.negocioId}`));
     for (let run = 0; run < 2; run++) {
-      await expect(sincronizar(b)).rejects.toThrow(/FOREIGN KEY constraint failed/);
+      await expect(syncDevice(b)).rejects.toThrow(/FOREIGN KEY constraint failed/);
       expect(await ids(b, 'customers')).toEqual(before);
-      expect(await en(b, () => SyncQueueRepo.getMeta(`marcador:${b.negocioId}`))).toBe(marker);
+      expect(await onDevice(b, () => SyncQueueRepo.getMeta(`marcador:${b.negocioId}`))).toBe(marker);
     }
-    expect(await en(b, () => SyncQueueRepo.pendingCount())).toBe(0);
+    expect(await onDevice(b, () => SyncQueueRepo.pendingCount())).toBe(0);
   });
 });

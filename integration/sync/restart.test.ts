@@ -6,29 +6,29 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
 import { openSqliteStorage } from '../../server/src/storage/sqlite';
-import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
-import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar } from '../../testing/devices';
-import { iniciarRelevo } from '../../testing/relay';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { pointAppAt, empleado, onDevice, ids, nuevoNegocio, syncDevice } from '../../testing/devices';
+import { startRelay } from '../../testing/relay';
 
 const archivo = join(mkdtempSync(join(tmpdir(), 'velmora-cloud-')), 'velmora-cloud.db');
-const abiertos: ServidorDePrueba[] = [];
+const abiertos: TestServer[] = [];
 const arrancar = async () => {
-  const s = await arrancarServidor({ storage: openSqliteStorage(archivo) });
+  const s = await startTestServer({ storage: openSqliteStorage(archivo) });
   abiertos.push(s);
   return s;
 };
 afterAll(async () => {
-  for (const s of abiertos) await s.cerrar().catch(() => undefined);
+  for (const s of abiertos) await s.close().catch(() => undefined);
 });
 
 describe('the service stopped mid-run', () => {
   it('loses nothing: the unacknowledged rows stay queued and marked, and the next run completes', async () => {
     const primero = await arrancar();
-    apuntarA(primero.url);
+    pointAppAt(primero.url);
     const a = await nuevoNegocio('Ana');
-    await sincronizar(a);
+    await syncDevice(a);
     // 225 products, each with its opening stock movement: 450 queued rows.
-    await en(a, async () => {
+    await onDevice(a, async () => {
       for (let i = 0; i < 225; i++) {
         await ProductRepo.create({
           name: `Producto ${i}`,
@@ -42,15 +42,15 @@ describe('the service stopped mid-run', () => {
       }
     });
 
-    const relevo = await iniciarRelevo(primero.url);
-    relevo.antesDeResponder = async (path, n) => {
-      if (path === '/v1/sync/subir' && n === 1) await primero.cerrar();
+    const relevo = await startRelay(primero.url);
+    relevo.beforeAnswer = async (path, n) => {
+      if (path === '/v1/sync/subir' && n === 1) await primero.close();
     };
-    apuntarA(relevo.url);
-    await expect(sincronizar(a)).rejects.toMatchObject({ status: 0, message: 'Sin conexión con Velmora Cloud.' });
-    await relevo.cerrar();
+    pointAppAt(relevo.url);
+    await expect(syncDevice(a)).rejects.toMatchObject({ status: 0, message: 'Sin conexión con Velmora Cloud.' });
+    await relevo.close();
 
-    const left = await en(a, () => SyncQueueRepo.pending(500));
+    const left = await onDevice(a, () => SyncQueueRepo.pending(500));
     expect(left).toHaveLength(250);
     expect(
       left.slice(0, 200).every((r) => r.attempts === 1 && r.last_error === 'Sin conexión con Velmora Cloud.'),
@@ -58,14 +58,16 @@ describe('the service stopped mid-run', () => {
     expect(left.slice(200).every((r) => r.attempts === 0 && r.last_error === null)).toBe(true);
 
     const segundo = await arrancar();
-    apuntarA(segundo.url);
-    expect(await sincronizar(a)).toMatchObject({ pushed: 250 });
-    expect(await en(a, () => SyncQueueRepo.pendingCount())).toBe(0);
+    pointAppAt(segundo.url);
+    expect(await syncDevice(a)).toMatchObject({ pushed: 250 });
+    expect(await onDevice(a, () => SyncQueueRepo.pendingCount())).toBe(0);
 
     const b = await empleado(a, 'Beto', 'cajero');
-    await sincronizar(b);
+    await syncDevice(b);
     expect(await ids(b, 'products')).toEqual(await ids(a, 'products'));
-    expect(await en(b, (db) => db.getFirstAsync('SELECT COUNT(*) AS n, SUM(stock) AS total FROM products'))).toEqual({
+    expect(
+      await onDevice(b, (db) => db.getFirstAsync('SELECT COUNT(*) AS n, SUM(stock) AS total FROM products')),
+    ).toEqual({
       n: 225,
       total: 675,
     });

@@ -6,21 +6,21 @@ import { CashRegisterRepo } from '../../src/repositories/CashRegisterRepo';
 import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { SaleRepo } from '../../src/repositories/SaleRepo';
 import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
-import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
-import { apuntarA, empleado, en, ids, nuevoNegocio, sincronizar, stockEn, vender } from '../../testing/devices';
-import { iniciarRelevo } from '../../testing/relay';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { pointAppAt, empleado, onDevice, ids, nuevoNegocio, syncDevice, stockOn, vender } from '../../testing/devices';
+import { startRelay } from '../../testing/relay';
 
-let servidor: ServidorDePrueba;
+let servidor: TestServer;
 beforeAll(async () => {
-  servidor = await arrancarServidor();
-  apuntarA(servidor.url);
+  servidor = await startTestServer();
+  pointAppAt(servidor.url);
 });
-afterAll(() => servidor.cerrar());
+afterAll(() => servidor.close());
 
 describe('two devices selling the same product', () => {
   it('end with every sale, line and payment on both, and one stock figure everywhere', async () => {
     const a = await nuevoNegocio('Ana');
-    const harina = await en(a, () =>
+    const harina = await onDevice(a, () =>
       ProductRepo.create({
         name: 'Harina',
         type: 'product',
@@ -32,38 +32,38 @@ describe('two devices selling the same product', () => {
       }),
     );
     await vender(a, harina, 3);
-    await sincronizar(a);
+    await syncDevice(a);
 
     const b = await empleado(a, 'Beto', 'cajero');
-    expect((await sincronizar(b)).pulled).toBeGreaterThan(0);
-    expect(await stockEn(b, harina.id)).toBe(17);
+    expect((await syncDevice(b)).pulled).toBeGreaterThan(0);
+    expect(await stockOn(b, harina.id)).toBe(17);
     // A's drawer came with the download, but it is not B's drawer.
-    expect(await en(b, () => CashRegisterRepo.getOpen())).toBeNull();
+    expect(await onDevice(b, () => CashRegisterRepo.getOpen())).toBeNull();
 
     setNetworkState({ isConnected: false });
     await vender(b, harina, 2);
-    expect(await sincronizar(b)).toMatchObject({ skipped: 'Sin conexión' });
+    expect(await syncDevice(b)).toMatchObject({ skipped: 'Sin conexión' });
     setNetworkState({ isConnected: true });
     await vender(a, harina, 4);
 
     for (let round = 0; round < 2; round++) {
-      await sincronizar(a);
-      await sincronizar(b);
+      await syncDevice(a);
+      await syncDevice(b);
     }
 
     for (const table of ['sales', 'sale_items', 'sale_payments', 'cash_registers'] as const) {
       expect(await ids(b, table)).toEqual(await ids(a, table));
     }
     expect(await ids(a, 'sales')).toHaveLength(3);
-    expect(await stockEn(a, harina.id)).toBe(11);
-    expect(await stockEn(b, harina.id)).toBe(11);
-    expect(await en(a, () => SyncQueueRepo.pendingCount())).toBe(0);
-    expect(await en(b, () => SyncQueueRepo.pendingCount())).toBe(0);
+    expect(await stockOn(a, harina.id)).toBe(11);
+    expect(await stockOn(b, harina.id)).toBe(11);
+    expect(await onDevice(a, () => SyncQueueRepo.pendingCount())).toBe(0);
+    expect(await onDevice(b, () => SyncQueueRepo.pendingCount())).toBe(0);
 
     // The service's own figure, as a device that joins now receives it.
     const c = await empleado(a, 'Carla', 'encargado');
-    await sincronizar(c);
-    expect(await stockEn(c, harina.id)).toBe(11);
+    await syncDevice(c);
+    expect(await stockOn(c, harina.id)).toBe(11);
     expect(await ids(c, 'sales')).toEqual(await ids(a, 'sales'));
   });
 });
@@ -74,7 +74,7 @@ describe('a sale voided again on a device that had not yet heard of the first vo
     ['while its download is on the way', true],
   ])('puts its goods back once when the second device voids it %s', async (_caso, enVuelo) => {
     const a = await nuevoNegocio('Ana');
-    const harina = await en(a, () =>
+    const harina = await onDevice(a, () =>
       ProductRepo.create({
         name: 'Harina',
         type: 'product',
@@ -86,35 +86,35 @@ describe('a sale voided again on a device that had not yet heard of the first vo
       }),
     );
     const venta = await vender(a, harina, 3);
-    await sincronizar(a);
+    await syncDevice(a);
     const b = await empleado(a, 'Beto', 'encargado');
-    await sincronizar(b);
+    await syncDevice(b);
 
-    await en(a, () => SaleRepo.anular(venta.id, 'Error de cobro', 'Ana'));
-    await sincronizar(a);
+    await onDevice(a, () => SaleRepo.anular(venta.id, 'Error de cobro', 'Ana'));
+    await syncDevice(a);
     // B's database is the open one while B's run waits for its page.
     const anularEnB = () => SaleRepo.anular(venta.id, 'Cliente devolvió', 'Beto');
     if (enVuelo) {
-      const relevo = await iniciarRelevo(servidor.url);
-      relevo.antesDeResponder = async (path, n) => {
+      const relevo = await startRelay(servidor.url);
+      relevo.beforeAnswer = async (path, n) => {
         if (path === '/v1/sync/bajar' && n === 1) await anularEnB();
       };
-      apuntarA(relevo.url);
-      await sincronizar(b);
-      apuntarA(servidor.url);
-      await relevo.cerrar();
+      pointAppAt(relevo.url);
+      await syncDevice(b);
+      pointAppAt(servidor.url);
+      await relevo.close();
     } else {
-      await en(b, anularEnB);
+      await onDevice(b, anularEnB);
     }
     for (let round = 0; round < 2; round++) {
-      await sincronizar(a);
-      await sincronizar(b);
+      await syncDevice(a);
+      await syncDevice(b);
     }
 
-    expect(await stockEn(a, harina.id)).toBe(20);
-    expect(await stockEn(b, harina.id)).toBe(20);
+    expect(await stockOn(a, harina.id)).toBe(20);
+    expect(await stockOn(b, harina.id)).toBe(20);
     const c = await empleado(a, 'Carla', 'encargado');
-    await sincronizar(c);
-    expect(await stockEn(c, harina.id)).toBe(20);
+    await syncDevice(c);
+    expect(await stockOn(c, harina.id)).toBe(20);
   });
 });

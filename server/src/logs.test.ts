@@ -4,20 +4,12 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, expect, it } from 'vitest';
 import { LINEAS_4XX_POR_MINUTO } from './http/requestLog';
-import {
-  DUENO,
-  agregar,
-  arrancarServidor,
-  entrar,
-  pedir,
-  registrar,
-  type ServidorDePrueba,
-} from '../../testing/server';
+import { DUENO, agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../testing/server';
 
-let s: ServidorDePrueba;
+let s: TestServer;
 
 afterEach(async () => {
-  await s.cerrar();
+  await s.close();
 });
 
 function recoger() {
@@ -36,13 +28,13 @@ it('at the default level, leaves out working connectivity checks and caps refuse
   let reloj = Date.parse('2026-03-02T14:00:00Z');
   const webDir = mkdtempSync(join(tmpdir(), 'velmora-web-'));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html>');
-  s = await arrancarServidor({ logger: { level: 'info', stream }, ahora: () => reloj, webDir });
+  s = await startTestServer({ logger: { level: 'info', stream }, ahora: () => reloj, webDir });
   const { token } = await registrar(s.url);
 
   for (let i = 0; i < 5; i++) await fetch(s.url + '/', { method: 'HEAD' });
-  await pedir(s.url, 'GET', '/v1/equipo', { token });
-  for (let i = 0; i < LINEAS_4XX_POR_MINUTO + 40; i++) await pedir(s.url, 'GET', `/v1/nada/${i}`);
-  await pedir(s.url, 'GET', '/v1/equipo', { token });
+  await request(s.url, 'GET', '/v1/equipo', { token });
+  for (let i = 0; i < LINEAS_4XX_POR_MINUTO + 40; i++) await request(s.url, 'GET', `/v1/nada/${i}`);
+  await request(s.url, 'GET', '/v1/equipo', { token });
 
   const respuestas = leidas().filter((l) => l.msg === 'respuesta');
   expect(respuestas.filter((l) => l.method === 'HEAD')).toEqual([]);
@@ -51,7 +43,7 @@ it('at the default level, leaves out working connectivity checks and caps refuse
   expect(leidas().filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')).toEqual([]);
 
   reloj += 60_000;
-  await pedir(s.url, 'GET', '/v1/otra-nada');
+  await request(s.url, 'GET', '/v1/otra-nada');
   expect(leidas().find((l) => l.omitidas !== undefined)).toMatchObject({ omitidas: 40 });
   expect(leidas().at(-1)).toMatchObject({ url: '/v1/otra-nada', status: 404 });
   // One short line per answer, not two long ones.
@@ -66,24 +58,24 @@ it('never writes passwords, PINs, tokens or temporary passwords to the log', asy
       listo();
     },
   });
-  s = await arrancarServidor({ logger: { level: 'trace', stream } });
+  s = await startTestServer({ logger: { level: 'trace', stream } });
 
   const dueno = (await registrar(s.url)).token;
   const { id, temporal } = await agregar(s.url, dueno, { nombre: 'Luis', correo: 'luis@sol.com', rol: 'cajero' });
   const cajero = (await entrar(s.url, 'luis@sol.com', temporal)).body.token;
-  await pedir(s.url, 'PUT', '/v1/equipo/pin', { token: cajero, body: { pin: '739152' } });
-  await pedir(s.url, 'POST', '/v1/cuentas/contrasena', {
+  await request(s.url, 'PUT', '/v1/equipo/pin', { token: cajero, body: { pin: '739152' } });
+  await request(s.url, 'POST', '/v1/cuentas/contrasena', {
     token: cajero,
     body: { actual: temporal, nueva: 'luisnueva77' },
   });
-  await pedir(s.url, 'POST', '/v1/cuentas/contrasena', {
+  await request(s.url, 'POST', '/v1/cuentas/contrasena', {
     token: cajero,
     body: { actual: 'equivocada1', nueva: 'debil' },
   });
-  const otra = (await pedir(s.url, 'POST', `/v1/equipo/${id}/contrasena`, { token: dueno })).body.temporal;
+  const otra = (await request(s.url, 'POST', `/v1/equipo/${id}/contrasena`, { token: dueno })).body.temporal;
   await entrar(s.url, DUENO.correo, 'mala-clave-9');
-  await pedir(s.url, 'POST', '/v1/cuentas/sesion', { crudo: `{"contrasena": "${DUENO.contrasena}", roto` });
-  await pedir(s.url, 'DELETE', '/v1/cuentas/sesion', { token: dueno });
+  await request(s.url, 'POST', '/v1/cuentas/sesion', { crudo: `{"contrasena": "${DUENO.contrasena}", roto` });
+  await request(s.url, 'DELETE', '/v1/cuentas/sesion', { token: dueno });
 
   // Timestamps and durations are numbers that could contain a PIN's digits by chance.
   const registro = lineas.map((l) => JSON.stringify({ ...JSON.parse(l), time: 0, pid: 0, responseTime: 0 })).join('\n');

@@ -3,10 +3,10 @@ import { enqueue } from '../db';
 import { setNetworkState } from '../platform/network';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { alVolverInternet, syncNow, type SyncArgs } from './sync';
-import { usarNubeFalsa } from '../../testing/fakeCloud';
+import { useFakeCloud } from '../../testing/fakeCloud';
 import { bajarCambios, subirCambios } from './syncHttp';
 
-const ctx = usarNubeFalsa();
+const ctx = useFakeCloud();
 const args: SyncArgs = { deviceId: 'dev-1', authToken: 'tok-1', negocioId: 'n1', rol: 'cajero' };
 
 describe('a run that does not start', () => {
@@ -19,7 +19,7 @@ describe('a run that does not start', () => {
     await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
     setNetworkState({ isConnected: connected });
     expect(await syncNow({ ...args, ...change })).toEqual({ pushed: 0, pulled: 0, skipped });
-    expect(ctx.nube.recibidas).toHaveLength(0);
+    expect(ctx.cloud.received).toHaveLength(0);
     expect(await SyncQueueRepo.pendingCount()).toBe(1);
     expect(await SyncQueueRepo.getMeta('inicial:n1')).toBeNull();
   });
@@ -27,7 +27,7 @@ describe('a run that does not start', () => {
   it('runs when the network state is unknown', async () => {
     setNetworkState({ isConnected: null });
     expect(await syncNow(args)).toEqual({ pushed: 0, pulled: 0 });
-    expect(ctx.nube.bajadas()).toHaveLength(1);
+    expect(ctx.cloud.downloads()).toHaveLength(1);
   });
 });
 
@@ -38,17 +38,17 @@ describe('one run at a time', () => {
     const second = syncNow({ ...args, authToken: null });
     expect(second).toBe(first);
     expect(await second).toEqual({ pushed: 1, pulled: 0 });
-    expect(ctx.nube.subidas()).toHaveLength(1);
-    expect(ctx.nube.bajadas()).toHaveLength(1);
+    expect(ctx.cloud.uploads()).toHaveLength(1);
+    expect(ctx.cloud.downloads()).toHaveLength(1);
 
     await syncNow(args);
-    expect(ctx.nube.bajadas()).toHaveLength(2);
+    expect(ctx.cloud.downloads()).toHaveLength(2);
   });
 
   it('starts afresh after a failed run too', async () => {
-    ctx.nube.alBajar = () => ({ status: 500 });
+    ctx.cloud.onDownload = () => ({ status: 500 });
     await expect(syncNow(args)).rejects.toThrow('Error 500 al sincronizar');
-    ctx.nube.reiniciar();
+    ctx.cloud.reset();
     expect(await syncNow(args)).toEqual({ pushed: 0, pulled: 0 });
   });
 });
@@ -58,8 +58,8 @@ describe('the request frame', () => {
     ['an upload', () => subirCambios('t', 'dev', [], 50)],
     ['a download', () => bajarCambios('t', 0, 50)],
   ])('gives up on %s that gets no answer in time, as no connection', async (_caso, call) => {
-    ctx.nube.alSubir = () => ({ status: 0, colgar: true });
-    ctx.nube.alBajar = () => ({ status: 0, colgar: true });
+    ctx.cloud.onUpload = () => ({ status: 0, hang: true });
+    ctx.cloud.onDownload = () => ({ status: 0, hang: true });
     await expect(call()).rejects.toMatchObject({ status: 0, message: 'Sin conexión con Velmora Cloud.' });
   });
 

@@ -4,12 +4,12 @@ import { CashRegisterRepo } from '../repositories/CashRegisterRepo';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { insertProduct, insertRegister, insertSale } from '../../testing/fixtures';
 import { syncNow, ultimaSincronizacion } from './sync';
-import { usarNubeFalsa, type Respuesta } from '../../testing/fakeCloud';
+import { useFakeCloud, type ScriptedReply } from '../../testing/fakeCloud';
 
-const ctx = usarNubeFalsa();
+const ctx = useFakeCloud();
 const args = { deviceId: 'dev-1', authToken: 'tok-1', negocioId: 'n1', rol: 'cajero' };
 
-const pagina = (registros: unknown[], siguiente: number, hay_mas = false): Respuesta => ({
+const pagina = (registros: unknown[], siguiente: number, hay_mas = false): ScriptedReply => ({
   status: 200,
   body: { registros, siguiente, hay_mas },
 });
@@ -44,7 +44,7 @@ const names = async () =>
 
 describe('downloading', () => {
   it('follows the pages from the stored marker and keeps the last one', async () => {
-    ctx.nube.alBajar = (desde) =>
+    ctx.cloud.onDownload = (desde) =>
       desde === 0
         ? pagina([cliente('c1')], 5, true)
         : desde === 5
@@ -52,17 +52,17 @@ describe('downloading', () => {
           : pagina([], desde);
 
     expect(await syncNow(args)).toEqual({ pushed: 0, pulled: 3 });
-    expect(ctx.nube.bajadas().map((r) => r.url)).toEqual(['/v1/sync/bajar?desde=0', '/v1/sync/bajar?desde=5']);
-    expect(ctx.nube.bajadas()[0].headers.authorization).toBe('Bearer tok-1');
+    expect(ctx.cloud.downloads().map((r) => r.url)).toEqual(['/v1/sync/bajar?desde=0', '/v1/sync/bajar?desde=5']);
+    expect(ctx.cloud.downloads()[0].headers.authorization).toBe('Bearer tok-1');
     expect(await names()).toEqual(['c1', 'c2', 'c3']);
     expect(await marcador()).toBe('9');
 
     await syncNow(args);
-    expect(ctx.nube.bajadas().at(-1)?.url).toBe('/v1/sync/bajar?desde=9');
+    expect(ctx.cloud.downloads().at(-1)?.url).toBe('/v1/sync/bajar?desde=9');
   });
 
   it('applies a page in its order with references checked at the end, children first included', async () => {
-    ctx.nube.alBajar = () => pagina([linea('i1', 's1'), venta('s1', 'r1'), registro('r1')], 3);
+    ctx.cloud.onDownload = () => pagina([linea('i1', 's1'), venta('s1', 'r1'), registro('r1')], 3);
     expect(await syncNow(args)).toEqual({ pushed: 0, pulled: 3 });
     expect(await ctx.db.getFirstAsync('SELECT COUNT(*) AS n FROM sale_items')).toEqual({ n: 1 });
   });
@@ -74,7 +74,7 @@ describe('downloading', () => {
       "INSERT INTO sale_items (id, sale_id, product_id, quantity, price_usd) VALUES ('i1', ?, 'p1', 1, 2)",
       saleId,
     );
-    ctx.nube.alBajar = () => pagina([{ entidad: 'sales', entidad_id: saleId, borrado: true, datos: null }], 1);
+    ctx.cloud.onDownload = () => pagina([{ entidad: 'sales', entidad_id: saleId, borrado: true, datos: null }], 1);
     await syncNow(args);
     const counts = await ctx.db.getFirstAsync(
       'SELECT (SELECT COUNT(*) FROM sales) AS s, (SELECT COUNT(*) FROM sale_items) AS i, (SELECT COUNT(*) FROM sale_payments) AS p',
@@ -83,7 +83,7 @@ describe('downloading', () => {
   });
 
   it('stores a register of another device as remote, never as this drawer', async () => {
-    ctx.nube.alBajar = () => pagina([registro('r-otro')], 1);
+    ctx.cloud.onDownload = () => pagina([registro('r-otro')], 1);
     await syncNow(args);
     expect(await ctx.db.getFirstAsync('SELECT remoto FROM cash_registers WHERE id = ?', 'r-otro')).toEqual({
       remoto: 1,
@@ -93,7 +93,7 @@ describe('downloading', () => {
 
   it('adds a sale recorded during the download to the stock it brings', async () => {
     await insertProduct(ctx.db, { id: 'p1', stock: 10 });
-    ctx.nube.alBajar = async () => {
+    ctx.cloud.onDownload = async () => {
       // The sale lands after the upload finished, so its movement is still queued when the page applies.
       await enqueueStockMovement(ctx.db, 'p1', -3, 'venta', newId());
       return pagina(
@@ -123,7 +123,7 @@ describe('downloading', () => {
 });
 
 describe('a page that cannot be applied', () => {
-  it.each<[string, Respuesta, string | RegExp]>([
+  it.each<[string, ScriptedReply, string | RegExp]>([
     ['a reference still broken at the end', pagina([cliente('c9'), venta('s1', 'no-existe')], 9), /FOREIGN KEY/],
     [
       'a statement that fails',
@@ -147,16 +147,16 @@ describe('a page that cannot be applied', () => {
     ],
     ['an error answer', { status: 500, body: { detail: 'Fallo interno' } }, 'Fallo interno'],
   ])('leaves nothing of that page behind on %s, the marker included', async (_caso, second, message) => {
-    ctx.nube.alBajar = (desde) => (desde === 0 ? pagina([cliente('c1')], 5, true) : second);
+    ctx.cloud.onDownload = (desde) => (desde === 0 ? pagina([cliente('c1')], 5, true) : second);
 
     await expect(syncNow(args)).rejects.toThrow(message);
     expect(await names()).toEqual(['c1']);
     expect(await marcador()).toBe('5');
     expect(await ultimaSincronizacion('n1')).toBeNull();
 
-    ctx.nube.alBajar = (desde) => pagina([cliente('c9')], desde + 1);
+    ctx.cloud.onDownload = (desde) => pagina([cliente('c9')], desde + 1);
     await syncNow(args);
-    expect(ctx.nube.bajadas().at(-1)?.url).toBe('/v1/sync/bajar?desde=5');
+    expect(ctx.cloud.downloads().at(-1)?.url).toBe('/v1/sync/bajar?desde=5');
     expect(await names()).toEqual(['c1', 'c9']);
   });
 });

@@ -4,12 +4,12 @@ import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { insertCustomer, insertDebtPayment, insertProduct, insertRegister, insertSale } from '../../testing/fixtures';
 import { ORDEN_TABLAS } from '../../protocol/syncColumns';
 import { syncNow } from './sync';
-import { usarNubeFalsa } from '../../testing/fakeCloud';
+import { useFakeCloud } from '../../testing/fakeCloud';
 
-const ctx = usarNubeFalsa();
+const ctx = useFakeCloud();
 
 type Cambio = { entidad: string; entidad_id: string; op: string; datos: Record<string, unknown> | null };
-const sentChanges = () => ctx.nube.subidas().flatMap((r) => (r.body as { cambios: Cambio[] }).cambios);
+const sentChanges = () => ctx.cloud.uploads().flatMap((r) => (r.body as { cambios: Cambio[] }).cambios);
 
 /** A shop that sold before it had an account: one of every kind of record. */
 async function localShop(): Promise<void> {

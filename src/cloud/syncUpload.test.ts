@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { enqueue } from '../db';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { ultimaSincronizacion, syncNow } from './sync';
-import { usarNubeFalsa } from '../../testing/fakeCloud';
+import { useFakeCloud } from '../../testing/fakeCloud';
 import { ErrorNube } from './velmoraCloud';
 
-const ctx = usarNubeFalsa();
+const ctx = useFakeCloud();
 
 // An employee's device: the first upload only notes itself, so the queue is sent as it is.
 const args = { deviceId: 'dev-1', authToken: 'tok-1', negocioId: 'n1', rol: 'cajero' };
@@ -15,7 +15,7 @@ async function queue(n: number): Promise<void> {
 }
 
 type Body = { dispositivo_id: string; cambios: { entidad: string; entidad_id: string; op: string; datos: unknown }[] };
-const sent = () => ctx.nube.subidas().map((r) => r.body as Body);
+const sent = () => ctx.cloud.uploads().map((r) => r.body as Body);
 
 const rows = () =>
   ctx.db.getAllAsync<{ entity_id: string; attempts: number; last_error: string | null }>(
@@ -35,7 +35,7 @@ describe('uploading the queue', () => {
 
     expect(await syncNow(args)).toEqual({ pushed: 3, pulled: 0 });
 
-    const [request] = ctx.nube.subidas();
+    const [request] = ctx.cloud.uploads();
     expect(request.method).toBe('POST');
     expect(request.headers.authorization).toBe('Bearer tok-1');
     expect(request.headers['content-type']).toBe('application/json');
@@ -73,7 +73,7 @@ describe('uploading the queue', () => {
 
   it('sends a row queued while a batch is in flight in a later batch', async () => {
     await queue(200);
-    ctx.nube.alSubir = async (_body, n) => {
+    ctx.cloud.onUpload = async (_body, n) => {
       if (n === 1) await enqueue(ctx.db, 'customers', 'tarde', 'upsert', { id: 'tarde' });
       return { status: 200, body: { ok: true } };
     };
@@ -98,10 +98,10 @@ describe('a failed batch', () => {
       422,
     ],
     ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'Error 502 al sincronizar', 502],
-    ['a dropped connection', { status: 0, cortar: true }, 'Sin conexión con Velmora Cloud.', 0],
+    ['a dropped connection', { status: 0, drop: true }, 'Sin conexión con Velmora Cloud.', 0],
   ])('on %s marks only the second batch and keeps it queued', async (_caso, answer, message, status) => {
     await queue(450);
-    ctx.nube.alSubir = (_body, n) => (n === 2 ? answer : { status: 204 });
+    ctx.cloud.onUpload = (_body, n) => (n === 2 ? answer : { status: 204 });
 
     const error = await syncNow(args).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ErrorNube);
@@ -112,15 +112,15 @@ describe('a failed batch', () => {
     expect(left.slice(0, 200).every((r) => r.attempts === 1 && r.last_error === message)).toBe(true);
     expect(left[0].entity_id).toBe('c201');
     expect(left.slice(200).every((r) => r.attempts === 0 && r.last_error === null)).toBe(true);
-    expect(ctx.nube.bajadas()).toHaveLength(0);
+    expect(ctx.cloud.downloads()).toHaveLength(0);
     expect(await ultimaSincronizacion('n1')).toBeNull();
   });
 
   it('goes out first again on the next run, and then the rest', async () => {
     await queue(450);
-    ctx.nube.alSubir = (_body, n) => (n === 2 ? { status: 500 } : { status: 204 });
+    ctx.cloud.onUpload = (_body, n) => (n === 2 ? { status: 500 } : { status: 204 });
     await expect(syncNow(args)).rejects.toThrow('Error 500 al sincronizar');
-    ctx.nube.alSubir = () => ({ status: 204 });
+    ctx.cloud.onUpload = () => ({ status: 204 });
     expect(await syncNow(args)).toEqual({ pushed: 250, pulled: 0 });
     expect(sent().map((b) => [b.cambios.length, b.cambios[0].entidad_id])).toEqual([
       [200, 'c1'],

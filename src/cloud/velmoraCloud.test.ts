@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
+import { startTestServer, type TestServer } from '../../testing/server';
 import { ErrorNube, crearVelmoraCloud, mensajeDeError, velmoraCloud } from './velmoraCloud';
 
 const SIN_CONEXION = 'Sin conexión con Velmora Cloud. Revisa tu internet.';
@@ -193,15 +193,15 @@ describe('the request frame', () => {
 });
 
 describe('against Velmora Cloud', () => {
-  let s: ServidorDePrueba;
+  let s: TestServer;
 
   beforeAll(async () => {
-    s = await arrancarServidor();
+    s = await startTestServer();
     process.env.EXPO_PUBLIC_NUBE_URL = s.url;
   });
 
   afterAll(async () => {
-    await s.cerrar();
+    await s.close();
   });
 
   it('runs every account and team operation', async () => {

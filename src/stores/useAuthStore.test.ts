@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { arrancarServidor, type ServidorDePrueba } from '../../testing/server';
+import { startTestServer, type TestServer } from '../../testing/server';
 import { velmoraCloud } from '../cloud/velmoraCloud';
 import { verificarPin } from '../../protocol/pin';
 import { clearMemoryKv, kv } from '../platform/kv';
@@ -205,7 +205,7 @@ describe('persistence under "ravix-auth"', () => {
 });
 
 describe('the account session against Velmora Cloud', () => {
-  let s: ServidorDePrueba;
+  let s: TestServer;
   const ANA = {
     negocio: 'Papelería Sol',
     nombre: 'Ana Pérez',
@@ -214,13 +214,13 @@ describe('the account session against Velmora Cloud', () => {
   };
 
   beforeAll(async () => {
-    s = await arrancarServidor();
+    s = await startTestServer();
     process.env.EXPO_PUBLIC_NUBE_URL = `${s.url}/`;
   });
 
   afterAll(async () => {
     process.env.EXPO_PUBLIC_NUBE_URL = urlAntes;
-    await s.cerrar();
+    await s.close();
   });
 
   beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usarNubeFalsa, type Respuesta } from '../../testing/fakeCloud';
+import { useFakeCloud, type ScriptedReply } from '../../testing/fakeCloud';
 import type { Cuenta } from '../cloud/velmoraCloud';
 import { enqueue } from '../db';
 import { setNetworkState } from '../platform/network';
@@ -10,7 +10,7 @@ import { useMetodosStore } from './useMetodosStore';
 import { useSyncStore } from './useSyncStore';
 import { useThemeStore } from './useThemeStore';
 
-const ctx = usarNubeFalsa();
+const ctx = useFakeCloud();
 
 const cuenta: Cuenta = {
   usuario_id: 'm1',
@@ -28,7 +28,10 @@ beforeEach(() => {
   useThemeStore.setState({ businessName: 'Mi Negocio' });
 });
 
-const page = (registros: unknown[]): Respuesta => ({ status: 200, body: { registros, siguiente: 1, hay_mas: false } });
+const page = (registros: unknown[]): ScriptedReply => ({
+  status: 200,
+  body: { registros, siguiente: 1, hay_mas: false },
+});
 const remoteProduct = {
   entidad: 'products',
   entidad_id: 'p-remoto',
@@ -56,14 +59,14 @@ describe('useSyncStore', () => {
     useAuthStore.setState({ authToken: 'tok-1', cuenta: null });
     expect(useSyncStore.getState().activa()).toBe(false);
     await useSyncStore.getState().sincronizar();
-    expect(ctx.nube.recibidas).toHaveLength(0);
+    expect(ctx.cloud.received).toHaveLength(0);
     expect(useSyncStore.getState()).toMatchObject({ ocupado: false, error: null });
   });
 
   it('is busy while it runs, then shows the queue and the time of the run', async () => {
     await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
     let busyDuringRun: boolean | undefined;
-    ctx.nube.alBajar = (desde) => {
+    ctx.cloud.onDownload = (desde) => {
       busyDuringRun = useSyncStore.getState().ocupado;
       return { status: 200, body: { registros: [], siguiente: desde, hay_mas: false } };
     };
@@ -91,7 +94,7 @@ describe('useSyncStore', () => {
     await useSyncStore.getState().sincronizar();
     expect(useInventoryStore.getState().products).toEqual([]);
 
-    ctx.nube.alBajar = () => page([remoteProduct, remoteConfig]);
+    ctx.cloud.onDownload = () => page([remoteProduct, remoteConfig]);
     useMetodosStore.setState({ lista: [] });
     await useSyncStore.getState().sincronizar();
     expect(useInventoryStore.getState().products.map((p) => p.name)).toEqual(['Arroz', 'Café']);
@@ -103,26 +106,26 @@ describe('useSyncStore', () => {
     ['a refused token ends the session through the team reload', 401, 401, null],
     ['a forbidden answer reloads the team and keeps a valid session', 403, 200, 'tok-1'],
   ])('%s', async (_caso, syncStatus, teamStatus, tokenAfter) => {
-    ctx.nube.alBajar = () => ({ status: syncStatus, body: { detail: 'Sesión no válida' } });
-    ctx.nube.alOtro = (method, path) =>
+    ctx.cloud.onDownload = () => ({ status: syncStatus, body: { detail: 'Sesión no válida' } });
+    ctx.cloud.onOther = (method, path) =>
       method === 'GET' && path === '/v1/equipo'
         ? { status: teamStatus, body: teamStatus === 200 ? { miembros: [] } : { detail: 'Tu sesión terminó.' } }
         : { status: 404 };
     await useSyncStore.getState().sincronizar();
     expect(useSyncStore.getState().error).toBe('Sesión no válida');
-    expect(ctx.nube.recibidas.filter((r) => r.url === '/v1/equipo')).toHaveLength(1);
+    expect(ctx.cloud.received.filter((r) => r.url === '/v1/equipo')).toHaveLength(1);
     expect(useAuthStore.getState().authToken).toBe(tokenAfter);
   });
 
   it('leaves the session alone on any other failure', async () => {
-    ctx.nube.alBajar = () => ({ status: 500 });
+    ctx.cloud.onDownload = () => ({ status: 500 });
     await useSyncStore.getState().sincronizar();
     expect(useSyncStore.getState()).toMatchObject({ ocupado: false, error: 'Error 500 al sincronizar' });
-    expect(ctx.nube.recibidas.some((r) => r.url === '/v1/equipo')).toBe(false);
+    expect(ctx.cloud.received.some((r) => r.url === '/v1/equipo')).toBe(false);
   });
 
   it('starts one run for two quick taps', async () => {
     await Promise.all([useSyncStore.getState().sincronizar(), useSyncStore.getState().sincronizar()]);
-    expect(ctx.nube.bajadas()).toHaveLength(1);
+    expect(ctx.cloud.downloads()).toHaveLength(1);
   });
 });

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from './tokens';
-import { DUENO, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../../../testing/server';
+import { DUENO, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
 
-let s: ServidorDePrueba;
+let s: TestServer;
 
 afterEach(async () => {
-  await s.cerrar();
+  await s.close();
 });
 
 describe('registration', () => {
   beforeEach(async () => {
-    s = await arrancarServidor();
+    s = await startTestServer();
   });
 
   it('creates the business and its owner, signed in, with a greeting', async () => {
-    const r = await pedir(s.url, 'POST', '/v1/cuentas/registro', {
+    const r = await request(s.url, 'POST', '/v1/cuentas/registro', {
       body: {
         ...DUENO,
         negocio: '  Papelería Sol ',
@@ -33,7 +33,7 @@ describe('registration', () => {
       negocio_id: expect.any(String),
     });
     expect(r.body.aviso).toContain('Ana Pérez');
-    const equipo = await pedir(s.url, 'GET', '/v1/equipo', { token: r.body.token });
+    const equipo = await request(s.url, 'GET', '/v1/equipo', { token: r.body.token });
     expect(equipo.body.miembros).toEqual([
       {
         id: r.body.cuenta.usuario_id,
@@ -57,14 +57,14 @@ describe('registration', () => {
     ['negocio', { negocio: 42 }],
     ['dispositivo_id', { dispositivo_id: '' }],
   ])('refuses a bad %s with 422 naming the field', async (campo, cambio) => {
-    const r = await pedir(s.url, 'POST', '/v1/cuentas/registro', { body: { ...DUENO, ...cambio } });
+    const r = await request(s.url, 'POST', '/v1/cuentas/registro', { body: { ...DUENO, ...cambio } });
     expect(r.status).toBe(422);
     expect(r.body.detail[0]).toEqual({ loc: ['body', campo], msg: expect.any(String) });
   });
 
   it('keeps one account per e-mail whatever its case and blanks', async () => {
     await registrar(s.url);
-    const r = await pedir(s.url, 'POST', '/v1/cuentas/registro', {
+    const r = await request(s.url, 'POST', '/v1/cuentas/registro', {
       body: { ...DUENO, negocio: 'Otra tienda', correo: ` ${DUENO.correo.toUpperCase()}  ` },
     });
     expect(r.status).toBe(409);
@@ -74,7 +74,7 @@ describe('registration', () => {
 
 describe('sessions', () => {
   beforeEach(async () => {
-    s = await arrancarServidor();
+    s = await startTestServer();
     await registrar(s.url);
   });
 
@@ -104,9 +104,9 @@ describe('sessions', () => {
     const a = (await entrar(s.url, DUENO.correo, DUENO.contrasena, 'tableta')).body.token;
     const b = (await entrar(s.url, DUENO.correo, DUENO.contrasena, 'tableta')).body.token;
     expect(a).not.toBe(b);
-    expect((await pedir(s.url, 'DELETE', '/v1/cuentas/sesion', { token: a })).status).toBe(204);
-    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: a })).status).toBe(401);
-    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: b })).status).toBe(200);
+    expect((await request(s.url, 'DELETE', '/v1/cuentas/sesion', { token: a })).status).toBe(204);
+    expect((await request(s.url, 'GET', '/v1/equipo', { token: a })).status).toBe(401);
+    expect((await request(s.url, 'GET', '/v1/equipo', { token: b })).status).toBe(200);
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe('sessions', () => {
     ['another scheme', { Authorization: 'Basic YW5hOmNsYXZl' }],
     ['a token with spaces', { Authorization: 'Bearer abc def ghi jkl mno pqr stu' }],
   ])('answers 401 with a Spanish detail to %s', async (_caso, headers) => {
-    const r = await pedir(s.url, 'GET', '/v1/equipo', { headers });
+    const r = await request(s.url, 'GET', '/v1/equipo', { headers });
     expect(r.status).toBe(401);
     expect(r.body.detail).toBe('Tu sesión se cerró. Vuelve a entrar con tu correo y contraseña.');
   });
@@ -124,17 +124,17 @@ describe('sessions', () => {
     const aqui = (await entrar(s.url, DUENO.correo, DUENO.contrasena, 'pc')).body.token;
     const alla = (await entrar(s.url, DUENO.correo, DUENO.contrasena, 'telefono')).body.token;
     const cambio = (actual: string, nueva: string) =>
-      pedir(s.url, 'POST', '/v1/cuentas/contrasena', { token: aqui, body: { actual, nueva } });
+      request(s.url, 'POST', '/v1/cuentas/contrasena', { token: aqui, body: { actual, nueva } });
 
     const mal = await cambio('otra1234', 'nueva5678');
     expect(mal.status).toBe(400);
     expect(mal.body.detail).toBe('La contraseña actual no es correcta.');
     expect((await cambio(DUENO.contrasena, 'debil')).body.detail[0].loc).toEqual(['body', 'nueva']);
-    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: alla })).status).toBe(200);
+    expect((await request(s.url, 'GET', '/v1/equipo', { token: alla })).status).toBe(200);
 
     expect((await cambio(DUENO.contrasena, 'nueva5678')).status).toBe(204);
-    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: aqui })).status).toBe(200);
-    const cerrada = await pedir(s.url, 'GET', '/v1/equipo', { token: alla });
+    expect((await request(s.url, 'GET', '/v1/equipo', { token: aqui })).status).toBe(200);
+    const cerrada = await request(s.url, 'GET', '/v1/equipo', { token: alla });
     expect(cerrada.status).toBe(401);
     expect(cerrada.body.detail).toBe('Tu contraseña cambió. Vuelve a entrar con la nueva.');
     expect((await entrar(s.url, DUENO.correo, DUENO.contrasena)).status).toBe(401);
@@ -159,7 +159,7 @@ describe('throttling of failed sign-ins', () => {
 
   beforeEach(async () => {
     reloj = Date.parse('2026-03-02T14:00:00Z');
-    s = await arrancarServidor({ intentos: { porCorreo: 3, porDireccion: 5, ventanaMs: 60_000 }, ahora: () => reloj });
+    s = await startTestServer({ intentos: { porCorreo: 3, porDireccion: 5, ventanaMs: 60_000 }, ahora: () => reloj });
     await registrar(s.url);
   });
 
@@ -189,7 +189,7 @@ describe('throttling of failed sign-ins', () => {
   it('counts wrong current passwords on a password change like failed sign-ins', async () => {
     const token = (await entrar(s.url, DUENO.correo, DUENO.contrasena)).body.token;
     const cambio = (actual: string) =>
-      pedir(s.url, 'POST', '/v1/cuentas/contrasena', { token, body: { actual, nueva: 'nueva5678' } });
+      request(s.url, 'POST', '/v1/cuentas/contrasena', { token, body: { actual, nueva: 'nueva5678' } });
     for (let i = 0; i < 3; i++) expect((await cambio('mala12345')).status).toBe(400);
     const bloqueado = await cambio(DUENO.contrasena);
     expect(bloqueado.status).toBe(429);
@@ -204,19 +204,19 @@ describe('throttling of failed sign-ins', () => {
   describe('behind a proxy', () => {
     const desde = (inventada: string, real: string) => ({ 'X-Forwarded-For': `${inventada}, ${real}` });
     const intento = (correo: string, contrasena: string, headers: Record<string, string>) =>
-      pedir(s.url, 'POST', '/v1/cuentas/sesion', {
+      request(s.url, 'POST', '/v1/cuentas/sesion', {
         headers,
         body: { correo, contrasena, dispositivo_id: 'd', plataforma: 'android' },
       });
 
     beforeEach(async () => {
-      await s.cerrar();
-      s = await arrancarServidor({
+      await s.close();
+      s = await startTestServer({
         trustProxy: true,
         intentos: { porCorreo: 3, porDireccion: 5, porCorreoTotal: 12, ventanaMs: 60_000 },
         ahora: () => reloj,
       });
-      await pedir(s.url, 'POST', '/v1/cuentas/registro', { body: DUENO, headers: desde('10.0.0.1', '198.51.100.4') });
+      await request(s.url, 'POST', '/v1/cuentas/registro', { body: DUENO, headers: desde('10.0.0.1', '198.51.100.4') });
     });
 
     it('takes the address the proxy saw, not one the client wrote', async () => {
@@ -259,9 +259,9 @@ describe('throttling of failed sign-ins', () => {
 
 describe('throttling of sign-ups', () => {
   it('refuses sign-ups from one address past its limit, with a wait, and not from another', async () => {
-    s = await arrancarServidor({ trustProxy: true, registros: { porDireccion: 10, ventanaMs: 3_600_000 } });
+    s = await startTestServer({ trustProxy: true, registros: { porDireccion: 10, ventanaMs: 3_600_000 } });
     const alta = (i: number, direccion: string) =>
-      pedir(s.url, 'POST', '/v1/cuentas/registro', {
+      request(s.url, 'POST', '/v1/cuentas/registro', {
         headers: { 'X-Forwarded-For': direccion },
         body: { ...DUENO, negocio: `Bodega ${i}`, correo: `bodega${i}@ejemplo.com` },
       });

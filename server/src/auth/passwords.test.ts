@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { claveDebil } from '../../../protocol/passwords';
-import { COSTE_RAPIDO } from '../../../testing/server';
+import { FAST_HASH_COST } from '../../../testing/server';
 import { COSTE_SCRYPT, LARGO_TEMPORAL, claveTemporal, crearClaves } from './passwords';
 import { crearToken, hashToken } from './tokens';
 
 describe('password hashes', () => {
-  const claves = crearClaves(COSTE_RAPIDO);
+  const claves = crearClaves(FAST_HASH_COST);
 
   it('meets the OWASP scrypt minimum by default, and hashes at that cost', async () => {
     expect(COSTE_SCRYPT.N).toBeGreaterThanOrEqual(2 ** 17);

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { openSqliteStorage } from '../storage/sqlite';
-import { DUENO, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../../../testing/server';
+import { DUENO, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
 
-let s: ServidorDePrueba;
+let s: TestServer;
 
 afterEach(async () => {
-  await s.cerrar();
+  await s.close();
 });
 
 /** A request exactly as written, for what fetch refuses to send (a malformed address). */
@@ -28,7 +28,7 @@ function crudo(url: string, path: string): Promise<{ status: number; body: strin
 
 describe('refusing what the API cannot use', () => {
   beforeEach(async () => {
-    s = await arrancarServidor();
+    s = await startTestServer();
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('refusing what the API cannot use', () => {
     ['an oversized body', { body: { ...DUENO, negocio: 'x'.repeat(100_000) } }, 413],
     ['no body at all', {}, 422],
   ])('answers %s with a 4xx and a Spanish detail', async (_caso, opciones, status) => {
-    const r = await pedir(s.url, 'POST', '/v1/cuentas/registro', opciones);
+    const r = await request(s.url, 'POST', '/v1/cuentas/registro', opciones);
     expect(r.status).toBe(status);
     expect(r.body.detail).toBeTruthy();
     expect(await entrar(s.url, 'a@b.co', 'x')).toMatchObject({ status: 401 });
@@ -54,7 +54,7 @@ describe('refusing what the API cannot use', () => {
     ['GET', '/'],
     ['GET', '/ventas/hoy'],
   ])('answers %s %s with a JSON 404 when there is no web app', async (method, path) => {
-    const r = await pedir(s.url, method, path);
+    const r = await request(s.url, method, path);
     expect(r.status).toBe(404);
     expect(r.body).toEqual({ detail: 'Esa dirección no existe en Velmora Cloud.' });
   });
@@ -68,9 +68,9 @@ describe('refusing what the API cannot use', () => {
 
   it('accepts requests that carry the JSON header and no body', async () => {
     const { token } = await registrar(s.url);
-    const id = (await pedir(s.url, 'GET', '/v1/equipo', { token })).body.miembros[0].id;
-    expect((await pedir(s.url, 'DELETE', `/v1/equipo/${id}/pin`, { token })).status).toBe(204);
-    expect((await pedir(s.url, 'DELETE', '/v1/cuentas/sesion', { token })).status).toBe(204);
+    const id = (await request(s.url, 'GET', '/v1/equipo', { token })).body.miembros[0].id;
+    expect((await request(s.url, 'DELETE', `/v1/equipo/${id}/pin`, { token })).status).toBe(204);
+    expect((await request(s.url, 'DELETE', '/v1/cuentas/sesion', { token })).status).toBe(204);
   });
 });
 
@@ -94,7 +94,7 @@ describe('serving the web app', () => {
   });
 
   beforeEach(async () => {
-    s = await arrancarServidor({ webDir });
+    s = await startTestServer({ webDir });
   });
 
   it.each([
@@ -152,11 +152,11 @@ describe('serving the web app', () => {
   );
 
   it('keeps the API answering JSON beside the app', async () => {
-    expect((await pedir(s.url, 'GET', '/v1/no-existe')).body).toEqual({
+    expect((await request(s.url, 'GET', '/v1/no-existe')).body).toEqual({
       detail: 'Esa dirección no existe en Velmora Cloud.',
     });
-    expect((await pedir(s.url, 'GET', '/v1/equipo')).status).toBe(401);
-    expect((await pedir(s.url, 'POST', '/ventas')).status).toBe(404);
+    expect((await request(s.url, 'GET', '/v1/equipo')).status).toBe(401);
+    expect((await request(s.url, 'POST', '/ventas')).status).toBe(404);
   });
 
   it('refuses to start on a folder without the app', () => {

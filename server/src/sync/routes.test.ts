@@ -1,15 +1,15 @@
 // The two sync endpoints as any client (or a hostile one) sees them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { agregar, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../../../testing/server';
+import { agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
 
-let servidor: ServidorDePrueba;
+let servidor: TestServer;
 let dueno: string;
 let negocioId: string;
 
 beforeAll(async () => {
-  servidor = await arrancarServidor();
+  servidor = await startTestServer();
 });
-afterAll(() => servidor.cerrar());
+afterAll(() => servidor.close());
 beforeEach(async () => {
   const r = await registrar(servidor.url, { correo: `dueno-${Math.random().toString(36).slice(2)}@example.com` });
   dueno = r.token;
@@ -18,9 +18,9 @@ beforeEach(async () => {
 
 type Cambio = { entidad: string; entidad_id: string; op: string; datos: unknown };
 const subir = (token: string, cambios: unknown, extra: Record<string, unknown> = {}) =>
-  pedir(servidor.url, 'POST', '/v1/sync/subir', { token, body: { dispositivo_id: 'disp-1', cambios, ...extra } });
+  request(servidor.url, 'POST', '/v1/sync/subir', { token, body: { dispositivo_id: 'disp-1', cambios, ...extra } });
 const bajar = (token: string, desde: number | string = 0) =>
-  pedir(servidor.url, 'GET', `/v1/sync/bajar?desde=${desde}`, { token });
+  request(servidor.url, 'GET', `/v1/sync/bajar?desde=${desde}`, { token });
 
 const cliente = (id: string, name = id): Cambio => ({
   entidad: 'customers',
@@ -62,9 +62,9 @@ describe('access', () => {
   it.each([
     [
       'upload without a token',
-      () => pedir(servidor.url, 'POST', '/v1/sync/subir', { body: { dispositivo_id: 'd', cambios: [] } }),
+      () => request(servidor.url, 'POST', '/v1/sync/subir', { body: { dispositivo_id: 'd', cambios: [] } }),
     ],
-    ['download without a token', () => pedir(servidor.url, 'GET', '/v1/sync/bajar?desde=0')],
+    ['download without a token', () => request(servidor.url, 'GET', '/v1/sync/bajar?desde=0')],
     ['download with an unknown token', () => bajar('x'.repeat(43))],
   ])('refuses an %s with 401', async (_caso, call) => {
     const r = await call();
@@ -107,7 +107,7 @@ describe('a batch that is not the documented shape', () => {
       { dispositivo_id: 'd', cambios: [{ entidad: 'business_config', entidad_id: '2', op: 'upsert', datos: {} }] },
     ],
   ])('is refused with 422 and a Spanish detail, and nothing of it is kept: %s', async (_caso, body) => {
-    const r = await pedir(servidor.url, 'POST', '/v1/sync/subir', { token: dueno, body });
+    const r = await request(servidor.url, 'POST', '/v1/sync/subir', { token: dueno, body });
     expect(r.status).toBe(422);
     expect(typeof r.body.detail).toBe('string');
     expect(await todo(dueno)).toEqual([]);

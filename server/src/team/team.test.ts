@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verificarPin } from '../../../protocol/pin';
-import { agregar, arrancarServidor, entrar, pedir, registrar, type ServidorDePrueba } from '../../../testing/server';
+import { agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
 
-let s: ServidorDePrueba;
+let s: TestServer;
 let dueno: string;
 let cajero: { id: string; temporal: string; token: string };
 
 beforeEach(async () => {
-  s = await arrancarServidor();
+  s = await startTestServer();
   dueno = (await registrar(s.url)).token;
   const nuevo = await agregar(s.url, dueno, { nombre: 'Luis Mora', correo: 'luis@papeleriasol.com', rol: 'cajero' });
   const token = (await entrar(s.url, 'luis@papeleriasol.com', nuevo.temporal)).body.token;
@@ -15,14 +15,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await s.cerrar();
+  await s.close();
 });
 
-const equipo = async (token: string) => (await pedir(s.url, 'GET', '/v1/equipo', { token })).body.miembros;
+const equipo = async (token: string) => (await request(s.url, 'GET', '/v1/equipo', { token })).body.miembros;
 
 describe('adding employees', () => {
   it('answers the member and a one-time password that signs them in', async () => {
-    const r = await pedir(s.url, 'POST', '/v1/equipo', {
+    const r = await request(s.url, 'POST', '/v1/equipo', {
       token: dueno,
       body: { nombre: ' Marta Ruiz ', correo: ' Marta@PapeleriaSol.com ', rol: 'encargado' },
     });
@@ -51,13 +51,13 @@ describe('adding employees', () => {
     ['rol', { nombre: 'Marta', correo: 'm@x.com', rol: 'dueno' }],
     ['rol', { nombre: 'Marta', correo: 'm@x.com' }],
   ])('refuses a bad %s with 422', async (campo, body) => {
-    const r = await pedir(s.url, 'POST', '/v1/equipo', { token: dueno, body });
+    const r = await request(s.url, 'POST', '/v1/equipo', { token: dueno, body });
     expect(r.status).toBe(422);
     expect(r.body.detail.map((p: { loc: string[] }) => p.loc)).toEqual([['body', campo]]);
   });
 
   it('refuses an e-mail that already has an account, in any business', async () => {
-    const r = await pedir(s.url, 'POST', '/v1/equipo', {
+    const r = await request(s.url, 'POST', '/v1/equipo', {
       token: dueno,
       body: { nombre: 'Luis', correo: 'LUIS@papeleriasol.com', rol: 'cajero' },
     });
@@ -78,7 +78,7 @@ describe('who may change the team', () => {
   it('gives a cashier the list but 403 on every change', async () => {
     expect(await equipo(cajero.token)).toHaveLength(2);
     for (const [method, path, body] of cambios(cajero.id)) {
-      const r = await pedir(s.url, method, path, { token: cajero.token, body });
+      const r = await request(s.url, method, path, { token: cajero.token, body });
       expect(r.status, `${method} ${path}`).toBe(403);
       expect(r.body.detail).toBe('Sólo el dueño del negocio puede administrar el equipo.');
     }
@@ -89,14 +89,14 @@ describe('who may change the team', () => {
     const otro = (await registrar(s.url, { negocio: 'Ferretería Luna', correo: 'jose@luna.com' })).token;
     expect((await equipo(otro)).map((m: { correo: string }) => m.correo)).toEqual(['jose@luna.com']);
     for (const [method, path, body] of cambios(cajero.id).slice(1)) {
-      const ajeno = await pedir(s.url, method, path, { token: otro, body });
-      const inexistente = await pedir(s.url, method, path.replace(cajero.id, 'no-existe'), { token: otro, body });
+      const ajeno = await request(s.url, method, path, { token: otro, body });
+      const inexistente = await request(s.url, method, path.replace(cajero.id, 'no-existe'), { token: otro, body });
       expect(ajeno.status, `${method} ${path}`).toBe(404);
       expect(ajeno.body).toEqual(inexistente.body);
     }
     const miembros = await equipo(dueno);
     expect(miembros[1]).toMatchObject({ rol: 'cajero', activo: true, pin: null });
-    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: cajero.token })).status).toBe(200);
+    expect((await request(s.url, 'GET', '/v1/equipo', { token: cajero.token })).status).toBe(200);
   });
 
   it("refuses to demote, deactivate or reset the password of the owner's own row", async () => {
@@ -107,7 +107,7 @@ describe('who may change the team', () => {
       ['POST', `/v1/equipo/${yo}/contrasena`, undefined],
     ] as const;
     for (const [method, path, body] of intentos) {
-      const r = await pedir(s.url, method, path, { token: dueno, body });
+      const r = await request(s.url, method, path, { token: dueno, body });
       expect(r.status, `${method} ${path}`).toBe(403);
       expect(r.body).not.toHaveProperty('temporal');
     }
@@ -117,7 +117,7 @@ describe('who may change the team', () => {
 });
 
 describe('changing members', () => {
-  const patch = (body: unknown) => pedir(s.url, 'PATCH', `/v1/equipo/${cajero.id}`, { token: dueno, body });
+  const patch = (body: unknown) => request(s.url, 'PATCH', `/v1/equipo/${cajero.id}`, { token: dueno, body });
 
   it('changes the role, which the member’s next call already carries', async () => {
     expect((await patch({ rol: 'encargado' })).status).toBe(204);
@@ -130,22 +130,22 @@ describe('changing members', () => {
 
   it('deactivating closes every session and refuses sign-in until reactivated', async () => {
     expect((await patch({ activo: false })).status).toBe(204);
-    const cerrada = await pedir(s.url, 'GET', '/v1/equipo', { token: cajero.token });
+    const cerrada = await request(s.url, 'GET', '/v1/equipo', { token: cajero.token });
     expect(cerrada.status).toBe(401);
     expect(cerrada.body.detail).toBe('Tu usuario fue desactivado. Habla con el dueño del negocio.');
     expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(403);
     expect((await equipo(dueno))[1].activo).toBe(false);
 
     expect((await patch({ activo: true })).status).toBe(204);
-    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: cajero.token })).status).toBe(401);
+    expect((await request(s.url, 'GET', '/v1/equipo', { token: cajero.token })).status).toBe(401);
     expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(200);
   });
 
   it('a new temporary password replaces the old one and closes every session', async () => {
-    const r = await pedir(s.url, 'POST', `/v1/equipo/${cajero.id}/contrasena`, { token: dueno });
+    const r = await request(s.url, 'POST', `/v1/equipo/${cajero.id}/contrasena`, { token: dueno });
     expect(r.status).toBe(200);
     expect(r.body.temporal).not.toBe(cajero.temporal);
-    expect((await pedir(s.url, 'GET', '/v1/equipo', { token: cajero.token })).body.detail).toBe(
+    expect((await request(s.url, 'GET', '/v1/equipo', { token: cajero.token })).body.detail).toBe(
       'Te dieron una contraseña nueva. Entra con ella.',
     );
     expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(401);
@@ -154,7 +154,7 @@ describe('changing members', () => {
 });
 
 describe('PINs', () => {
-  const ponerPin = (token: string, pin: unknown) => pedir(s.url, 'PUT', '/v1/equipo/pin', { token, body: { pin } });
+  const ponerPin = (token: string, pin: unknown) => request(s.url, 'PUT', '/v1/equipo/pin', { token, body: { pin } });
 
   it('stores a record the device verifies offline, and the owner can remove it', async () => {
     expect((await ponerPin(cajero.token, '4821')).status).toBe(204);
@@ -168,7 +168,7 @@ describe('PINs', () => {
     expect(await verificarPin('4812', pin)).toBe(false);
     expect((await equipo(dueno))[0].pin).toBeNull();
 
-    expect((await pedir(s.url, 'DELETE', `/v1/equipo/${cajero.id}/pin`, { token: dueno })).status).toBe(204);
+    expect((await request(s.url, 'DELETE', `/v1/equipo/${cajero.id}/pin`, { token: dueno })).status).toBe(204);
     expect((await equipo(dueno))[1].pin).toBeNull();
   });
 
