@@ -15,6 +15,7 @@ function cssCatalogo(primaryColor: string): string {
   return `
 .grupo{margin-top:22px}
 .grupo h2{margin:0 0 10px;font-size:12px;font-weight:800;letter-spacing:.16em;text-transform:uppercase;color:${c}}
+.fila-inicial{break-inside:avoid;page-break-inside:avoid}
 .fila{display:flex;gap:12px;margin-bottom:12px;break-inside:avoid;page-break-inside:avoid}
 .card{flex:1 1 0;min-width:0;border:1px solid #e5e7eb;border-radius:12px;overflow:hidden;background:#fff}
 .card.vacia{border-color:transparent}
@@ -71,7 +72,9 @@ export async function buildCatalogHtml(
       while (fila.length < POR_FILA) fila.push('<div class="card vacia"></div>');
       filas.push(`<div class="fila">${fila.join('')}</div>`);
     }
-    return `<section class="grupo"><h2>${esc(categoria)}</h2>${filas.join('\n')}</section>`;
+    // The heading travels with the first row, never alone at the foot of a page.
+    const [primera, ...resto] = filas;
+    return `<section class="grupo"><div class="fila-inicial"><h2>${esc(categoria)}</h2>${primera}</div>${resto.join('\n')}</section>`;
   });
   const contenido = grupos.length > 0 ? grupos.join('\n') : '<p class="vacio">No hay productos para mostrar.</p>';
 

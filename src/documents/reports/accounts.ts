@@ -102,7 +102,12 @@ export function reporteEstadoCuenta(
     ]),
     seccion('Movimientos'),
     tabla(
-      [{ titulo: 'Fecha' }, { titulo: 'Detalle' }, { titulo: 'Monto', num: true }, { titulo: 'Saldo', num: true }],
+      [
+        { titulo: 'Fecha', nowrap: true },
+        { titulo: 'Detalle' },
+        { titulo: 'Monto', num: true },
+        { titulo: 'Saldo', num: true },
+      ],
       filas,
       'Sin movimientos.',
     ),

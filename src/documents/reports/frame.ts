@@ -43,6 +43,7 @@ h2.sec{margin:22px 0 8px;font-size:13px;font-weight:800;color:${c};break-after:a
 table.rep{width:100%;border-collapse:collapse}
 table.rep th{padding:6px 8px;background:${c}14;color:${c};font-size:9.5px;font-weight:700;letter-spacing:.05em;text-align:left;text-transform:uppercase}
 table.rep td{padding:6px 8px;border-bottom:1px solid #eceef1;vertical-align:top;overflow-wrap:anywhere}
+table.rep .nw{white-space:nowrap}
 table.rep .num{text-align:right;white-space:nowrap;font-variant-numeric:tabular-nums}
 table.rep tr.total td{border-top:2px solid #d1d5db;border-bottom:0;font-weight:800}
 tr{break-inside:avoid;page-break-inside:avoid}
@@ -111,7 +112,10 @@ export function cajas(items: readonly Caja[]): string {
 
 export interface Columna {
   titulo: string;
+  /** Right-aligned figures. */
   num?: boolean;
+  /** Kept on one line (dates and times). */
+  nowrap?: boolean;
 }
 
 /** A table; cells are escaped HTML. An empty table shows the empty text across all columns. */
@@ -121,7 +125,7 @@ export function tabla(
   vacio: string,
   total?: readonly string[],
 ): string {
-  const clase = (i: number) => (columnas[i]?.num ? ' class="num"' : '');
+  const clase = (i: number) => (columnas[i]?.num ? ' class="num"' : columnas[i]?.nowrap ? ' class="nw"' : '');
   const cabecera = columnas.map((c, i) => `<th${clase(i)}>${esc(c.titulo)}</th>`).join('');
   const cuerpo =
     filas.length === 0

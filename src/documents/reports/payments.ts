@@ -26,7 +26,7 @@ export function reportePagosReferencia(ctx: ReportContext, pagos: readonly PagoC
     seccion('Pagos con referencia'),
     tabla(
       [
-        { titulo: 'Fecha' },
+        { titulo: 'Fecha', nowrap: true },
         { titulo: 'Origen' },
         { titulo: 'Método' },
         { titulo: 'Referencia' },

@@ -32,8 +32,8 @@ export function reporteCotizaciones(
     seccion('Cotizaciones del período'),
     tabla(
       [
-        { titulo: 'Número' },
-        { titulo: 'Fecha' },
+        { titulo: 'Número', nowrap: true },
+        { titulo: 'Fecha', nowrap: true },
         { titulo: 'Cliente' },
         { titulo: 'Estado' },
         { titulo: 'Total', num: true },

@@ -91,7 +91,7 @@ function tablaVentas(r: SalesReport): string {
     return [esc(hora(t.sale.created_at)), esc(t.detail) + cliente, esc(metodo) + refs, usd(t.sale.total_usd)];
   });
   return tabla(
-    [{ titulo: 'Hora' }, { titulo: 'Detalle' }, { titulo: 'Pago' }, { titulo: 'Total', num: true }],
+    [{ titulo: 'Hora', nowrap: true }, { titulo: 'Detalle' }, { titulo: 'Pago' }, { titulo: 'Total', num: true }],
     filas,
     'Sin ventas.',
   );
@@ -221,8 +221,8 @@ export function reporteCierres(ctx: ReportContext, cierres: readonly RegistroCaj
     seccion('Cierres de caja'),
     tabla(
       [
-        { titulo: 'Abierta' },
-        { titulo: 'Cerrada' },
+        { titulo: 'Abierta', nowrap: true },
+        { titulo: 'Cerrada', nowrap: true },
         { titulo: 'Efectivo esperado', num: true },
         { titulo: 'Contado', num: true },
         { titulo: 'Descuadre', num: true },
