@@ -2,6 +2,7 @@ import { test as base, expect } from '@playwright/test';
 
 export const test = base.extend({
   // The stack's address is only known once the global setup has started it.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern.
   baseURL: async ({}, use) => {
     await use(process.env.VELMORA_URL);
   },

@@ -12,7 +12,7 @@ import { velmoraCloud } from '../../src/cloud/velmoraCloud';
 import type { Db } from '../../src/db';
 import { useTestDatabase } from '../../testing/database';
 import type { Product } from '../../src/domain/products';
-import { seedBusiness, type SeededBusiness, type SeedOptions } from '../seed/business';
+import { seedBusiness, type SeededBusiness } from '../seed/business';
 import { ensureWebBuild } from '../webBuild';
 import { median } from './measure';
 
@@ -21,6 +21,7 @@ export const BENCH_WEB_DIR = join(ROOT, 'dist-bench');
 /** Never reached: every page answers it through `page.route`, so the build does not change per run. */
 /** What `page.waitForFunction` evaluates: a function of `arg` run in the page. */
 export type InPage<A> = Parameters<typeof waitForFunction<boolean, A>>[0];
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- only its type is read, through `typeof`.
 declare const waitForFunction: Page['waitForFunction'];
 
 const RATE_HOST = 'http://tasa.bench.invalid';

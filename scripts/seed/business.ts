@@ -53,7 +53,6 @@ export interface SeededBusiness {
 const HOUR_MS = 3_600_000;
 /** Negative: KiB, as PRAGMA cache_size takes it. */
 const BULK_CACHE_KIB = -262_144;
-const DAY_MS = 24 * HOUR_MS;
 const OWNER = 'owner';
 
 const SALE_COLUMNS = [

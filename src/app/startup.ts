@@ -1,5 +1,4 @@
-import { getDb } from '../db';
-import { esBaseOcupada } from '../db';
+import { esBaseOcupada, getDb } from '../db';
 import { ConfigRepo } from '../repositories/ConfigRepo';
 import { useInventoryStore } from '../stores/useInventoryStore';
 import { useMetodosStore } from '../stores/useMetodosStore';

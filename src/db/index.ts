@@ -3,5 +3,5 @@ export { DB_NAME, MAX_OPEN_ATTEMPTS, esBaseOcupada, getDb, openDatabase, resetDb
 export { migrate, readUserVersion } from './migrate';
 export { conTransaccion, enTransaccion } from './transactions';
 export { newId } from './ids';
-export { nowSql, toSql, parseSqlDate } from './time';
+export { nowSql, toSql, parseSqlDate } from '../../protocol/sqlTime';
 export { enqueue, enqueueStockMovement, type QueueOp, type StockReason } from './queue';

@@ -1,7 +1,7 @@
 import { ENTIDAD_MOVIMIENTOS, type RazonMovimiento } from '../../protocol/syncColumns';
 import type { Db } from './handle';
 import { newId } from './ids';
-import { nowSql } from './time';
+import { nowSql } from '../../protocol/sqlTime';
 
 export type QueueOp = 'upsert' | 'delete';
 export type StockReason = RazonMovimiento;

@@ -22,6 +22,7 @@ function preguntar(): Promise<Eleccion> {
 
 // Names are ours or the business's own texts; a path separator must never move the file.
 function nombreSeguro(fileName: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what must go.
   return fileName.replace(/[/\\:*?"<>|\u0000-\u001f]/g, '-').replace(/^\.+/, '');
 }
 

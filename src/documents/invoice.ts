@@ -1,4 +1,4 @@
-import { parseSqlDate } from '../db/time';
+import { parseSqlDate } from '../../protocol/sqlTime';
 import { formatUSD, formatVES } from '../domain/money';
 import { esEnBolivares, nombreMetodo } from '../domain/paymentMethods';
 import type { Sale, SalePayment } from '../domain/sales';

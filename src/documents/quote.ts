@@ -1,4 +1,4 @@
-import { parseSqlDate } from '../db/time';
+import { parseSqlDate } from '../../protocol/sqlTime';
 import { formatUSD, formatVES } from '../domain/money';
 import { ETIQUETA_ESTADO, estadoCotizacion, fechaLocal, type Quote, type QuoteItem } from '../domain/quotes';
 import { toDataUri } from './images';

@@ -1,4 +1,4 @@
-import { parseSqlDate } from '../db/time';
+import { parseSqlDate } from '../../protocol/sqlTime';
 import { formatUSD, formatVES, usdToVes } from './money';
 
 /** A debt that started this many whole days ago or more is overdue. */

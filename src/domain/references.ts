@@ -1,4 +1,4 @@
-import { parseSqlDate } from '../db/time';
+import { parseSqlDate } from '../../protocol/sqlTime';
 import { formatUSD } from './money';
 
 /** An earlier payment that carried one of the references being checked. */

@@ -175,7 +175,7 @@ describe('importar', () => {
   it.each([
     [
       'a refused amount',
-      (gone: string) => [
+      (_gone: string) => [
         { accion: 'crear', datos: fields({ name: 'Primero', stock: 3 }) },
         { accion: 'crear', datos: fields({ name: 'Roto', price_usd: Number.NaN }) },
       ],

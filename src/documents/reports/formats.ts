@@ -1,4 +1,4 @@
-import { parseSqlDate } from '../../db/time';
+import { parseSqlDate } from '../../../protocol/sqlTime';
 
 export type Instante = Date | number | string;
 

@@ -1,4 +1,7 @@
-/** The stored form of an instant: UTC text YYYY-MM-DD HH:MM:SS. */
+/**
+ * The stored form of an instant in the device schema (SQLite's CURRENT_TIMESTAMP): UTC text
+ * YYYY-MM-DD HH:MM:SS.
+ */
 export function toSql(instant: Date): string {
   return instant.toISOString().replace('T', ' ').slice(0, 19);
 }
