@@ -102,8 +102,8 @@ export async function benchSync(): Promise<void> {
             negocioId: directo.negocio.id,
             miembroId: directo.dueno.id,
             dispositivoId: 'disp-z',
-            aplicar: cambios.slice(i, i + LOTE),
-            apartar: [],
+            rol: 'dueno',
+            cambios: cambios.slice(i, i + LOTE).map((cambio) => ({ cambio })),
           });
         }
       };

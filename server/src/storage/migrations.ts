@@ -88,6 +88,24 @@ export const MIGRACIONES: readonly string[] = [
     UNIQUE (negocio_id, huella)
   );
   `,
+  // Who first stored each record, and the references devices enforce, looked up by the parent;
+  // set-aside changes keep a short description, never the record a device sent.
+  `
+  ALTER TABLE sync_registros ADD COLUMN creador TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sync_registros_por_register_id
+    ON sync_registros(negocio_id, entidad, json_extract(datos, '$.register_id')) WHERE borrado = 0;
+  CREATE INDEX sync_registros_por_sale_id
+    ON sync_registros(negocio_id, entidad, json_extract(datos, '$.sale_id')) WHERE borrado = 0;
+  CREATE INDEX sync_registros_por_customer_id
+    ON sync_registros(negocio_id, entidad, json_extract(datos, '$.customer_id')) WHERE borrado = 0;
+  CREATE INDEX sync_registros_por_quote_id
+    ON sync_registros(negocio_id, entidad, json_extract(datos, '$.quote_id')) WHERE borrado = 0;
+  CREATE INDEX sync_movimientos_por_referencia ON sync_movimientos(negocio_id, ref_id, product_id);
+  ALTER TABLE sync_apartados ADD COLUMN resumen TEXT;
+  UPDATE sync_apartados SET resumen = substr(datos, 1, 200);
+  ALTER TABLE sync_apartados DROP COLUMN datos;
+  CREATE INDEX sync_apartados_por_fecha ON sync_apartados(negocio_id, creado_en);
+  `,
 ];
 
 export function migrar(db: Database.Database): void {

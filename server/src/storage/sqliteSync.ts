@@ -2,13 +2,24 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
 import type { PaginaBajada } from '../../../protocol/api';
-import type { Apartado, CambioSync, LoteSync, MotivoApartado, SyncStorage } from './syncTypes';
+import { HIJOS, juzgar, type Estado } from '../sync/permisos';
+import type {
+  Apartado,
+  CambioSync,
+  Copia,
+  LoteSync,
+  MotivoApartado,
+  Rechazo,
+  ResultadoLote,
+  SyncStorage,
+} from './syncTypes';
 
 const PRODUCTOS = 'products';
 
 interface FilaRegistro {
   datos: string | null;
   borrado: number;
+  creador: string;
 }
 
 interface FilaCambio {
@@ -27,8 +38,24 @@ interface FilaApartado {
   detalle: string | null;
   miembro_id: string;
   dispositivo_id: string;
-  datos: string | null;
+  resumen: string | null;
   creado_en: string;
+}
+
+/** Set-aside changes a business keeps, by count and by bytes; the oldest go first. */
+export const MAX_APARTADOS = 2000;
+export const MAX_BYTES_APARTADOS = 1024 * 1024;
+export const DIAS_APARTADOS = 30;
+const LARGO_RESUMEN = 200;
+
+const esEscalar = (v: unknown) => v === null || ['string', 'number', 'boolean'].includes(typeof v);
+
+/** The record's fields in one short line; a nested value is named, never walked. */
+function resumenDe(cambio: CambioSync): string | null {
+  if (cambio.datos === null) return null;
+  const partes = Object.entries(cambio.datos).map(([k, v]) => `${k}=${esEscalar(v) ? JSON.stringify(v) : '…'}`);
+  const texto = partes.join(', ');
+  return texto.length > LARGO_RESUMEN ? `${texto.slice(0, LARGO_RESUMEN - 1)}…` : texto;
 }
 
 /**
@@ -46,18 +73,22 @@ function registroGuardado(cambio: CambioSync, columnas: readonly string[]): Reco
 }
 
 function huella(lote: LoteSync, cambio: CambioSync): string {
+  const datos =
+    cambio.datos === null
+      ? null
+      : Object.fromEntries(Object.entries(cambio.datos).map(([k, v]) => [k, esEscalar(v) ? v : '…']));
   return createHash('sha256')
-    .update(JSON.stringify([lote.miembroId, cambio.entidad, cambio.entidadId, cambio.op, cambio.datos]))
+    .update(JSON.stringify([lote.miembroId, cambio.entidad, cambio.entidadId, cambio.op, datos]))
     .digest('hex');
 }
 
 /** The sync tables of the embedded storage, over the same opening as the accounts. */
 export function crearSyncSqlite(db: Database.Database): SyncStorage {
   const leerRegistro = db.prepare<[string, string, string], FilaRegistro>(
-    'SELECT datos, borrado FROM sync_registros WHERE negocio_id = ? AND entidad = ? AND entidad_id = ?',
+    'SELECT datos, borrado, creador FROM sync_registros WHERE negocio_id = ? AND entidad = ? AND entidad_id = ?',
   );
   const guardarRegistro = db.prepare(
-    `INSERT INTO sync_registros (negocio_id, entidad, entidad_id, datos, borrado) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO sync_registros (negocio_id, entidad, entidad_id, datos, borrado, creador) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (negocio_id, entidad, entidad_id)
      DO UPDATE SET datos = excluded.datos, borrado = excluded.borrado, actualizado_en = datetime('now')`,
   );
@@ -80,17 +111,55 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
   const stockDe = db.prepare<[string, string], { stock: number }>(
     'SELECT COALESCE(SUM(delta), 0) AS stock FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? AND cuenta = 1',
   );
+  const vendidas = db.prepare<[string, string, string], { n: number }>(
+    `SELECT COALESCE(SUM(json_extract(datos, '$.quantity')), 0) AS n FROM sync_registros
+      WHERE negocio_id = ? AND entidad = 'sale_items' AND json_extract(datos, '$.sale_id') = ? AND borrado = 0
+        AND json_extract(datos, '$.product_id') = ?`,
+  );
+  const descontadas = db.prepare<[string, string, string], { n: number }>(
+    `SELECT COALESCE(-SUM(delta), 0) AS n FROM sync_movimientos
+      WHERE negocio_id = ? AND product_id = ? AND ref_id = ? AND reason = 'venta'`,
+  );
+  // One statement per reference a device enforces; names come from the fixed reference table.
+  const hijoVivo = new Map(
+    Object.values(HIJOS)
+      .flat()
+      .map(({ entidad, columna }) => [
+        `${entidad}.${columna}`,
+        db.prepare(
+          `SELECT 1 FROM sync_registros WHERE negocio_id = ? AND entidad = ? AND json_extract(datos, '$.${columna}') = ?
+             AND borrado = 0 LIMIT 1`,
+        ),
+      ]),
+  );
   const guardarApartado = db.prepare(
-    `INSERT OR IGNORE INTO sync_apartados (negocio_id, miembro_id, dispositivo_id, entidad, entidad_id, op, motivo, detalle, datos, huella)
+    `INSERT OR IGNORE INTO sync_apartados (negocio_id, miembro_id, dispositivo_id, entidad, entidad_id, op, motivo, detalle, resumen, huella)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const purgarApartados = db.prepare(
+    `DELETE FROM sync_apartados WHERE negocio_id = ? AND creado_en < datetime('now', '-${DIAS_APARTADOS} days')`,
+  );
+  // Newest first, every row past the count or past the bytes goes.
+  const recortarApartados = db.prepare(
+    `DELETE FROM sync_apartados WHERE id IN (
+       SELECT id FROM (
+         SELECT id,
+                ROW_NUMBER() OVER (ORDER BY id DESC) AS n,
+                SUM(length(entidad) + length(entidad_id) + length(miembro_id) + length(dispositivo_id)
+                    + COALESCE(length(detalle), 0) + COALESCE(length(resumen), 0) + 100) OVER (ORDER BY id DESC) AS bytes
+           FROM sync_apartados WHERE negocio_id = ?)
+        WHERE n > ? OR bytes > ?)`,
   );
   const leerPagina = db.prepare<[string, number, number], FilaCambio>(
     `SELECT posicion, entidad, entidad_id, borrado, datos FROM sync_cambios
       WHERE negocio_id = ? AND posicion > ? ORDER BY posicion LIMIT ?`,
   );
   const leerApartados = db.prepare<[string], FilaApartado>(
-    `SELECT entidad, entidad_id, op, motivo, detalle, miembro_id, dispositivo_id, datos, creado_en
+    `SELECT entidad, entidad_id, op, motivo, detalle, miembro_id, dispositivo_id, resumen, creado_en
        FROM sync_apartados WHERE negocio_id = ? ORDER BY id`,
+  );
+  const leerCopia = db.prepare<[string], { entidad: string; entidad_id: string; datos: string }>(
+    'SELECT entidad, entidad_id, datos FROM sync_registros WHERE negocio_id = ? AND borrado = 0 AND datos IS NOT NULL',
   );
 
   /** What other devices last learnt of a record: its JSON, or null when absent or deleted. */
@@ -99,8 +168,31 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     return fila && fila.borrado === 0 ? fila.datos : null;
   }
 
-  function aplicarLote(lote: LoteSync): void {
+  function estadoDe(negocioId: string): Estado {
+    return {
+      vivo(entidad, id) {
+        const fila = leerRegistro.get(negocioId, entidad, id);
+        if (!fila || fila.borrado !== 0 || fila.datos === null) return null;
+        return { datos: JSON.parse(fila.datos) as Record<string, unknown>, creador: fila.creador };
+      },
+      tieneHijos(entidad, id) {
+        return (HIJOS[entidad] ?? []).some(
+          (h) => hijoVivo.get(`${h.entidad}.${h.columna}`)?.get(negocioId, h.entidad, id) !== undefined,
+        );
+      },
+      unidadesVendidas(ventaId, productoId) {
+        return vendidas.get(negocioId, ventaId, productoId)?.n ?? 0;
+      },
+      unidadesDescontadas(ventaId, productoId) {
+        return descontadas.get(negocioId, productoId, ventaId)?.n ?? 0;
+      },
+    };
+  }
+
+  function aplicarLote(lote: LoteSync): ResultadoLote {
     const { negocioId, dispositivoId } = lote;
+    const estado = estadoDe(negocioId);
+    const resultado: ResultadoLote = { aplicados: 0, apartados: 0 };
     const cuentaMovimiento = (mov: { product_id: string; reason: string; ref_id?: unknown }): boolean => {
       if (mov.reason === 'inicial') return !productoConMovimientos.get(negocioId, mov.product_id);
       // A sale is voided once: a second device that voided it before hearing of the first would put
@@ -122,8 +214,9 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
       else productos.set(id, { antes: publicado(negocioId, PRODUCTOS, id), otraVez });
     };
 
-    for (const cambio of lote.aplicar) {
+    function aplicar(cambio: CambioSync): void {
       const { entidad, entidadId: id } = cambio;
+      resultado.aplicados++;
       if (entidad === ENTIDAD_MOVIMIENTOS) {
         const mov = cambio.datos as {
           product_id: string;
@@ -132,8 +225,6 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
           ref_id?: unknown;
           created_at?: unknown;
         };
-        // Kept once per movement id: an upload sent again after a lost answer counts nothing twice.
-        if (movimientoConocido.get(negocioId, id)) continue;
         const cuenta = cuentaMovimiento(mov);
         guardarMovimiento.run(
           negocioId,
@@ -148,24 +239,23 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
         );
         // A movement left uncounted is still in the sender's own figure: the product goes out again to put it right.
         tocar(mov.product_id, !cuenta);
-        continue;
+        return;
       }
       const columnas = columnasDe(entidad) as readonly string[];
       if (entidad === PRODUCTOS) tocar(id);
-      const antes = entidad === PRODUCTOS ? null : publicado(negocioId, entidad, id);
       if (cambio.op === 'delete') {
-        if (entidad !== PRODUCTOS && antes === null) continue;
-        guardarRegistro.run(negocioId, entidad, id, null, 1);
+        guardarRegistro.run(negocioId, entidad, id, null, 1, lote.miembroId);
         if (entidad !== PRODUCTOS) anotar(entidad, id, null);
-        continue;
+        return;
       }
       const datos = JSON.stringify(registroGuardado(cambio, columnas));
-      if (entidad !== PRODUCTOS && datos === antes) continue;
-      guardarRegistro.run(negocioId, entidad, id, datos, 0);
+      guardarRegistro.run(negocioId, entidad, id, datos, 0, lote.miembroId);
       if (entidad !== PRODUCTOS) anotar(entidad, id, datos);
     }
 
-    for (const { cambio, motivo, detalle } of lote.apartar) {
+    function apartar(cambio: CambioSync, { motivo, detalle }: Rechazo): void {
+      resultado.apartados++;
+      const conocido = columnasDe(cambio.entidad) !== null || cambio.entidad === ENTIDAD_MOVIMIENTOS;
       const nuevo =
         guardarApartado.run(
           negocioId,
@@ -175,18 +265,31 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
           cambio.entidadId,
           cambio.op,
           motivo,
-          detalle ?? null,
-          cambio.datos === null ? null : JSON.stringify(cambio.datos),
+          detalle,
+          // What a device may not store is described, never kept; of an unknown kind, not even that.
+          conocido ? resumenDe(cambio) : null,
           huella(lote, cambio),
         ).changes > 0;
       // The sender already shows its own version: the service's record goes out again to put it right.
-      if (!nuevo || motivo !== 'rol') continue;
+      if (!nuevo || (motivo !== 'rol' && motivo !== 'con_hijos')) return;
       if (cambio.entidad === ENTIDAD_MOVIMIENTOS) tocar(String(cambio.datos?.product_id), true);
       else if (cambio.entidad === PRODUCTOS) tocar(cambio.entidadId, true);
       else {
         const actual = publicado(negocioId, cambio.entidad, cambio.entidadId);
         if (actual !== null) anotar(cambio.entidad, cambio.entidadId, actual);
       }
+    }
+
+    for (const { cambio, rechazo } of lote.cambios) {
+      if (rechazo) {
+        apartar(cambio, rechazo);
+        continue;
+      }
+      // Kept once per movement id: an upload sent again after a lost answer counts nothing twice.
+      if (cambio.entidad === ENTIDAD_MOVIMIENTOS && movimientoConocido.get(negocioId, cambio.entidadId)) continue;
+      const juicio = juzgar(lote.rol, lote.miembroId, cambio, estado);
+      if (juicio === 'aplicar') aplicar(cambio);
+      else if (juicio !== 'igual') apartar(cambio, juicio);
     }
 
     for (const [id, { antes, otraVez }] of productos) {
@@ -198,10 +301,16 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
         const datos = JSON.parse(fila.datos) as Record<string, unknown>;
         datos.stock = stockDe.get(negocioId, id)?.stock ?? 0;
         ahora = JSON.stringify(datos);
-        guardarRegistro.run(negocioId, PRODUCTOS, id, ahora, 0);
+        guardarRegistro.run(negocioId, PRODUCTOS, id, ahora, 0, fila.creador);
       }
       if (ahora !== antes || (otraVez && ahora !== null)) anotar(PRODUCTOS, id, ahora);
     }
+
+    if (resultado.apartados > 0) {
+      purgarApartados.run(negocioId);
+      recortarApartados.run(negocioId, MAX_APARTADOS, MAX_BYTES_APARTADOS);
+    }
+    return resultado;
   }
 
   // IMMEDIATE takes the write lock at the start: batches commit one after another, and positions
@@ -211,8 +320,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
 
   return {
     async aplicarLote(lote) {
-      enTransaccion.immediate(lote);
-      return { aplicados: lote.aplicar.length, apartados: lote.apartar.length };
+      return enTransaccion.immediate(lote);
     },
 
     async cambiosDesde(negocioId, desde, limite) {
@@ -240,9 +348,17 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
         detalle: f.detalle,
         miembroId: f.miembro_id,
         dispositivoId: f.dispositivo_id,
-        datos: f.datos === null ? null : (JSON.parse(f.datos) as Record<string, unknown>),
+        resumen: f.resumen,
         creadoEn: f.creado_en,
       }));
+    },
+
+    async copia(negocioId) {
+      const copia: Copia = {};
+      for (const f of leerCopia.all(negocioId)) {
+        (copia[f.entidad] ??= {})[f.entidad_id] = JSON.parse(f.datos) as Record<string, unknown>;
+      }
+      return copia;
     },
   };
 }

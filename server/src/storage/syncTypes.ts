@@ -1,4 +1,5 @@
 import type { PaginaBajada } from '../../../protocol/api';
+import type { Rol } from '../../../protocol/roles';
 
 /** One change of an upload, its shape already checked. */
 export interface CambioSync {
@@ -10,24 +11,24 @@ export interface CambioSync {
 
 /**
  * Why a change was acknowledged but not applied: the account's role may not make it, the service
- * does not know its kind, or its record is one a device could not store.
+ * does not know its kind, its record is one a device could not store, it refers to a record the
+ * service does not have (or has set aside, or deleted), or it deletes a record others refer to.
  */
-export type MotivoApartado = 'rol' | 'desconocido' | 'invalido';
+export type MotivoApartado = 'rol' | 'desconocido' | 'invalido' | 'huerfano' | 'con_hijos';
 
-export interface CambioApartado {
-  cambio: CambioSync;
+/** A reason found before the batch reached the storage, with what was wrong. */
+export interface Rechazo {
   motivo: MotivoApartado;
-  /** What was wrong with it, for the owner; none when the reason says it all. */
-  detalle?: string | null;
+  detalle: string;
 }
 
-/** One upload batch, already sorted into what is applied and what is only recorded. */
+/** One upload batch, in order; changes already refused carry their reason. */
 export interface LoteSync {
   negocioId: string;
   miembroId: string;
   dispositivoId: string;
-  aplicar: CambioSync[];
-  apartar: CambioApartado[];
+  rol: Rol;
+  cambios: { cambio: CambioSync; rechazo?: Rechazo }[];
 }
 
 export interface ResultadoLote {
@@ -35,7 +36,10 @@ export interface ResultadoLote {
   apartados: number;
 }
 
-/** A change set aside, kept for the owner to review. */
+/**
+ * A change set aside, kept for the owner to review for a while: who sent it and why, with a short
+ * description of its record instead of the record itself.
+ */
 export interface Apartado {
   entidad: string;
   entidadId: string;
@@ -44,15 +48,23 @@ export interface Apartado {
   detalle: string | null;
   miembroId: string;
   dispositivoId: string;
-  datos: Record<string, unknown> | null;
+  resumen: string | null;
   creadoEn: string;
 }
 
+/** The business's records as the service holds them: entity → id → fields. */
+export type Copia = Record<string, Record<string, Record<string, unknown>>>;
+
 /** The synchronised copy of each business, beside its accounts. */
 export interface SyncStorage {
-  /** Applies a batch in one transaction; on return it has committed. Applying it again changes nothing more. */
+  /**
+   * Judges and applies a batch in one transaction; on return it has committed. Applying it again
+   * changes nothing more.
+   */
   aplicarLote(lote: LoteSync): Promise<ResultadoLote>;
   /** The business's changes after position `desde`, in commit order, at most `limite`. */
   cambiosDesde(negocioId: string, desde: number, limite: number): Promise<PaginaBajada>;
   apartados(negocioId: string): Promise<Apartado[]>;
+  /** Every record of the business that is not deleted. */
+  copia(negocioId: string): Promise<Copia>;
 }

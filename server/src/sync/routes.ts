@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../auth/authenticate';
 import { ErrorHttp } from '../http/errors';
-import type { CambioApartado, CambioSync } from '../storage/syncTypes';
 import { crearComprobador } from './deviceSchema';
-import { MAX_PAGINA, decidir, leerDesde, leerSubida } from './rules';
+import { MAX_PAGINA, leerDesde, leerSubida, rechazoPrevio } from './rules';
 
 // A batch is 200 queue rows; whole records with long notes or payment-method lists can add up,
 // and a batch refused for its size would block the device's queue for good.
@@ -17,24 +16,21 @@ export const rutasSync: FastifyPluginAsync = async (app) => {
     const sesion = await authenticate(request);
     const lectura = leerSubida(request.body);
     if (!lectura.ok) throw new ErrorHttp(422, lectura.error);
-    const aplicar: CambioSync[] = [];
-    const apartar: CambioApartado[] = [];
-    for (const cambio of lectura.cambios) {
-      const decision = decidir(sesion.rol, cambio);
-      const problema = decision === 'aplicar' ? comprobar(cambio) : null;
-      if (problema) apartar.push({ cambio, motivo: 'invalido', detalle: problema });
-      else if (decision === 'aplicar') aplicar.push(cambio);
-      else apartar.push({ cambio, motivo: decision });
-    }
+    // Refused changes are acknowledged with the rest: a refused batch would come back for ever.
+    const cambios = lectura.cambios.map((cambio) => {
+      const previo = rechazoPrevio(cambio);
+      if (previo) return { cambio, rechazo: previo };
+      const problema = comprobar(cambio);
+      return problema ? { cambio, rechazo: { motivo: 'invalido' as const, detalle: problema } } : { cambio };
+    });
     // The device is the one the session was opened on, not whatever the body claims.
-    const resultado = await app.storage.aplicarLote({
+    return app.storage.aplicarLote({
       negocioId: sesion.businessId,
       miembroId: sesion.memberId,
       dispositivoId: sesion.dispositivoId,
-      aplicar,
-      apartar,
+      rol: sesion.rol,
+      cambios,
     });
-    return resultado;
   });
 
   app.get('/v1/sync/bajar', async (request) => {

@@ -1,7 +1,5 @@
-import { puede } from '../../../protocol/roles';
 import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, RAZONES_MOVIMIENTO, columnasDe } from '../../../protocol/syncColumns';
-import type { CambioSync, MotivoApartado } from '../storage/syncTypes';
-import type { Rol } from '../storage/types';
+import type { CambioSync, Rechazo } from '../storage/syncTypes';
 
 /** The app sends 200 a batch; a little room for other clients, none for a flood. */
 export const MAX_CAMBIOS = 1000;
@@ -72,21 +70,22 @@ export function leerDesde(valor: unknown): number | null {
   return Number(valor);
 }
 
-// A cashier sells and voids; the stock moves of editing products are a product edit too. A sale
-// only takes goods and a void only returns them: any other sign would be a stock edit in disguise.
-function esMovimientoDeCajero(datos: CambioSync['datos']): boolean {
-  const delta = datos?.delta as number;
-  return (datos?.reason === 'venta' && delta < 0) || (datos?.reason === 'anulacion' && delta > 0);
-}
+const esEscalar = (v: unknown) =>
+  v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 
-/** Whether the account's role may make the change; the answer is applied, set aside or skipped. */
-export function decidir(rol: Rol, cambio: CambioSync): 'aplicar' | MotivoApartado {
+/**
+ * What makes a change one the service cannot keep whoever sends it: a kind it does not know, or a
+ * record holding a value no column can (an object or a list, at any depth: it is named, not walked).
+ */
+export function rechazoPrevio(cambio: CambioSync): Rechazo | null {
   const { entidad } = cambio;
-  if (entidad !== ENTIDAD_MOVIMIENTOS && !columnasDe(entidad)) return 'desconocido';
-  if (entidad === ENTIDAD_MOVIMIENTOS && cambio.op === 'delete') return 'desconocido';
-  if (entidad === ENTIDAD_CONFIG) return puede(rol, 'ajustesNegocio') ? 'aplicar' : 'rol';
-  if (puede(rol, 'editarProductos')) return 'aplicar';
-  if (entidad === 'products') return 'rol';
-  if (entidad === ENTIDAD_MOVIMIENTOS && !esMovimientoDeCajero(cambio.datos)) return 'rol';
-  return rol === 'cajero' ? 'aplicar' : 'rol';
+  if (entidad !== ENTIDAD_MOVIMIENTOS && !columnasDe(entidad))
+    return { motivo: 'desconocido', detalle: 'Velmora Cloud no conoce este tipo de registro' };
+  if (entidad === ENTIDAD_MOVIMIENTOS && cambio.op === 'delete')
+    return { motivo: 'desconocido', detalle: 'un movimiento de inventario no se borra' };
+  for (const [campo, valor] of Object.entries(cambio.datos ?? {})) {
+    if (!esEscalar(valor))
+      return { motivo: 'invalido', detalle: `el campo ${campo.slice(0, 64)} no es un valor simple` };
+  }
+  return null;
 }

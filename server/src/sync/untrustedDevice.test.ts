@@ -1,0 +1,364 @@
+// A device that does not behave like ours (an old build, a modified one, a script with a stolen
+// cashier's session) uploads straight to the real service. Whatever it sends, the business's copy
+// stays what its roles allow, and every page the service hands out applies on a brand-new device.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { agregar, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
+import { comoEnDispositivo, copiaDeDispositivoNuevo } from '../../../testing/freshDevice';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+type Cambio = { entidad: string; entidad_id: string; op: 'upsert' | 'delete'; datos: Record<string, unknown> | null };
+const up = (entidad: string, datos: Record<string, unknown> & { id: string }): Cambio => ({
+  entidad,
+  entidad_id: datos.id,
+  op: 'upsert',
+  datos,
+});
+const del = (entidad: string, id: string): Cambio => ({ entidad, entidad_id: id, op: 'delete', datos: null });
+
+const HORA = '2026-03-02 14:00:00';
+const caja = (id: string, extra: Record<string, unknown> = {}) =>
+  up('cash_registers', {
+    id,
+    opened_at: HORA,
+    initial_amount_usd: 20,
+    initial_amount_ves: 0,
+    status: 'open',
+    ...extra,
+  });
+const cerrada = (id: string) =>
+  caja(id, {
+    status: 'closed',
+    closed_at: HORA,
+    final_amount_usd: 24,
+    reported_amount_usd: 24,
+    discrepancy_usd: 0,
+    expected_usd_cash: 24,
+    expected_ves_cash: 0,
+    reported_usd_cash: 24,
+    reported_ves_cash: 0,
+  });
+const venta = (id: string, cajaId: string, usuario: string, extra: Record<string, unknown> = {}) =>
+  up('sales', {
+    id,
+    register_id: cajaId,
+    total_usd: 4,
+    total_ves: 146,
+    bcv_rate: 36.5,
+    payment_method: 'cash_usd',
+    user_id: usuario,
+    customer_id: null,
+    created_at: HORA,
+    voided_at: null,
+    void_reason: null,
+    voided_by: null,
+    ...extra,
+  });
+const linea = (id: string, ventaId: string, productoId: string, quantity: number) =>
+  up('sale_items', { id, sale_id: ventaId, product_id: productoId, quantity, price_usd: 2, cost_usd: 1 });
+const pago = (id: string, ventaId: string) =>
+  up('sale_payments', {
+    id,
+    sale_id: ventaId,
+    payment_method: 'cash_usd',
+    amount_usd: 4,
+    amount_ves: 0,
+    created_at: HORA,
+    reference: null,
+  });
+let n = 0;
+const mov = (productoId: string, delta: number, reason: string, ref: string | null = null) => {
+  const id = `m${++n}`;
+  return up('stock_movements', { id, product_id: productoId, delta, reason, ref_id: ref, created_at: HORA });
+};
+const cliente = (id: string, extra: Record<string, unknown> = {}) =>
+  up('customers', { id, name: 'Luis Mora', phone: '04141234567', notes: null, created_at: HORA, ...extra });
+const abono = (id: string, clienteId: string, cajaId: string) =>
+  up('debt_payments', {
+    id,
+    customer_id: clienteId,
+    register_id: cajaId,
+    amount_usd: 5,
+    amount_ves: 0,
+    bcv_rate: 36.5,
+    payment_method: 'cash_usd',
+    user_id: 'x',
+    created_at: HORA,
+    reference: null,
+  });
+const cotizacion = (id: string) =>
+  up('quotes', {
+    id,
+    number: 'COT-0001',
+    customer_id: null,
+    customer_name: 'Luis Mora',
+    customer_phone: null,
+    valid_until: '2026-03-09',
+    status: 'open',
+    total_usd: 4,
+    bcv_rate: 36.5,
+    total_ves: 146,
+    notes: null,
+    sale_id: null,
+    user_id: 'x',
+    created_at: HORA,
+  });
+const lineaCotizacion = (id: string, cotizacionId: string) =>
+  up('quote_items', {
+    id,
+    quote_id: cotizacionId,
+    product_id: 'harina',
+    description: 'Harina',
+    quantity: 2,
+    price_usd: 2,
+  });
+const producto = (id: string) =>
+  up('products', { id, name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 100, price_usd: 2, stock: 0 });
+
+const subir = (token: string, cambios: Cambio[]) =>
+  request(s.url, 'POST', '/v1/sync/subir', { token, body: { dispositivo_id: 'disp', cambios } });
+
+interface Negocio {
+  negocioId: string;
+  dueno: string;
+  cajero: string;
+  cajeroId: string;
+  duenoId: string;
+  encargado: string;
+}
+
+/**
+ * A business with a history: the owner's register, sale, customer with a debt payment and quote,
+ * and a cashier who opened a register, sold at it and closed it. Every upload is applied.
+ */
+async function negocioConHistoria(): Promise<Negocio> {
+  const r = await registrar(s.url, { correo: `dueno-${++n}@example.com` });
+  const dueno = r.token;
+  const alta = async (rol: string) => {
+    const correo = `${rol}-${++n}@example.com`;
+    const { id, temporal } = await agregar(s.url, dueno, { nombre: `Empleado ${rol}`, correo, rol });
+    return { id, token: (await entrar(s.url, correo, temporal, `disp-${rol}`)).body.token as string };
+  };
+  const cajero = await alta('cajero');
+  const encargado = await alta('encargado');
+  const historia: [string, Cambio[]][] = [
+    [
+      dueno,
+      [
+        caja('caja-dueno'),
+        producto('harina'),
+        mov('harina', 50, 'alta'),
+        venta('venta-dueno', 'caja-dueno', r.cuenta.usuario_id),
+        pago('pago-dueno', 'venta-dueno'),
+        linea('linea-dueno', 'venta-dueno', 'harina', 2),
+        mov('harina', -2, 'venta', 'venta-dueno'),
+        cliente('cliente-dueno'),
+        abono('abono-dueno', 'cliente-dueno', 'caja-dueno'),
+        cotizacion('cot-dueno'),
+        lineaCotizacion('cot-linea-dueno', 'cot-dueno'),
+      ],
+    ],
+    [
+      cajero.token,
+      [
+        caja('caja-cajero'),
+        venta('venta-cajero', 'caja-cajero', cajero.id),
+        pago('pago-cajero', 'venta-cajero'),
+        linea('linea-cajero', 'venta-cajero', 'harina', 2),
+        mov('harina', -2, 'venta', 'venta-cajero'),
+        cliente('cliente-cajero'),
+        cliente('cliente-cajero', { notes: 'Paga los viernes', last_reminded_at: HORA }),
+        abono('abono-cajero', 'cliente-dueno', 'caja-cajero'),
+        cotizacion('cot-cajero'),
+        lineaCotizacion('cot-linea-cajero', 'cot-cajero'),
+        del('quote_items', 'cot-linea-cajero'),
+        lineaCotizacion('cot-linea-cajero-2', 'cot-cajero'),
+        up('quotes', { ...cotizacion('cot-dueno').datos!, id: 'cot-dueno', status: 'sold', sale_id: 'venta-cajero' }),
+        cerrada('caja-cajero'),
+      ],
+    ],
+  ];
+  for (const [token, cambios] of historia) {
+    const respuesta = await subir(token, cambios);
+    expect(respuesta.status).toBe(200);
+    expect(respuesta.body).toEqual({ aplicados: cambios.length, apartados: 0 });
+  }
+  return {
+    negocioId: r.cuenta.negocio_id,
+    dueno,
+    duenoId: r.cuenta.usuario_id,
+    cajero: cajero.token,
+    cajeroId: cajero.id,
+    encargado: encargado.token,
+  };
+}
+
+/** The service's copy and a brand-new device's are the same records, and every page applied. */
+async function copiasIguales(negocio: Negocio) {
+  const servicio = comoEnDispositivo(await s.storage.copia(negocio.negocioId));
+  const dispositivo = await copiaDeDispositivoNuevo(s.url, negocio.cajero);
+  expect(dispositivo.copia).toEqual(servicio);
+  return servicio;
+}
+
+let negocio: Negocio;
+let antes: Awaited<ReturnType<typeof copiasIguales>>;
+beforeEach(async () => {
+  negocio = await negocioConHistoria();
+  antes = await copiasIguales(negocio);
+});
+
+describe("a cashier's session", () => {
+  it.each<[string, () => Cambio[], string]>([
+    [
+      'lowering the total of a sale',
+      () => [venta('venta-dueno', 'caja-dueno', negocio.duenoId, { total_usd: 0.01 })],
+      'rol',
+    ],
+    [
+      'voiding a sale',
+      () => [
+        venta('venta-cajero', 'caja-cajero', negocio.cajeroId, {
+          voided_at: HORA,
+          void_reason: 'x',
+          voided_by: 'Luis',
+        }),
+      ],
+      'rol',
+    ],
+    ['deleting a sale', () => [del('sales', 'venta-dueno')], 'con_hijos'],
+    ['deleting a register', () => [del('cash_registers', 'caja-cajero')], 'con_hijos'],
+    ['deleting a customer', () => [del('customers', 'cliente-cajero')], 'rol'],
+    ['reopening a closed register', () => [caja('caja-cajero')], 'rol'],
+    ["changing a register's opening amount", () => [caja('caja-dueno', { initial_amount_usd: 500 })], 'rol'],
+    [
+      "rewriting a customer's start date",
+      () => [cliente('cliente-dueno', { created_at: '2020-01-01 00:00:00' })],
+      'rol',
+    ],
+    ['creating a product', () => [producto('azucar')], 'rol'],
+    ['a void movement', () => [mov('harina', 1000, 'anulacion', 'venta-cajero')], 'rol'],
+    ['a sale movement larger than its lines', () => [mov('harina', -9999, 'venta', 'venta-cajero')], 'rol'],
+    ["a sale movement of another's sale", () => [mov('harina', -1, 'venta', 'venta-dueno')], 'rol'],
+    ['a sale movement of no sale', () => [mov('harina', -1, 'venta')], 'rol'],
+    ['a stock adjustment', () => [mov('harina', 40, 'ajuste')], 'rol'],
+    ["a line added to another's sale", () => [linea('linea-extra', 'venta-dueno', 'harina', 1)], 'rol'],
+    ["a payment added to another's sale", () => [pago('pago-extra', 'venta-dueno')], 'rol'],
+    ["changing a sale's line", () => [linea('linea-cajero', 'venta-cajero', 'harina', 1)], 'rol'],
+    ['a line of a sale that does not exist', () => [linea('linea-huerfana', 'no-existe', 'harina', 1)], 'huerfano'],
+    ['a sale at a register that does not exist', () => [venta('venta-huerfana', 'no-existe', 'x')], 'huerfano'],
+    ['a debt payment of no customer', () => [abono('abono-huerfano', 'no-existe', 'caja-cajero')], 'huerfano'],
+    ['a quote line of no quote', () => [lineaCotizacion('cot-linea-huerfana', 'no-existe')], 'huerfano'],
+    ['the business settings', () => [up('business_config', { id: '1', business_name: 'Otra' })], 'rol'],
+  ])('%s is acknowledged, set aside, and leaves the copies as they were', async (_caso, lote, motivo) => {
+    const cambios = lote();
+    const respuesta = await subir(negocio.cajero, cambios);
+    expect(respuesta.status).toBe(200);
+    expect(respuesta.body).toEqual({ aplicados: 0, apartados: cambios.length });
+    const apartados = await s.storage.apartados(negocio.negocioId);
+    expect(apartados.map((a) => a.motivo)).toEqual([motivo]);
+    expect(apartados[0].detalle).toBeTruthy();
+    expect(await copiasIguales(negocio)).toEqual(antes);
+  });
+
+  it('gets the service’s own version back, so the device that sent a refused change is put right', async () => {
+    const { body } = await request(s.url, 'GET', '/v1/sync/bajar?desde=0', { token: negocio.cajero });
+    await subir(negocio.cajero, [
+      venta('venta-dueno', 'caja-dueno', negocio.duenoId, { total_usd: 0.01 }),
+      mov('harina', 1000, 'anulacion', 'venta-cajero'),
+      del('cash_registers', 'caja-cajero'),
+    ]);
+    expect((await s.storage.apartados(negocio.negocioId)).map((a) => a.detalle)).toEqual([
+      'su rol no puede cambiar total_usd',
+      'sólo puede descontar lo que vendió',
+      'otros registros dependen de él',
+    ]);
+    const despues = await request(s.url, 'GET', `/v1/sync/bajar?desde=${body.siguiente}`, { token: negocio.cajero });
+    expect(
+      despues.body.registros.map((r: { entidad: string; entidad_id: string; datos: Record<string, unknown> }) => [
+        r.entidad_id,
+        r.datos.total_usd ?? r.datos.stock ?? r.datos.status,
+      ]),
+    ).toEqual([
+      ['venta-dueno', 4],
+      ['caja-cajero', 'closed'],
+      ['harina', 46],
+    ]);
+  });
+
+  it('sets aside the children of a record it set aside, however the batch is cut', async () => {
+    const padreMalo = caja('caja-mala', { status: 'abierta' });
+    const hijos = [venta('venta-mala', 'caja-mala', negocio.cajeroId), linea('linea-mala', 'venta-mala', 'harina', 1)];
+    expect((await subir(negocio.cajero, [padreMalo, hijos[0]])).body).toEqual({ aplicados: 0, apartados: 2 });
+    expect((await subir(negocio.cajero, [hijos[1], mov('harina', -1, 'venta', 'venta-mala')])).body).toEqual({
+      aplicados: 0,
+      apartados: 2,
+    });
+    expect((await s.storage.apartados(negocio.negocioId)).map((a) => a.motivo)).toEqual([
+      'invalido',
+      'huerfano',
+      'huerfano',
+      'rol',
+    ]);
+    expect(await copiasIguales(negocio)).toEqual(antes);
+  });
+
+  it('never blocks the rest of its batch: the good changes around a refused one are applied', async () => {
+    const respuesta = await subir(negocio.cajero, [
+      caja('caja-nueva'),
+      venta('venta-dueno', 'caja-dueno', negocio.duenoId, { total_usd: 0.01 }),
+      venta('venta-nueva', 'caja-nueva', negocio.cajeroId),
+      linea('linea-nueva', 'venta-nueva', 'harina', 3),
+      mov('harina', -3, 'venta', 'venta-nueva'),
+      mov('harina', -1, 'venta', 'venta-nueva'),
+    ]);
+    expect(respuesta.body).toEqual({ aplicados: 4, apartados: 2 });
+    const despues = await copiasIguales(negocio);
+    expect(despues.sales['venta-nueva']).toBeDefined();
+    expect(despues.sales['venta-dueno'].total_usd).toBe(4);
+    expect(despues.products.harina.stock).toBe(43);
+  });
+});
+
+describe('the roles above a cashier', () => {
+  it('let a manager void a sale once, never un-void it, and never touch the settings', async () => {
+    const anulada = venta('venta-cajero', 'caja-cajero', negocio.cajeroId, {
+      voided_at: HORA,
+      void_reason: 'Error',
+      voided_by: 'Eva',
+    });
+    const respuesta = await subir(negocio.encargado, [
+      anulada,
+      mov('harina', 2, 'anulacion', 'venta-cajero'),
+      venta('venta-cajero', 'caja-cajero', negocio.cajeroId),
+      venta('venta-dueno', 'caja-dueno', negocio.duenoId, { total_usd: 0.01 }),
+      up('business_config', { id: '1', business_name: 'Otra' }),
+    ]);
+    expect(respuesta.body).toEqual({ aplicados: 2, apartados: 3 });
+    const despues = await copiasIguales(negocio);
+    expect(despues.sales['venta-cajero']).toMatchObject({ voided_at: HORA, voided_by: 'Eva', total_usd: 4 });
+    expect(despues.products.harina.stock).toBe(48);
+  });
+
+  it('refuse even the owner a delete that would leave records without their parent', async () => {
+    const respuesta = await subir(negocio.dueno, [
+      del('customers', 'cliente-dueno'),
+      del('quotes', 'cot-cajero'),
+      del('cash_registers', 'caja-dueno'),
+      del('customers', 'cliente-cajero'),
+    ]);
+    expect(respuesta.body).toEqual({ aplicados: 1, apartados: 3 });
+    expect((await s.storage.apartados(negocio.negocioId)).map((a) => a.motivo)).toEqual([
+      'con_hijos',
+      'con_hijos',
+      'con_hijos',
+    ]);
+    const despues = await copiasIguales(negocio);
+    expect(despues.customers['cliente-cajero']).toBeUndefined();
+    expect(despues.customers['cliente-dueno']).toBeDefined();
+  });
+});
