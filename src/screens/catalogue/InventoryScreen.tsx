@@ -1,5 +1,210 @@
-import { PantallaPendiente } from '../shared/PantallaPendiente';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { AppButton, EmptyState, palette, radius, Screen, space, Title, type } from '../../app/kit';
+import type { AppStackParamList } from '../../app/navigation/routes';
+import type { Product } from '../../domain/products';
+import { alert } from '../../platform/alert';
+import { ProductRepo } from '../../repositories/ProductRepo';
+import { usePuede } from '../../stores/useAuthStore';
+import { useInventoryStore } from '../../stores/useInventoryStore';
+import { usePrimaryColor } from '../../stores/useThemeStore';
+import {
+  AVISO_SIN_PERMISO,
+  columnas,
+  filtrarInventario,
+  opcionesFiltro,
+  vacioInventario,
+  type FiltroInventario,
+} from './inventory';
+import { ALTO_FILA_PRODUCTO, ProductRow } from './ProductRow';
 
 export function InventoryScreen() {
-  return <PantallaPendiente titulo="Inventario" icono="cube-outline" />;
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  const primary = usePrimaryColor();
+  const puedeEditar = usePuede('editarProductos');
+  const productos = useInventoryStore((s) => s.products);
+  const { width } = useWindowDimensions();
+  const [archivados, setArchivados] = useState<Product[]>([]);
+  const [busqueda, setBusqueda] = useState('');
+  const [filtro, setFiltro] = useState<FiltroInventario>('all');
+
+  useFocusEffect(
+    useCallback(() => {
+      let vigente = true;
+      void useInventoryStore.getState().load();
+      void ProductRepo.listArchived().then((lista) => {
+        if (vigente) setArchivados(lista);
+      });
+      return () => {
+        vigente = false;
+      };
+    }, []),
+  );
+
+  const lista = useMemo(
+    () => filtrarInventario(productos, archivados, filtro, busqueda),
+    [productos, archivados, filtro, busqueda],
+  );
+  const cols = columnas(width);
+
+  const abrir = useCallback(
+    (p: Product) => {
+      if (puedeEditar) navigation.navigate('ProductForm', { productId: p.id });
+      else alert.alert(p.name, AVISO_SIN_PERMISO);
+    },
+    [puedeEditar, navigation],
+  );
+  const nuevo = () => navigation.navigate('ProductForm');
+
+  const vacio = vacioInventario(filtro, productos.length > 0, puedeEditar);
+
+  return (
+    <Screen scroll={false}>
+      <Title
+        right={
+          <View style={styles.botones}>
+            {puedeEditar ? (
+              <AppButton
+                small
+                variant="outline"
+                icon="📊"
+                title="Excel"
+                onPress={() => navigation.navigate('ImportarExcel')}
+              />
+            ) : null}
+            <AppButton
+              small
+              variant="outline"
+              icon="📄"
+              title="PDF"
+              onPress={() => navigation.navigate('CatalogPDF')}
+            />
+            {puedeEditar ? <AppButton small icon="＋" title="Nuevo" onPress={nuevo} /> : null}
+          </View>
+        }
+      >
+        Inventario
+      </Title>
+
+      <View style={styles.buscador}>
+        <Ionicons name="search" size={18} color={palette.placeholder} />
+        <TextInput
+          value={busqueda}
+          onChangeText={setBusqueda}
+          placeholder="Buscar por nombre, código o categoría"
+          accessibilityLabel="Buscar por nombre, código o categoría"
+          placeholderTextColor={palette.placeholder}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.busqueda}
+        />
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.filtros} accessibilityRole="tablist">
+        {opcionesFiltro(archivados.length).map((o) => {
+          const elegido = o.value === filtro;
+          return (
+            <Pressable
+              key={o.value}
+              accessibilityRole="tab"
+              accessibilityLabel={o.label}
+              accessibilityState={{ selected: elegido }}
+              onPress={() => setFiltro(o.value)}
+              style={[styles.filtro, elegido && { backgroundColor: primary, borderColor: primary }]}
+            >
+              <Text style={[styles.filtroTexto, elegido && styles.filtroElegido]}>{o.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      <FlatList
+        key={cols}
+        style={styles.lista}
+        contentContainerStyle={styles.contenido}
+        data={lista}
+        numColumns={cols}
+        columnWrapperStyle={cols > 1 ? styles.columnas : undefined}
+        keyExtractor={(p) => p.id}
+        renderItem={({ item }) => (
+          <View style={cols > 1 ? styles.celda : undefined}>
+            <ProductRow product={item} onPress={abrir} />
+          </View>
+        )}
+        getItemLayout={(_data, index) => ({ length: ALTO_FILA_PRODUCTO, offset: ALTO_FILA_PRODUCTO * index, index })}
+        initialNumToRender={14}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          <EmptyState
+            icon="📦"
+            title={vacio.titulo}
+            subtitle={vacio.texto ?? undefined}
+            action={vacio.ofrecerAgregar ? <AppButton title="Agregar primer producto" onPress={nuevo} /> : undefined}
+          />
+        }
+      />
+
+      {puedeEditar ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Agregar producto"
+          onPress={nuevo}
+          style={[styles.fab, { backgroundColor: primary, shadowColor: primary }]}
+        >
+          <Ionicons name="add" size={30} color={palette.white} />
+        </Pressable>
+      ) : null}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  botones: { flexDirection: 'row', gap: space.sm },
+  buscador: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    minHeight: 46,
+    paddingHorizontal: space.md,
+    marginBottom: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surface,
+  },
+  busqueda: { flex: 1, fontSize: type.md, color: palette.ink, paddingVertical: space.sm },
+  lista: { flex: 1, marginTop: space.md },
+  contenido: { paddingBottom: 96 },
+  // Halves by padding rather than gap, so a lone last row keeps half the width.
+  columnas: { marginHorizontal: -space.sm / 2 },
+  celda: { width: '50%', paddingHorizontal: space.sm / 2 },
+  filtros: { flexGrow: 0, flexShrink: 0 },
+  filtro: {
+    paddingHorizontal: space.md + 2,
+    paddingVertical: space.sm,
+    marginRight: space.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surface,
+  },
+  filtroTexto: { fontSize: type.sm + 1, fontWeight: '600', color: palette.soft },
+  filtroElegido: { color: palette.white },
+  fab: {
+    position: 'absolute',
+    right: space.lg,
+    bottom: space.lg,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+});

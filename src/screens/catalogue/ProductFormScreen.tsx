@@ -1,5 +1,354 @@
-import { PantallaPendiente } from '../shared/PantallaPendiente';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppButton, Field, palette, radius, Screen, Segmented, space, type } from '../../app/kit';
+import { fixedTones } from '../../app/kit/palette';
+import type { AppStackParamList } from '../../app/navigation/routes';
+import { deleteStoredImage, pickAndStoreImage } from '../../documents';
+import { accionAlQuitar, mensajeAlQuitar, type ProductType } from '../../domain/products';
+import { alert } from '../../platform/alert';
+import { ProductRepo } from '../../repositories/ProductRepo';
+import { useInventoryStore } from '../../stores/useInventoryStore';
+import { useEffectiveRate } from '../../stores/useRateStore';
+import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import {
+  alCambiarCosto,
+  alCambiarMargen,
+  alCambiarPrecio,
+  camposParaGuardar,
+  errorCodigoUsado,
+  formularioDe,
+  formularioNuevo,
+  hayErrores,
+  imagenDescartadaAlElegir,
+  imagenReemplazada,
+  NOTA_ARCHIVADO,
+  NOTA_SERVICIO,
+  pistaPrecio,
+  validarProducto,
+  type ErroresProducto,
+  type ProductForm,
+} from './productForm';
+
+const TIPOS = [
+  { value: 'product', label: 'Producto Físico' },
+  { value: 'service', label: 'Servicio' },
+] as const;
+
+const mensaje = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function ProductFormScreen() {
-  return <PantallaPendiente icono="pricetag-outline" />;
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  const { params } = useRoute<RouteProp<AppStackParamList, 'ProductForm'>>();
+  const productId = params?.productId ?? null;
+  const primary = usePrimaryColor();
+  const { rate } = useEffectiveRate();
+  const categorias = useInventoryStore((s) => s.categories);
+  const { save, remove, archivar, restaurar } = useInventoryStore.getState();
+
+  const [form, setForm] = useState<ProductForm>(() => formularioNuevo(params?.barcode));
+  const [guardada, setGuardada] = useState<string | null>(null);
+  const [archivado, setArchivado] = useState(false);
+  const [errores, setErrores] = useState<ErroresProducto>({});
+  const [guardando, setGuardando] = useState(false);
+  const [escaneando, setEscaneando] = useState(false);
+
+  useEffect(() => {
+    if (!productId) return;
+    let vigente = true;
+    void ProductRepo.getById(productId).then((p) => {
+      if (!vigente || !p) return;
+      setGuardada(p.image_uri);
+      setArchivado(p.archived_at != null);
+      setForm(formularioDe(p));
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [productId]);
+
+  const cambiar = (cambios: Partial<ProductForm>) => setForm((f) => ({ ...f, ...cambios }));
+  const fisico = form.type === 'product';
+
+  async function pickImage() {
+    try {
+      const nueva = await pickAndStoreImage({ square: true });
+      if (!nueva) return;
+      deleteStoredImage(imagenDescartadaAlElegir(guardada, form.image));
+      cambiar({ image: nueva });
+    } catch (error) {
+      alert.alert('Imagen', mensaje(error));
+    }
+  }
+
+  async function onSave() {
+    const encontrados = validarProducto(form);
+    setErrores(encontrados);
+    if (hayErrores(encontrados)) return;
+    setGuardando(true);
+    try {
+      const codigo = form.barcode.trim();
+      if (codigo) {
+        const errorCodigo = errorCodigoUsado(await ProductRepo.getByBarcode(codigo, true), productId);
+        if (errorCodigo) {
+          setErrores({ barcode: errorCodigo });
+          return;
+        }
+      }
+      await save(camposParaGuardar(form), productId);
+      deleteStoredImage(imagenReemplazada(guardada, form.image));
+      navigation.goBack();
+    } catch (error) {
+      alert.alert('Error al guardar', mensaje(error));
+    } finally {
+      setGuardando(false);
+    }
+  }
+
+  async function onDelete() {
+    if (!productId) return;
+    try {
+      const usos = await ProductRepo.usos(productId);
+      const pregunta = mensajeAlQuitar(form.name, usos);
+      const accion = accionAlQuitar(usos);
+      alert.alert(pregunta.titulo, pregunta.texto, [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: pregunta.boton,
+          style: 'destructive',
+          onPress: () => {
+            const quitar = async () => {
+              if (accion === 'archivar') {
+                await archivar(productId);
+              } else {
+                await remove(productId);
+                deleteStoredImage(guardada);
+              }
+            };
+            quitar().then(
+              () => navigation.goBack(),
+              (error: unknown) => alert.alert('No se pudo', mensaje(error)),
+            );
+          },
+        },
+      ]);
+    } catch (error) {
+      alert.alert('No se pudo', mensaje(error));
+    }
+  }
+
+  async function onRestore() {
+    if (!productId) return;
+    try {
+      if (await restaurar(productId)) navigation.goBack();
+    } catch (error) {
+      alert.alert('No se pudo', mensaje(error));
+    }
+  }
+
+  return (
+    <Screen edges={[]}>
+      <View style={styles.form}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={form.image ? 'Cambiar foto' : 'Agregar foto'}
+          onPress={() => void pickImage()}
+          style={[styles.foto, { backgroundColor: withAlpha(primary, 0.08), borderColor: withAlpha(primary, 0.25) }]}
+        >
+          {form.image ? (
+            <Image source={{ uri: form.image }} style={styles.fotoImagen} resizeMode="cover" />
+          ) : (
+            <>
+              <Ionicons name="camera-outline" size={30} color={primary} />
+              <Text style={[styles.fotoTexto, { color: primary }]}>Agregar foto</Text>
+            </>
+          )}
+        </Pressable>
+
+        <View style={styles.bloque}>
+          <Segmented<ProductType> options={TIPOS} value={form.type} onChange={(t) => cambiar({ type: t })} />
+          {fisico ? null : <Text style={styles.nota}>{NOTA_SERVICIO}</Text>}
+        </View>
+
+        <Field
+          label="Nombre *"
+          value={form.name}
+          onChangeText={(name) => cambiar({ name })}
+          error={errores.name}
+          placeholder="Ej.: Harina PAN 1 kg"
+        />
+
+        <View style={styles.fila}>
+          <View style={styles.flex}>
+            <Field
+              label="Código de barras"
+              value={form.barcode}
+              onChangeText={(barcode) => cambiar({ barcode })}
+              autoCapitalize="none"
+              autoCorrect={false}
+              error={errores.barcode}
+              placeholder="Escríbelo o escanéalo"
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Escanear código de barras"
+            onPress={() => setEscaneando(true)}
+            style={[styles.escanear, { borderColor: primary }]}
+          >
+            <Ionicons name="barcode-outline" size={24} color={primary} />
+          </Pressable>
+        </View>
+
+        <Field
+          label="Categoría"
+          value={form.category}
+          onChangeText={(category) => cambiar({ category })}
+          placeholder="Ej.: Bebidas"
+        />
+        {categorias.length > 0 ? (
+          <View style={styles.chips}>
+            {categorias.map((c) => {
+              const elegida = c === form.category;
+              return (
+                <Pressable
+                  key={c}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Categoría ${c}`}
+                  onPress={() => cambiar({ category: c })}
+                  style={[styles.chip, elegida && { backgroundColor: withAlpha(primary, 0.12), borderColor: primary }]}
+                >
+                  <Text style={[styles.chipTexto, elegida && { color: primary }]}>{c}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+
+        <View style={styles.fila}>
+          <View style={styles.flex}>
+            <Field
+              label="Costo ($) *"
+              value={form.cost}
+              onChangeText={(t) => setForm((f) => alCambiarCosto(f, t))}
+              keyboardType="decimal-pad"
+              error={errores.cost}
+              placeholder="0.00"
+            />
+          </View>
+          <View style={styles.flex}>
+            <Field
+              label="Margen (%)"
+              value={form.margin}
+              onChangeText={(t) => setForm((f) => alCambiarMargen(f, t))}
+              keyboardType="decimal-pad"
+              error={errores.margin}
+            />
+          </View>
+        </View>
+
+        <Field
+          label="Precio de venta ($) *"
+          value={form.price}
+          onChangeText={(t) => setForm((f) => alCambiarPrecio(f, t))}
+          keyboardType="decimal-pad"
+          error={errores.price}
+          hint={pistaPrecio(form.price, rate, errores.price)}
+          placeholder="0.00"
+        />
+
+        {fisico ? (
+          <View style={styles.fila}>
+            <View style={styles.flex}>
+              <Field
+                label="Stock actual"
+                value={form.stock}
+                onChangeText={(stock) => cambiar({ stock })}
+                keyboardType="number-pad"
+                error={errores.stock}
+              />
+            </View>
+            <View style={styles.flex}>
+              <Field
+                label="Stock mínimo"
+                value={form.minStock}
+                onChangeText={(minStock) => cambiar({ minStock })}
+                keyboardType="number-pad"
+                error={errores.minStock}
+              />
+            </View>
+          </View>
+        ) : null}
+
+        {archivado ? (
+          <View style={styles.archivado}>
+            <Text style={styles.archivadoTexto}>{NOTA_ARCHIVADO}</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.acciones}>
+          <AppButton title="Guardar" onPress={() => void onSave()} loading={guardando} />
+          {productId && archivado ? (
+            <AppButton title="Restaurar producto" variant="outline" onPress={() => void onRestore()} />
+          ) : null}
+          {productId && !archivado ? (
+            <AppButton title="Quitar producto" variant="ghost" onPress={() => void onDelete()} />
+          ) : null}
+        </View>
+      </View>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  form: { width: '100%', maxWidth: 620, alignSelf: 'center' },
+  foto: {
+    width: 132,
+    height: 132,
+    alignSelf: 'center',
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    overflow: 'hidden',
+    marginBottom: space.lg,
+  },
+  fotoImagen: { width: '100%', height: '100%' },
+  fotoTexto: { fontSize: type.sm, fontWeight: '600' },
+  bloque: { gap: space.sm, marginBottom: space.lg },
+  nota: { fontSize: type.sm, color: palette.muted, lineHeight: 18 },
+  fila: { flexDirection: 'row', gap: space.md, alignItems: 'flex-start' },
+  flex: { flex: 1 },
+  escanear: {
+    marginTop: 22,
+    width: 48,
+    height: 48,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.surface,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: -space.xs, marginBottom: space.md + 2 },
+  chip: {
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs + 2,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surface,
+  },
+  chipTexto: { fontSize: type.sm, color: palette.text, fontWeight: '600' },
+  archivado: {
+    backgroundColor: fixedTones.warn.background,
+    borderRadius: radius.md,
+    padding: space.md,
+    marginBottom: space.lg,
+  },
+  archivadoTexto: { fontSize: type.sm + 1, color: fixedTones.warn.text, lineHeight: 19 },
+  acciones: { gap: space.md, marginTop: space.sm },
+});

@@ -1,0 +1,180 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { CLAVE, correoNuevo, crearCuenta } from './journeys';
+import { abrirTab, otroEquipo, producto, recibir, venta } from './tienda';
+
+async function capturar(page: Page, nombre: string) {
+  for (const [ancho, alto] of [
+    [390, 844],
+    [1024, 768],
+  ] as const) {
+    await page.setViewportSize({ width: ancho, height: alto });
+    await page.mouse.move(ancho / 2, alto / 2);
+    await page.mouse.wheel(0, -10_000);
+    // Emoji and icon fonts load on first use.
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `test-results/capturas/${nombre}-${ancho}x${alto}.png` });
+  }
+  await page.setViewportSize({ width: 1024, height: 768 });
+}
+
+const dialogo = (page: Page, titulo: string) => page.getByRole('alertdialog', { name: titulo });
+
+test('the product form links cost, margin and price, refuses a used barcode and archives a product with sales', async ({
+  page,
+  request,
+}) => {
+  const correo = correoNuevo('elena');
+  await page.goto('/');
+  await crearCuenta(page, { negocio: 'Bodega Elena', nombre: 'Elena', correo });
+  const subir = await otroEquipo(request, correo);
+
+  const malta = producto({
+    name: 'Malta "Polar" <350ml> 🍺',
+    price_usd: 1.2,
+    stock: 10,
+    barcode: '7591001',
+    category: 'Bebidas',
+  });
+  const otros = [
+    producto({
+      name: 'Harina PAN 1 kg',
+      price_usd: 1.35,
+      stock: 3,
+      min_stock: 5,
+      category: 'Víveres',
+      barcode: '7591002',
+    }),
+    producto({ name: 'Azúcar Montalbán', price_usd: 1.6, stock: 0, category: 'Víveres' }),
+    producto({ name: 'Recarga de gas', price_usd: 4, type: 'service', profit_margin: 15 }),
+    producto({
+      name: 'Queso llanero',
+      price_usd: 6.5,
+      stock: 24,
+      min_stock: 4,
+      category: 'Charcutería',
+      profit_margin: 33.33,
+    }),
+  ].flatMap((p) => p.cambios);
+  await recibir(page, subir, [...malta.cambios, ...venta(malta.id, 1.2), ...otros], '#16a34a', 'rgb(22, 163, 74)');
+
+  await abrirTab(page, 'Inventario');
+  await expect(page.getByText('Malta "Polar" <350ml> 🍺')).toBeVisible();
+  await page.getByRole('button', { name: 'Nuevo' }).click();
+
+  const costo = page.getByLabel('Costo ($) *');
+  const margen = page.getByLabel('Margen (%)');
+  const precio = page.getByLabel('Precio de venta ($) *');
+  await expect(margen).toHaveValue('30');
+  await expect(page.getByLabel('Stock actual')).toHaveValue('0');
+  await expect(page.getByLabel('Stock mínimo')).toHaveValue('5');
+
+  await page.getByLabel('Nombre *').fill('Café "Madrid" <250g> ☕');
+  await costo.fill('10');
+  await expect(precio).toHaveValue('13');
+  await precio.fill('15');
+  await expect(margen).toHaveValue('50');
+  await costo.fill('12');
+  await expect(precio).toHaveValue('18');
+  await expect(page.getByText('≈ Bs. 657,00 a tasa BCV')).toBeVisible();
+  await page.getByRole('button', { name: 'Categoría Bebidas' }).click();
+  await expect(page.getByLabel('Categoría', { exact: true })).toHaveValue('Bebidas');
+  await page.getByLabel('Stock actual').fill('8');
+  await capturar(page, 'formulario-producto');
+  await page.getByLabel('Stock actual').fill('3.5');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Debe ser un número entero')).toBeVisible();
+  await page.getByLabel('Stock actual').fill('8');
+
+  // A barcode in use by another product is refused, until it is cleared.
+  await page.getByLabel('Código de barras', { exact: true }).fill('7591001');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Ya lo usa "Malta "Polar" <350ml> 🍺"')).toBeVisible();
+  await page.getByLabel('Código de barras', { exact: true }).fill('7592002');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('button', { name: 'Café "Madrid" <250g> ☕' })).toBeVisible();
+  await expect(page.getByText('Stock 8', { exact: true })).toBeVisible();
+  await expect(page.getByText('Margen 50%')).toBeVisible();
+
+  // The malt has a sale: it can only be archived.
+  await page.getByRole('button', { name: 'Malta "Polar" <350ml> 🍺' }).click();
+  await expect(page.getByLabel('Nombre *')).toHaveValue('Malta "Polar" <350ml> 🍺');
+  await page.getByRole('button', { name: 'Quitar producto' }).click();
+  const archivar = dialogo(page, 'Archivar producto');
+  await expect(archivar).toContainText(
+    '"Malta "Polar" <350ml> 🍺" aparece en 1 venta, por eso no se borra: se archiva.',
+  );
+  await archivar.getByRole('button', { name: 'Archivar' }).click();
+  await expect(page.getByRole('tab', { name: 'Archivados (1)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Malta "Polar" <350ml> 🍺' })).toHaveCount(0);
+  await capturar(page, 'inventario');
+
+  await page.getByRole('tab', { name: 'Archivados (1)' }).click();
+  await page.getByRole('button', { name: 'Malta "Polar" <350ml> 🍺' }).click();
+  await expect(
+    page.getByText('Producto archivado: no aparece en Vender ni en el inventario.', { exact: false }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Restaurar producto' })).toBeVisible();
+  await page.getByRole('link', { name: /Atrás/ }).click();
+
+  // Its barcode still belongs to it.
+  await page.getByRole('button', { name: 'Nuevo' }).click();
+  await page.getByLabel('Nombre *').fill('Malta nueva');
+  await page.getByLabel('Costo ($) *').fill('1');
+  await page.getByLabel('Código de barras', { exact: true }).fill('7591001');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(
+    page.getByText('Ya lo usa "Malta "Polar" <350ml> 🍺" (archivado: restáuralo desde Inventario → Archivados)'),
+  ).toBeVisible();
+});
+
+test('a cashier looks at the inventory without changing it', async ({ page, request }) => {
+  const dueno = correoNuevo('mario');
+  const registro = await request.post('/v1/cuentas/registro', {
+    data: {
+      negocio: 'Abasto Mario',
+      nombre: 'Mario',
+      correo: dueno,
+      contrasena: CLAVE,
+      dispositivo_id: 'caja-2',
+      plataforma: 'android',
+    },
+  });
+  expect(registro.ok()).toBe(true);
+  const { token } = (await registro.json()) as { token: string };
+  const cajero = correoNuevo('luis');
+  const alta = await request.post('/v1/equipo', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { nombre: 'Luis', correo: cajero, rol: 'cajero' },
+  });
+  expect(alta.ok()).toBe(true);
+  const { temporal } = (await alta.json()) as { temporal: string };
+  const subir = await otroEquipo(request, dueno);
+  const harina = producto({ name: 'Harina PAN', price_usd: 1.1, stock: 4, min_stock: 5 });
+  await subir(harina.cambios);
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
+  await page.getByLabel('Correo').fill(cajero);
+  await page.getByLabel('Contraseña', { exact: true }).fill(temporal);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await abrirTab(page, 'Inventario');
+
+  await expect(page.getByRole('button', { name: 'Harina PAN' })).toBeVisible();
+  await expect(page.getByText('Stock 4')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'PDF' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Excel' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Nuevo' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Agregar producto' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Harina PAN' }).click();
+  const aviso = dialogo(page, 'Harina PAN');
+  await expect(aviso).toContainText('Sólo el dueño o un encargado pueden cambiar productos y stock.');
+  await aviso.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByRole('tab', { name: 'Stock bajo' }).click();
+  await expect(page.getByRole('button', { name: 'Harina PAN' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Servicios' }).click();
+  await expect(page.getByText('Sin resultados')).toBeVisible();
+});

@@ -1,0 +1,131 @@
+// A shop's other device and its records, sent through Velmora Cloud's own API: what it uploads
+// reaches the browser by the browser's regular synchronisation, into its own database.
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { CLAVE } from './journeys';
+
+export type Subir = (cambios: object[]) => Promise<void>;
+
+export async function iniciarSesion(request: APIRequestContext, correo: string, clave = CLAVE): Promise<string> {
+  const sesion = await request.post('/v1/cuentas/sesion', {
+    data: { correo, contrasena: clave, dispositivo_id: 'caja-2', plataforma: 'android' },
+  });
+  expect(sesion.ok()).toBe(true);
+  return ((await sesion.json()) as { token: string }).token;
+}
+
+export async function otroEquipo(request: APIRequestContext, correo: string): Promise<Subir> {
+  const token = await iniciarSesion(request, correo);
+  return async (cambios) => {
+    const subida = await request.post('/v1/sync/subir', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { dispositivo_id: 'caja-2', cambios },
+    });
+    expect(subida.ok()).toBe(true);
+  };
+}
+
+const AYER = '2026-01-10 12:00:00';
+
+export interface DatosProducto {
+  id?: string;
+  name: string;
+  price_usd: number;
+  stock?: number;
+  type?: 'product' | 'service';
+  barcode?: string | null;
+  category?: string | null;
+  min_stock?: number;
+  cost_usd?: number;
+  profit_margin?: number;
+}
+
+/** The product's upsert and its stock movement. */
+export function producto(p: DatosProducto): { id: string; cambios: object[] } {
+  const id = p.id ?? randomUUID();
+  const cambios: object[] = [
+    {
+      entidad: 'products',
+      entidad_id: id,
+      op: 'upsert',
+      datos: {
+        id,
+        name: p.name,
+        barcode: p.barcode ?? null,
+        type: p.type ?? 'product',
+        cost_usd: p.cost_usd ?? 1,
+        profit_margin: p.profit_margin ?? 30,
+        price_usd: p.price_usd,
+        stock: 0,
+        min_stock: p.min_stock ?? 0,
+        category: p.category ?? null,
+        created_at: AYER,
+        archived_at: null,
+      },
+    },
+  ];
+  if (p.stock) {
+    cambios.push({
+      entidad: 'stock_movements',
+      entidad_id: randomUUID(),
+      op: 'upsert',
+      datos: { product_id: id, delta: p.stock, reason: 'inicial', created_at: AYER },
+    });
+  }
+  return { id, cambios };
+}
+
+/** A sale of one unit, paid in dollars cash, made on the other device. */
+export function venta(productId: string, precio: number): object[] {
+  const registro = randomUUID();
+  const sale = randomUUID();
+  return [
+    {
+      entidad: 'cash_registers',
+      entidad_id: registro,
+      op: 'upsert',
+      datos: { id: registro, opened_at: AYER, initial_amount_usd: 0, initial_amount_ves: 0, status: 'open' },
+    },
+    {
+      entidad: 'sales',
+      entidad_id: sale,
+      op: 'upsert',
+      datos: {
+        id: sale,
+        register_id: registro,
+        total_usd: precio,
+        total_ves: precio * 36.5,
+        bcv_rate: 36.5,
+        payment_method: 'cash_usd',
+        created_at: AYER,
+      },
+    },
+    {
+      entidad: 'sale_items',
+      entidad_id: randomUUID(),
+      op: 'upsert',
+      datos: { sale_id: sale, product_id: productId, quantity: 1, price_usd: precio, cost_usd: 1 },
+    },
+  ];
+}
+
+/** The colour is applied after the product list is reloaded, so seeing it means the download is in. */
+export function colorPrincipal(color: string): object {
+  return { entidad: 'business_config', entidad_id: '1', op: 'upsert', datos: { id: '1', primary_color: color } };
+}
+
+export async function esperarColor(page: Page, rgb: string): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'Vender', selected: true }).getByText('Vender')).toHaveCSS('color', rgb);
+}
+
+/** Uploads the records, reloads, and waits until the browser has downloaded them. */
+export async function recibir(page: Page, subir: Subir, cambios: object[], color: string, rgb: string): Promise<void> {
+  await subir([...cambios, colorPrincipal(color)]);
+  await page.reload();
+  await esperarColor(page, rgb);
+}
+
+export async function abrirTab(page: Page, nombre: string): Promise<void> {
+  await page.getByRole('tab', { name: nombre }).click();
+}

@@ -1,0 +1,169 @@
+// What the product form holds and decides: the linked cost, margin and price, the field checks,
+// and the record handed to the inventory store. The screen only draws it.
+import { formatVES, marginFromPrice, parseDecimal, priceFromMargin, usdToVes } from '../../domain/money';
+import type { Product, ProductFields, ProductType } from '../../domain/products';
+
+export interface ProductForm {
+  name: string;
+  type: ProductType;
+  barcode: string;
+  category: string;
+  cost: string;
+  margin: string;
+  price: string;
+  stock: string;
+  minStock: string;
+  image: string | null;
+}
+
+export type CampoProducto = 'name' | 'cost' | 'margin' | 'price' | 'stock' | 'minStock' | 'barcode';
+export type ErroresProducto = Partial<Record<CampoProducto, string>>;
+
+/** Beyond these a typed figure is a slip of the finger, and the database would keep it. */
+export const MONTO_MAXIMO = 1_000_000_000;
+export const MARGEN_MAXIMO = 1_000_000;
+export const STOCK_MAXIMO = 1_000_000_000;
+
+export const NOTA_SERVICIO = 'Los servicios no manejan inventario: las ventas no descuentan stock.';
+export const NOTA_ARCHIVADO =
+  '\u{1F5C4}\uFE0F Producto archivado: no aparece en Vender ni en el inventario. Restáuralo para volver a venderlo.';
+
+export function formularioNuevo(barcode?: string | null): ProductForm {
+  return {
+    name: '',
+    type: 'product',
+    barcode: barcode ?? '',
+    category: '',
+    cost: '',
+    margin: '30',
+    price: '',
+    stock: '0',
+    minStock: '5',
+    image: null,
+  };
+}
+
+/** The shortest decimal form with a point and no grouping: 13, 13.5, 4.35. */
+export function textoNumero(n: number | null | undefined): string {
+  return typeof n === 'number' && Number.isFinite(n) ? String(n) : '';
+}
+
+export function formularioDe(p: Product): ProductForm {
+  return {
+    name: p.name,
+    type: p.type,
+    barcode: p.barcode ?? '',
+    category: p.category ?? '',
+    cost: textoNumero(p.cost_usd),
+    margin: textoNumero(p.profit_margin),
+    price: textoNumero(p.price_usd),
+    stock: textoNumero(p.stock),
+    minStock: textoNumero(p.min_stock),
+    image: p.image_uri,
+  };
+}
+
+const numero = (texto: string): number | null => {
+  const n = parseDecimal(texto);
+  return Number.isFinite(n) ? n : null;
+};
+
+export function alCambiarCosto(form: ProductForm, cost: string): ProductForm {
+  const c = numero(cost);
+  const m = numero(form.margin);
+  return c !== null && m !== null ? { ...form, cost, price: textoNumero(priceFromMargin(c, m)) } : { ...form, cost };
+}
+
+export function alCambiarMargen(form: ProductForm, margin: string): ProductForm {
+  const c = numero(form.cost);
+  const m = numero(margin);
+  return c !== null && m !== null
+    ? { ...form, margin, price: textoNumero(priceFromMargin(c, m)) }
+    : { ...form, margin };
+}
+
+export function alCambiarPrecio(form: ProductForm, price: string): ProductForm {
+  const c = numero(form.cost);
+  const p = numero(price);
+  return c !== null && c > 0 && p !== null
+    ? { ...form, price, margin: textoNumero(marginFromPrice(c, p)) }
+    : { ...form, price };
+}
+
+const ENTERO = /^[0-9]+$/;
+
+function errorEntero(texto: string): string | undefined {
+  const limpio = texto.trim();
+  if (!ENTERO.test(limpio)) return 'Debe ser un número entero';
+  if (Number(limpio) > STOCK_MAXIMO) return 'Número demasiado grande';
+  return undefined;
+}
+
+export function validarProducto(form: ProductForm): ErroresProducto {
+  const errores: ErroresProducto = {};
+  if (!form.name.trim()) errores.name = 'El nombre es obligatorio';
+
+  const cost = numero(form.cost);
+  if (cost === null || cost < 0 || cost > MONTO_MAXIMO) errores.cost = 'Costo inválido';
+
+  const price = numero(form.price);
+  if (price === null || price <= 0) errores.price = 'El precio debe ser mayor a 0';
+  else if (price > MONTO_MAXIMO) errores.price = 'Precio inválido';
+
+  const margin = numero(form.margin);
+  if (margin === null || Math.abs(margin) > MARGEN_MAXIMO) errores.margin = 'Margen inválido';
+
+  if (form.type === 'product') {
+    const stock = errorEntero(form.stock);
+    if (stock) errores.stock = stock;
+    const minStock = errorEntero(form.minStock);
+    if (minStock) errores.minStock = minStock;
+  }
+  return errores;
+}
+
+export const hayErrores = (errores: ErroresProducto): boolean => Object.keys(errores).length > 0;
+
+/** The record for the store; trimming, rounding and clamping are the repository's. */
+export function camposParaGuardar(form: ProductForm): ProductFields {
+  const service = form.type === 'service';
+  return {
+    name: form.name,
+    type: form.type,
+    barcode: form.barcode,
+    category: form.category,
+    cost_usd: parseDecimal(form.cost),
+    profit_margin: parseDecimal(form.margin),
+    price_usd: parseDecimal(form.price),
+    stock: service ? 0 : parseInt(form.stock.trim(), 10),
+    min_stock: service ? 0 : parseInt(form.minStock.trim(), 10),
+    image_uri: form.image,
+  };
+}
+
+/** The barcode error when another product, active or archived, already has the code. */
+export function errorCodigoUsado(
+  otro: Pick<Product, 'id' | 'name' | 'archived_at'> | null,
+  editandoId: string | null | undefined,
+): string | null {
+  if (!otro || otro.id === editandoId) return null;
+  const archivado = otro.archived_at ? ' (archivado: restáuralo desde Inventario → Archivados)' : '';
+  return `Ya lo usa "${otro.name}"${archivado}`;
+}
+
+/** The price field's hint in bolívares; none while the field shows an error or there is no rate. */
+export function pistaPrecio(price: string, rate: number, error: string | undefined): string | null {
+  const p = numero(price);
+  if (error || p === null || !(rate > 0)) return null;
+  return `≈ ${formatVES(usdToVes(p, rate))} a tasa BCV`;
+}
+
+/** The picture to delete once the form is saved: the product's earlier one, when it was replaced. */
+export function imagenReemplazada(guardada: string | null, actual: string | null): string | null {
+  return guardada && guardada !== actual ? guardada : null;
+}
+
+/** A second picture picked on one visit makes the first one (never saved) garbage. */
+export function imagenDescartadaAlElegir(guardada: string | null, actual: string | null): string | null {
+  return actual && actual !== guardada ? actual : null;
+}
