@@ -23,7 +23,7 @@ body{margin:0;padding:28px 32px;background:#fff;color:#1f2937;font-family:-apple
 table.lines{width:100%;border-collapse:collapse;margin-top:10px}
 table.lines th{padding:8px 10px;background:${c}14;color:${c};font-size:10.5px;font-weight:700;letter-spacing:.06em;text-align:left;text-transform:uppercase}
 table.lines td{padding:9px 10px;border-bottom:1px solid #e5e7eb;vertical-align:top;overflow-wrap:anywhere}
-table.lines th.num,table.lines td.num{text-align:right;white-space:nowrap;font-variant-numeric:tabular-nums}
+table.lines th.num,table.lines td.num{width:1%;padding-left:22px;text-align:right;white-space:nowrap;font-variant-numeric:tabular-nums}
 tr{break-inside:avoid;page-break-inside:avoid}
 .totals{margin-top:18px;text-align:right;break-inside:avoid;page-break-inside:avoid}
 .total-label{font-size:11px;letter-spacing:.06em;text-transform:uppercase;color:#6b7280}

@@ -4,8 +4,10 @@ export {
   NOMBRES_PERIODO,
   periodo,
   periodoAnterior,
+  periodoPersonalizado,
   ventasPorDia,
   type Periodo,
+  type ResultadoPeriodo,
   type TipoPeriodo,
   type VentaDelDia,
 } from './periods';

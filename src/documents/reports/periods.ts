@@ -4,7 +4,7 @@ import { aFecha, fechaDMA } from './formats';
 export type TipoPeriodo = 'hoy' | 'ayer' | 'semana' | 'mes' | 'mes_pasado';
 
 export interface Periodo {
-  tipo: TipoPeriodo;
+  tipo: TipoPeriodo | 'personalizado';
   /** Local midnight, included. */
   desde: Date;
   /** Local midnight, excluded. */
@@ -75,6 +75,37 @@ export function periodo(tipo: TipoPeriodo, hoy: Date = new Date()): Periodo {
       return rango(desde, inicioDeMes(t), nombreMes(desde));
     }
   }
+}
+
+export type ResultadoPeriodo = { ok: true; periodo: Periodo } | { ok: false; error: string };
+
+/** A typed day, DD/MM/YYYY (as shown) or YYYY-MM-DD, as local midnight; null when it is no real day. */
+function leerDia(texto: string): Date | null {
+  const t = texto.trim();
+  const dma = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(t);
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  const [anio, mes, dia] = dma ? [dma[3], dma[2], dma[1]].map(Number) : iso ? [iso[1], iso[2], iso[3]].map(Number) : [];
+  if (anio === undefined) return null;
+  const d = new Date(anio, mes - 1, dia);
+  // new Date rolls 31/02 over into March; such a day was never typed right.
+  return d.getFullYear() === anio && d.getMonth() === mes - 1 && d.getDate() === dia ? d : null;
+}
+
+/** A period from one typed day to another, both included. */
+export function periodoPersonalizado(desdeTexto: string, hastaTexto: string, hoy: Date = new Date()): ResultadoPeriodo {
+  const desde = leerDia(desdeTexto);
+  const ultimo = leerDia(hastaTexto);
+  if (!desde || !ultimo) {
+    const malo = !desde ? desdeTexto : hastaTexto;
+    return { ok: false, error: `La fecha «${malo.trim()}» no es válida. Escríbela como DD/MM/AAAA.` };
+  }
+  if (ultimo < desde) return { ok: false, error: 'La fecha final no puede ser anterior a la inicial.' };
+  if (ultimo > medianoche(hoy)) return { ok: false, error: 'El período no puede terminar después de hoy.' };
+  const hasta = sumarDias(ultimo, 1);
+  return {
+    ok: true,
+    periodo: { tipo: 'personalizado', desde, hasta, etiqueta: etiqueta(desde, hasta), nombre: 'Personalizado' },
+  };
 }
 
 /** The period the given one is compared with. */

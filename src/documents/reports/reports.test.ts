@@ -7,6 +7,7 @@ import {
   fechaDMA,
   periodo,
   periodoAnterior,
+  periodoPersonalizado,
   reporteCaja,
   reporteCierres,
   reporteCotizaciones,
@@ -133,6 +134,24 @@ describe('periods', () => {
 
   it('compares the whole of March with all of February, never past its end', () => {
     expect(ver('mes', new Date(2025, 2, 31, 20))[2]).toBe('01/02/2025 al 28/02/2025');
+  });
+
+  it('a typed period covers both days and compares with as many days before', () => {
+    const r = periodoPersonalizado('03/03/2025', '2025-03-05', HOY);
+    expect(r.ok && [r.periodo.etiqueta, r.periodo.nombre, periodoAnterior(r.periodo).etiqueta]).toEqual([
+      '03/03/2025 al 05/03/2025',
+      'Personalizado',
+      '28/02/2025 al 02/03/2025',
+    ]);
+  });
+
+  it.each([
+    ['31/02/2025', '05/03/2025', 'La fecha «31/02/2025» no es válida. Escríbela como DD/MM/AAAA.'],
+    ['01/03/2025', 'ayer', 'La fecha «ayer» no es válida. Escríbela como DD/MM/AAAA.'],
+    ['05/03/2025', '03/03/2025', 'La fecha final no puede ser anterior a la inicial.'],
+    ['10/03/2025', '11/03/2025', 'El período no puede terminar después de hoy.'],
+  ])('a typed period from %s to %s is refused', (desde, hasta, error) => {
+    expect(periodoPersonalizado(desde, hasta, HOY)).toEqual({ ok: false, error });
   });
 
   it('counts each sale on its local day and lists the days without sales', () => {
