@@ -53,7 +53,6 @@ export function ProductFormScreen() {
   const [archivado, setArchivado] = useState(false);
   const [errores, setErrores] = useState<ErroresProducto>({});
   const [guardando, setGuardando] = useState(false);
-  const [escaneando, setEscaneando] = useState(false);
 
   useEffect(() => {
     if (!productId) return;
@@ -192,14 +191,6 @@ export function ProductFormScreen() {
               placeholder="Escríbelo o escanéalo"
             />
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Escanear código de barras"
-            onPress={() => setEscaneando(true)}
-            style={[styles.escanear, { borderColor: primary }]}
-          >
-            <Ionicons name="barcode-outline" size={24} color={primary} />
-          </Pressable>
         </View>
 
         <Field
