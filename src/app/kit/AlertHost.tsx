@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePrimaryColor } from '../../stores/useThemeStore';
 import type { AlertButton } from '../../platform/alert.types';
 import {
@@ -27,41 +27,44 @@ export function AlertHost() {
   if (!dialogo) return null;
 
   const apilados = dialogo.buttons.length > 2;
+  // In a modal of its own, so it also stands above dialogs that are open when it is asked for.
   return (
-    <View style={styles.overlay}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel="Cerrar diálogo"
-        onPress={() => descartarDialogo(dialogo.id)}
-      />
-      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={dialogo.title}>
-        <Text style={styles.title} accessibilityRole="header">
-          {dialogo.title}
-        </Text>
-        {dialogo.message ? <Text style={styles.message}>{dialogo.message}</Text> : null}
-        <View style={[styles.buttons, apilados && styles.stacked]}>
-          {dialogo.buttons.map((button, indice) => (
-            <Pressable
-              key={`${indice}-${button.text}`}
-              accessibilityRole="button"
-              accessibilityLabel={button.text}
-              onPress={() => pulsarBotonDialogo(dialogo.id, indice)}
-              style={({ pressed }) => [styles.button, apilados && styles.stackedButton, pressed && styles.pressed]}
-            >
-              <Text
-                style={[
-                  styles.buttonText,
-                  { color: colorDelBoton(button, primary) },
-                  button.style === 'cancel' ? styles.cancelText : null,
-                ]}
+    <Modal visible transparent onRequestClose={() => descartarDialogo(dialogo.id)}>
+      <View style={styles.overlay}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Cerrar diálogo"
+          onPress={() => descartarDialogo(dialogo.id)}
+        />
+        <View style={styles.dialog} role="alertdialog" aria-modal aria-label={dialogo.title}>
+          <Text style={styles.title} accessibilityRole="header">
+            {dialogo.title}
+          </Text>
+          {dialogo.message ? <Text style={styles.message}>{dialogo.message}</Text> : null}
+          <View style={[styles.buttons, apilados && styles.stacked]}>
+            {dialogo.buttons.map((button, indice) => (
+              <Pressable
+                key={`${indice}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => pulsarBotonDialogo(dialogo.id, indice)}
+                style={({ pressed }) => [styles.button, apilados && styles.stackedButton, pressed && styles.pressed]}
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: colorDelBoton(button, primary) },
+                    button.style === 'cancel' ? styles.cancelText : null,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

@@ -11,3 +11,4 @@ export { SectionLabel } from './SectionLabel';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
 export { StatTile, type StatTileProps } from './StatTile';
 export { Title } from './Title';
+export { Ventana, type VentanaProps } from './Ventana';

@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { correoNuevo, crearCuenta } from './journeys';
+
+const dialogo = (page: Page, nombre: string) => page.getByRole('dialog', { name: nombre });
+
+async function alerta(page: Page, titulo: string) {
+  const aviso = page.getByRole('alertdialog', { name: titulo });
+  await expect(aviso).toBeVisible();
+  await aviso.getByRole('button', { name: 'OK' }).click();
+  await expect(aviso).toHaveCount(0);
+}
+
+for (const [ancho, alto] of [
+  [390, 844],
+  [1024, 768],
+] as const) {
+  test(`the register opens with a float and closes with the live difference and the audit at ${ancho}×${alto}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: ancho, height: alto });
+    await page.goto('/');
+    await crearCuenta(page, { negocio: 'Bodega La Esquina', nombre: 'Carmen', correo: correoNuevo('carmen') });
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+
+    await expect(page.getByText('Tasa BCV')).toBeVisible();
+    await expect(page.getByText('Bs. 36,50')).toBeVisible();
+    await expect(page.getByText('La caja está cerrada. Ábrela para empezar a vender.')).toBeVisible();
+    await page.screenshot({ path: `test-results/caja-cerrada-${ancho}.png`, animations: 'disabled' });
+
+    await page.getByRole('button', { name: 'Abrir caja' }).click();
+    const abrir = dialogo(page, 'Abrir caja');
+    await expect(abrir.getByLabel('Fondo en $')).toBeFocused();
+    await abrir.getByLabel('Fondo en $').fill('10,5');
+    await abrir.getByLabel('Fondo en Bs.').fill('Bs. 365');
+    await page.screenshot({ path: `test-results/caja-abrir-${ancho}.png`, animations: 'disabled' });
+    await abrir.getByRole('button', { name: 'Abrir caja' }).click();
+    await expect(abrir).toHaveCount(0);
+
+    await expect(page.getByText('Abierta', { exact: true })).toBeVisible();
+    await expect(page.getByText('$ 10,50 + Bs. 365,00')).toBeVisible();
+    await expect(page.getByText('EFECTIVO ESPERADO EN GAVETA')).toBeVisible();
+    await page.screenshot({ path: `test-results/caja-abierta-${ancho}.png`, animations: 'disabled' });
+
+    await page.getByRole('button', { name: 'Cerrar caja' }).click();
+    const cerrar = dialogo(page, 'Cerrar caja');
+    await expect(cerrar.getByText('$ 10,50 · Bs. 365,00')).toBeVisible();
+    const usd = cerrar.getByLabel('Dólares contados ($)');
+    const ves = cerrar.getByLabel('Bolívares contados (Bs.)');
+    await expect(usd).toBeFocused();
+
+    // Nothing typed: no line, and no close either.
+    await expect(cerrar.getByText(/Cuadra|Faltan|Sobran/)).toHaveCount(0);
+    await cerrar.getByRole('button', { name: 'Cerrar caja' }).click();
+    const vacio = page.getByRole('alertdialog', { name: 'Escribe el efectivo contado' });
+    await expect(vacio.getByText('Escribe 0 si la gaveta está vacía.')).toBeVisible();
+    await vacio.getByRole('button', { name: 'OK' }).click();
+
+    await ves.fill('365');
+    await expect(cerrar.getByText('Faltan $ 10,50  (Bs. a tasa Bs. 36,50)')).toBeVisible();
+    await usd.fill('10,2');
+    await expect(cerrar.getByText('Cuadra ✓  (Bs. a tasa Bs. 36,50)')).toBeVisible();
+    await usd.fill('12');
+    await expect(cerrar.getByText('Sobran $ 1,50  (Bs. a tasa Bs. 36,50)')).toBeVisible();
+    await usd.fill('-5');
+    await expect(cerrar.getByText('Faltan $ 10,50  (Bs. a tasa Bs. 36,50)')).toBeVisible();
+    await cerrar.getByRole('button', { name: 'Cerrar caja' }).click();
+    await alerta(page, 'Revisa los montos');
+    await expect(cerrar).toBeVisible();
+
+    await usd.fill('8');
+    await expect(cerrar.getByText('Faltan $ 2,50  (Bs. a tasa Bs. 36,50)')).toBeVisible();
+    await page.screenshot({ path: `test-results/caja-cerrar-${ancho}.png`, animations: 'disabled' });
+    await cerrar.getByRole('button', { name: 'Cerrar caja' }).click();
+
+    const auditoria = page.getByRole('dialog', { name: '⚠️ Alerta de fuga de efectivo' });
+    await expect(auditoria.getByText('Faltan $ 2,50. Esperado $ 20,50, contado $ 18,00.')).toBeVisible();
+    await expect(auditoria.getByText('• Dólares: esperado $ 10,50, contado $ 8,00 (faltan $ 2,50)')).toBeVisible();
+    await expect(auditoria.getByText('• Bolívares: esperado Bs. 365,00, contado Bs. 365,00 (cuadra)')).toBeVisible();
+    await page.screenshot({ path: `test-results/caja-auditoria-${ancho}.png`, animations: 'disabled' });
+    await auditoria.getByRole('button', { name: 'Entendido' }).click();
+    await expect(auditoria).toHaveCount(0);
+
+    await expect(page.getByText('La caja está cerrada. Ábrela para empezar a vender.')).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Ver cajas anteriores ›' })).toBeVisible();
+  });
+}
