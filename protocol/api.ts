@@ -29,6 +29,8 @@ export interface Miembro {
   correo: string;
   activo: boolean;
   pin: RegistroPin | null;
+  /** The member has a PIN whose record this session is not given: the service checks it. */
+  pin_remoto?: boolean;
   yo: boolean;
 }
 

@@ -74,7 +74,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   instalarErrores(app);
   servirAppWeb(app, options.webDir ?? null);
   app.register(rutasCuentas, { claves, limitador, registros });
-  app.register(rutasEquipo, { claves });
+  app.register(rutasEquipo, {
+    claves,
+    limitadorPin: crearLimitador({ ...INTENTOS_POR_DEFECTO, ...options.intentos }, options.ahora),
+  });
   app.register(rutasSync);
   return app;
 }

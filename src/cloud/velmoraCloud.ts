@@ -134,6 +134,17 @@ export function crearVelmoraCloud(opciones: { tiempoLimiteMs?: number } = {}) {
     async ponerPin(token: string, pin: string): Promise<void> {
       await pedir('/v1/equipo/pin', { method: 'PUT', token, body: { pin } });
     },
+    /**
+     * Asks the service whether the PIN is that member's, for a device that was not given the
+     * member's record (`pin_remoto`). True or false; too many wrong PINs fail with status 429, no
+     * network with status 0.
+     */
+    async verificarPinRemoto(token: string, id: string, pin: string): Promise<boolean> {
+      const respuesta = (await pedir(ruta(id, '/pin/verificacion'), { method: 'POST', token, body: { pin } })) as {
+        correcto?: unknown;
+      } | null;
+      return respuesta?.correcto === true;
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server';
+import { comoVerificarPin } from '../domain/verificacionPin';
 import { velmoraCloud } from '../cloud/velmoraCloud';
 import { verificarPin } from '../../protocol/pin';
 import { clearMemoryKv, kv } from '../platform/kv';
@@ -293,6 +294,37 @@ describe('the account session against Velmora Cloud', () => {
     process.env.EXPO_PUBLIC_NUBE_URL = 'http://127.0.0.1:9';
     await estado().salir();
     expect(estado()).toMatchObject({ authToken: null, cuenta: null, users: [USUARIO_PROPIETARIO] });
+  });
+
+  it("on a cashier's device, switches to the owner only through Velmora Cloud's check of the PIN", async () => {
+    await estado().registrarse({ ...ANA, correo: 'dueno-pin@sol.com' });
+    const tokenAna = estado().authToken!;
+    const anaId = estado().cuenta!.usuario_id;
+    await velmoraCloud.ponerPin(tokenAna, '7391');
+    const { miembro, temporal } = await velmoraCloud.agregarEmpleado(tokenAna, {
+      nombre: 'Luis Mora',
+      correo: 'luis-pin@sol.com',
+      rol: 'cajero',
+    });
+    const luis = await velmoraCloud.iniciarSesion('luis-pin@sol.com', temporal, 'otro');
+    await velmoraCloud.ponerPin(luis.token, '4821');
+    await estado().cargarEquipo();
+    expect(estado().users.map(comoVerificarPin)).toEqual(['local', 'local']);
+
+    await estado().salir();
+    await estado().entrar('luis-pin@sol.com', temporal);
+    const [ana, yo] = estado().users;
+    expect(ana).toMatchObject({ id: anaId, pin: null, pinRemoto: true });
+    expect([comoVerificarPin(ana), comoVerificarPin(yo)]).toEqual(['nube', 'local']);
+    const token = estado().authToken!;
+    expect(await velmoraCloud.verificarPinRemoto(token, anaId, '7390')).toBe(false);
+    expect(await velmoraCloud.verificarPinRemoto(token, anaId, '7391')).toBe(true);
+    estado().cambiarOperador(anaId);
+    expect(rolActual()).toBe('dueno');
+    expect(estado().currentUserId).not.toBe(miembro.id);
+
+    process.env.EXPO_PUBLIC_NUBE_URL = 'http://127.0.0.1:9';
+    await expect(velmoraCloud.verificarPinRemoto(token, anaId, '7391')).rejects.toMatchObject({ status: 0 });
   });
 
   it('leaves the state untouched when sign-in fails', async () => {

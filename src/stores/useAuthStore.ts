@@ -36,6 +36,8 @@ export interface Usuario {
   correo?: string;
   activo?: boolean;
   pin?: RegistroPin | null;
+  /** Has a PIN that only Velmora Cloud can check (this device was not given the record). */
+  pinRemoto?: boolean;
 }
 
 /** Stands for the device's owner while no account is signed in. */
@@ -75,7 +77,9 @@ export function yoDesde(cuenta: Cuenta | null | undefined): Usuario | undefined 
 }
 
 function usuarioDe(m: Miembro): Usuario {
-  return { id: m.id, name: m.nombre, role: m.rol, correo: m.correo, activo: m.activo, pin: m.pin };
+  const usuario: Usuario = { id: m.id, name: m.nombre, role: m.rol, correo: m.correo, activo: m.activo, pin: m.pin };
+  if (m.pin_remoto === true) usuario.pinRemoto = true;
+  return usuario;
 }
 
 // ---- Persistence: the token goes to the secure store where the device has one ----

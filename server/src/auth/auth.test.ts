@@ -42,6 +42,7 @@ describe('registration', () => {
         correo: 'Ana@PapeleriaSol.com',
         activo: true,
         pin: null,
+        pin_remoto: false,
         yo: true,
       },
     ]);

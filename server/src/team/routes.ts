@@ -5,18 +5,30 @@ import { claveTemporal, type Claves } from '../auth/passwords';
 import { ErrorHttp, ErrorValidacion } from '../http/errors';
 import { booleano, correo, leerCuerpo, opcional, pinNuevo, texto, unoDe } from '../http/validation';
 import { CorreoEnUsoError, type MiembroGuardado, type Storage } from '../storage/types';
-import { crearRegistroPin } from './pinRecord';
+import type { Limitador } from '../auth/throttle';
+import { crearRegistroPin, verificarRegistroPin } from './pinRecord';
 
 const ROLES_EMPLEADO = ['cajero', 'encargado'] as const;
 
+/**
+ * A session gets the PIN records of the people its device may switch to offline: a cashier's,
+ * only cashiers'. Whoever holds a record can try every PIN against it away from any limit, so the
+ * owner's and managers' stay here and a cashier's device asks the service to check them.
+ */
+function recibeRegistroPin(sesion: Sesion, miembro: MiembroGuardado): boolean {
+  return sesion.rol !== 'cajero' || miembro.rol === 'cajero';
+}
+
 function miembroWire(m: MiembroGuardado, sesion: Sesion) {
+  const recibe = recibeRegistroPin(sesion, m);
   return {
     id: m.id,
     nombre: m.nombre,
     rol: m.rol,
     correo: m.correo,
     activo: m.activo,
-    pin: m.pin,
+    pin: recibe ? m.pin : null,
+    pin_remoto: !recibe && m.pin !== null,
     yo: m.id === sesion.memberId,
   };
 }
@@ -31,7 +43,10 @@ async function miembroAjeno(storage: Storage, sesion: Sesion, id: string): Promi
 type ConId = { Params: { id: string } };
 
 /** The business's team: every operation is scoped to the caller's business. */
-export const rutasEquipo: FastifyPluginAsync<{ claves: Claves }> = async (app, { claves }) => {
+export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Limitador }> = async (
+  app,
+  { claves, limitadorPin },
+) => {
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
   app.get('/v1/equipo', async (request) => {
@@ -62,6 +77,28 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves }> = async (app, {
     const { pin } = leerCuerpo(request.body, { pin: pinNuevo });
     await app.storage.ponerPin(sesion.businessId, sesion.memberId, crearRegistroPin(pin));
     return reply.status(204).send();
+  });
+
+  // Counted like sign-ins, per person and address: the service is the only place to guess these PINs.
+  app.post<ConId>('/v1/equipo/:id/pin/verificacion', opciones, async (request, reply) => {
+    const sesion = await authenticate(request);
+    const { pin } = (request.body ?? {}) as { pin?: unknown };
+    const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
+    if (!miembro.activo) throw new ErrorHttp(403, 'Esa persona está desactivada.');
+    const registro = miembro.pin;
+    if (!registro) throw new ErrorHttp(409, 'Esa persona no tiene PIN. Póngalo en Ajustes → Equipo.');
+    const correcto = await limitadorPin.enTurno(miembro.id, request.ip, async () => {
+      const espera = limitadorPin.esperaMs(miembro.id, request.ip);
+      if (espera > 0) {
+        reply.header('Retry-After', String(Math.ceil(espera / 1000)));
+        throw new ErrorHttp(429, 'Demasiados intentos con ese PIN. Espera unos minutos y vuelve a intentar.');
+      }
+      const bien = await verificarRegistroPin(pin, registro);
+      if (bien) limitadorPin.acierto(miembro.id, request.ip);
+      else limitadorPin.anotarFallo(miembro.id, request.ip);
+      return bien;
+    });
+    return { correcto };
   });
 
   app.patch<ConId>('/v1/equipo/:id', opciones, async (request, reply) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verificarPin } from '../../../protocol/pin';
 import { agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
+import { ITERACIONES_PIN, crearRegistroPin } from './pinRecord';
 
 let s: TestServer;
 let dueno: string;
@@ -34,6 +35,7 @@ describe('adding employees', () => {
       correo: 'Marta@PapeleriaSol.com',
       activo: true,
       pin: null,
+      pin_remoto: false,
       yo: false,
     });
     expect(r.body.temporal).toMatch(/^[a-z2-9]{12,}$/);
@@ -161,7 +163,7 @@ describe('PINs', () => {
     const { pin } = (await equipo(dueno))[1];
     expect(pin).toEqual({
       sal: expect.stringMatching(/^[0-9a-f]{32}$/),
-      iteraciones: 1000,
+      iteraciones: ITERACIONES_PIN,
       huella: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     expect(await verificarPin('4821', pin)).toBe(true);
@@ -185,5 +187,103 @@ describe('PINs', () => {
     const r = await ponerPin(cajero.token, pin);
     expect(r.status).toBe(422);
     expect(r.body.detail[0].loc).toEqual(['body', 'pin']);
+  });
+});
+
+describe('who receives which PIN records', () => {
+  const ponerPin = (token: string, pin: string) => request(s.url, 'PUT', '/v1/equipo/pin', { token, body: { pin } });
+  let encargado: string;
+  let otroCajero: string;
+
+  beforeEach(async () => {
+    const eva = await agregar(s.url, dueno, { nombre: 'Eva', correo: 'eva@papeleriasol.com', rol: 'encargado' });
+    encargado = (await entrar(s.url, 'eva@papeleriasol.com', eva.temporal)).body.token;
+    const ines = await agregar(s.url, dueno, { nombre: 'Inés', correo: 'ines@papeleriasol.com', rol: 'cajero' });
+    otroCajero = (await entrar(s.url, 'ines@papeleriasol.com', ines.temporal)).body.token;
+    for (const [token, pin] of [
+      [dueno, '7391'],
+      [encargado, '5820'],
+      [cajero.token, '4821'],
+      [otroCajero, '6093'],
+    ])
+      expect((await ponerPin(token, pin)).status).toBe(204);
+  });
+
+  const vista = async (token: string) =>
+    (await equipo(token)).map((m: { nombre: string; pin: unknown; pin_remoto: boolean }) => [
+      m.nombre,
+      m.pin === null ? null : 'registro',
+      m.pin_remoto,
+    ]);
+
+  it("gives a cashier's session only cashiers' records, and says who has a PIN the service checks", async () => {
+    expect(await vista(cajero.token)).toEqual([
+      ['Ana Pérez', null, true],
+      ['Luis Mora', 'registro', false],
+      ['Eva', null, true],
+      ['Inés', 'registro', false],
+    ]);
+    const todos = [
+      ['Ana Pérez', 'registro', false],
+      ['Luis Mora', 'registro', false],
+      ['Eva', 'registro', false],
+      ['Inés', 'registro', false],
+    ];
+    expect(await vista(dueno)).toEqual(todos);
+    expect(await vista(encargado)).toEqual(todos);
+  });
+
+  it("checks the owner's PIN for a cashier's device, and counts wrong ones like sign-ins", async () => {
+    const duenoId = (await equipo(dueno))[0].id;
+    const verificar = (pin: unknown, id = duenoId) =>
+      request(s.url, 'POST', `/v1/equipo/${id}/pin/verificacion`, { token: cajero.token, body: { pin } });
+    expect((await verificar('7391')).body).toEqual({ correcto: true });
+    for (const pin of ['7392', '123', 7391, '7391 ']) expect((await verificar(pin)).body).toEqual({ correcto: false });
+    expect((await verificar('0000')).body).toEqual({ correcto: false });
+    const bloqueado = await verificar('7391');
+    expect(bloqueado.status).toBe(429);
+    expect(Number(bloqueado.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(typeof bloqueado.body.detail).toBe('string');
+    // The count is the owner's at this address: another member's PIN is still checked.
+    const evaId = (await equipo(dueno))[2].id;
+    expect((await verificar('5820', evaId)).body).toEqual({ correcto: true });
+  });
+
+  it.each([
+    [
+      'a member of another business',
+      async () => (await registrar(s.url, { correo: 'x@luna.com' })).cuenta.usuario_id,
+      404,
+    ],
+    [
+      'a member without a PIN',
+      async () => (await agregar(s.url, dueno, { nombre: 'Sin', correo: 's@sol.com', rol: 'cajero' })).id,
+      409,
+    ],
+  ])('refuses to check the PIN of %s', async (_caso, id, status) => {
+    const r = await request(s.url, 'POST', `/v1/equipo/${await id()}/pin/verificacion`, {
+      token: cajero.token,
+      body: { pin: '7391' },
+    });
+    expect(r.status).toBe(status);
+    expect(typeof r.body.detail).toBe('string');
+  });
+
+  it('still accepts a record of the old cost, and gives the next PIN the new one', async () => {
+    const duenoId = (await equipo(dueno))[0].id;
+    const miembro = await s.storage.miembroPorCorreo('ana@papeleriasol.com');
+    await s.storage.ponerPin(miembro!.negocioId, duenoId, crearRegistroPin('2468', 1000));
+    const viejo = (await equipo(dueno))[0].pin;
+    expect(viejo.iteraciones).toBe(1000);
+    expect(await verificarPin('2468', viejo)).toBe(true);
+    const r = await request(s.url, 'POST', `/v1/equipo/${duenoId}/pin/verificacion`, {
+      token: cajero.token,
+      body: { pin: '2468' },
+    });
+    expect(r.body).toEqual({ correcto: true });
+    await ponerPin(dueno, '2468');
+    const nuevo = (await equipo(dueno))[0].pin;
+    expect(nuevo.iteraciones).toBe(ITERACIONES_PIN);
+    expect(await verificarPin('2468', nuevo)).toBe(true);
   });
 });
