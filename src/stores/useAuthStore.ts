@@ -60,6 +60,8 @@ export interface AuthState extends Persistido {
   registrarse(datos: DatosRegistro): Promise<void>;
   salir(): Promise<void>;
   cargarEquipo(): Promise<void>;
+  /** Changes the signed-in person's password; this device's session stays open. */
+  cambiarContrasena(actual: string, nueva: string): Promise<void>;
   cambiarOperador(id: string): void;
   marcarBienvenida(): void;
   limpiarAviso(): void;
@@ -199,6 +201,12 @@ export const useAuthStore = create<AuthState>()(
         const token = get().authToken;
         if (token) await velmoraCloud.cerrarSesion(token).catch(() => undefined);
         olvidarCuenta(null);
+      },
+
+      async cambiarContrasena(actual, nueva) {
+        const token = get().authToken;
+        if (!token) throw new Error('No hay una sesión abierta.');
+        await velmoraCloud.cambiarContrasena(token, actual, nueva);
       },
 
       async cargarEquipo() {

@@ -1,42 +1,43 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, palette, Screen, SectionLabel, space, Title, type } from '../../app/kit';
-import { alert } from '../../platform/alert';
-import { useAuthStore } from '../../stores/useAuthStore';
-import { lineaDeCuenta, PREGUNTA_CERRAR_SESION, puedeCerrarSesion } from './cuentaSection';
+import type { ReactNode } from 'react';
+import { Screen, Title } from '../../app/kit';
+import { hayCuenta } from '../../app/navigation/routes';
+import { rolActual, useAuthStore } from '../../stores/useAuthStore';
+import { CuentaSection, SyncSection } from './CuentaSection';
+import { FormasDePago } from './FormasDePago';
+import { BrandingSection, BusinessSection, DatosCobroSection, RateSection } from './NegocioSections';
+import { RespaldoSection } from './RespaldoSection';
+import { seccionesVisibles, type Seccion } from './settingsRules';
+import { RegisterHistorySection, SoporteSection, VersionSection } from './SoporteSections';
+
+const SECCIONES: Record<Seccion, () => ReactNode> = {
+  negocio: () => <BusinessSection />,
+  tasa: () => <RateSection />,
+  marca: () => <BrandingSection />,
+  cuenta: () => <CuentaSection />,
+  // The team section is mounted here by the team screens.
+  equipo: () => null,
+  datosCobro: () => <DatosCobroSection />,
+  formasDePago: () => <FormasDePago />,
+  nube: () => <SyncSection />,
+  respaldo: () => <RespaldoSection />,
+  cajas: () => <RegisterHistorySection />,
+  soporte: () => <SoporteSection />,
+  version: () => <VersionSection />,
+};
 
 export function SettingsScreen() {
-  const cuenta = useAuthStore((s) => s.cuenta);
-  const currentUserId = useAuthStore((s) => s.currentUserId);
-  const salir = useAuthStore((s) => s.salir);
-
-  const preguntarSalir = () =>
-    alert.alert('Cerrar sesión', PREGUNTA_CERRAR_SESION, [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Cerrar sesión', style: 'destructive', onPress: () => void salir() },
-    ]);
-
+  const rol = useAuthStore((s) => rolActual(s));
+  const conCuenta = useAuthStore(hayCuenta);
   return (
     <Screen>
       <Title>Ajustes</Title>
-      <SectionLabel>Cuenta</SectionLabel>
-      <Card style={styles.card}>
-        {cuenta ? (
-          <View style={styles.texts}>
-            <Text style={styles.business}>{cuenta.negocio}</Text>
-            <Text style={styles.person}>{lineaDeCuenta(cuenta)}</Text>
-          </View>
-        ) : null}
-        {puedeCerrarSesion(currentUserId, cuenta) ? (
-          <AppButton title="Cerrar sesión" variant="outline" onPress={preguntarSalir} />
-        ) : null}
-      </Card>
+      {seccionesVisibles(rol, conCuenta).map((s) => (
+        <SeccionDe key={s} seccion={s} />
+      ))}
     </Screen>
   );
 }
 
-const styles = StyleSheet.create({
-  card: { gap: space.lg },
-  texts: { gap: 2 },
-  business: { fontSize: type.lg, fontWeight: '700', color: palette.ink },
-  person: { fontSize: type.sm + 1, color: palette.muted },
-});
+function SeccionDe({ seccion }: { seccion: Seccion }) {
+  return <>{SECCIONES[seccion]()}</>;
+}

@@ -1,0 +1,177 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppButton, Card, Field, palette, SectionLabel, space, type } from '../../app/kit';
+import { alert } from '../../platform/alert';
+import { useAuthStore } from '../../stores/useAuthStore';
+import { useSyncStore } from '../../stores/useSyncStore';
+import { lineaDeCuenta, PREGUNTA_CERRAR_SESION, puedeCerrarSesion } from './cuentaSection';
+import { Aviso, estilos, Texto } from './parts';
+import {
+  edadUltimoRespaldo,
+  erroresClave,
+  puedeGuardarClave,
+  textoPendientes,
+  type FormularioClave,
+} from './settingsRules';
+
+export function CuentaSection() {
+  const cuenta = useAuthStore((s) => s.cuenta);
+  const currentUserId = useAuthStore((s) => s.currentUserId);
+  const authToken = useAuthStore((s) => s.authToken);
+  const aviso = useAuthStore((s) => s.aviso);
+  const propio = puedeCerrarSesion(currentUserId, cuenta);
+
+  const preguntarSalir = () =>
+    alert.alert('Cerrar sesión', PREGUNTA_CERRAR_SESION, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Cerrar sesión', style: 'destructive', onPress: () => void useAuthStore.getState().salir() },
+    ]);
+
+  return (
+    <>
+      <SectionLabel>Cuenta</SectionLabel>
+      <Card style={estilos.card}>
+        {aviso ? <Aviso onPress={() => useAuthStore.getState().limpiarAviso()}>{aviso}</Aviso> : null}
+        {cuenta ? (
+          <View style={styles.textos}>
+            <Text style={estilos.fuerte}>{cuenta.negocio}</Text>
+            <Text style={styles.persona}>{lineaDeCuenta(cuenta)}</Text>
+          </View>
+        ) : null}
+        {propio && authToken ? <CambiarContrasena /> : null}
+        {propio ? <AppButton title="Cerrar sesión" variant="outline" onPress={preguntarSalir} /> : null}
+      </Card>
+    </>
+  );
+}
+
+const VACIO: FormularioClave = { actual: '', nueva: '', repetida: '' };
+
+export function CambiarContrasena() {
+  const [abierto, setAbierto] = useState(false);
+  const [form, setForm] = useState<FormularioClave>(VACIO);
+  const [error, setError] = useState<string | null>(null);
+  const [ocupado, setOcupado] = useState(false);
+  const [cambiada, setCambiada] = useState(false);
+  const errores = erroresClave(form);
+  const poner = (campo: keyof FormularioClave) => (t: string) => setForm((f) => ({ ...f, [campo]: t }));
+
+  const guardar = async () => {
+    setOcupado(true);
+    setError(null);
+    try {
+      await useAuthStore.getState().cambiarContrasena(form.actual, form.nueva);
+      setForm(VACIO);
+      setAbierto(false);
+      setCambiada(true);
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    } finally {
+      setOcupado(false);
+    }
+  };
+
+  if (!abierto) {
+    return (
+      <View style={styles.cerrado}>
+        <AppButton
+          title="Cambiar contraseña"
+          variant="outline"
+          onPress={() => {
+            setCambiada(false);
+            setAbierto(true);
+          }}
+        />
+        {cambiada ? (
+          <Texto tono="ok">✓ Contraseña cambiada. En tus otros equipos tendrás que entrar con la nueva.</Texto>
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.formulario}>
+      <Field label="Contraseña actual" value={form.actual} onChangeText={poner('actual')} secureTextEntry />
+      <Field
+        label="Contraseña nueva"
+        value={form.nueva}
+        onChangeText={poner('nueva')}
+        secureTextEntry
+        error={errores.nueva}
+      />
+      <Field
+        label="Repite la nueva"
+        value={form.repetida}
+        onChangeText={poner('repetida')}
+        secureTextEntry
+        error={errores.repetida}
+      />
+      {error ? <Texto tono="error">{error}</Texto> : null}
+      <View style={estilos.botones}>
+        <View style={estilos.boton}>
+          <AppButton title="Cancelar" variant="outline" onPress={() => setAbierto(false)} />
+        </View>
+        <View style={estilos.boton}>
+          <AppButton
+            title="Guardar"
+            loading={ocupado}
+            disabled={!puedeGuardarClave(form)}
+            onPress={() => void guardar()}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function SyncSection() {
+  const ultima = useSyncStore((s) => s.ultima);
+  const pendientes = useSyncStore((s) => s.pendientes);
+  const error = useSyncStore((s) => s.error);
+  const ocupado = useSyncStore((s) => s.ocupado);
+
+  useFocusEffect(
+    useCallback(() => {
+      void useSyncStore
+        .getState()
+        .refrescar()
+        .catch(() => undefined);
+    }, []),
+  );
+
+  return (
+    <>
+      <SectionLabel>Respaldo en la nube</SectionLabel>
+      <Card style={estilos.card}>
+        <View style={estilos.fila}>
+          <Text style={styles.nube}>☁️</Text>
+          <Text
+            style={[estilos.fuerte, styles.flex]}
+          >{`Último respaldo: ${edadUltimoRespaldo(ultima, Date.now())}`}</Text>
+        </View>
+        <Texto>{textoPendientes(pendientes)}</Texto>
+        {error ? <Aviso>{error}</Aviso> : null}
+        <AppButton
+          title="Sincronizar ahora"
+          variant="outline"
+          loading={ocupado}
+          onPress={() => void useSyncStore.getState().sincronizar()}
+        />
+      </Card>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  textos: { gap: 2 },
+  persona: { fontSize: type.sm + 1, color: palette.muted },
+  cerrado: { gap: space.sm },
+  formulario: {
+    borderTopWidth: StyleSheet.hairlineWidth * 2,
+    borderTopColor: palette.border,
+    paddingTop: space.md,
+  },
+  nube: { fontSize: type.xl + 4 },
+  flex: { flex: 1 },
+});
