@@ -50,7 +50,20 @@ const DATABASE_PACKAGES = ['better-sqlite3', 'expo-sqlite'];
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'web-build/', 'data/', 'tmp/', '.expo/', 'playwright-report/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-e2e/',
+      'dist-bench/',
+      'dist-contract/',
+      'samples/',
+      'test-results/',
+      'web-build/',
+      'data/',
+      'tmp/',
+      '.expo/',
+      'playwright-report/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

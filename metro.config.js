@@ -1,7 +1,19 @@
 // The web build of expo-sqlite runs SQLite compiled to WebAssembly in a worker.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// A test build only: the root component becomes the database contract page, which runs the
+// adapter checks against the same web facility the app uses. Production builds never set it.
+if (process.env.EXPO_PUBLIC_DB_CONTRACT === '1') {
+  const entry = path.join(__dirname, 'index.ts');
+  const contractPage = path.join(__dirname, 'testing', 'web', 'DatabaseContractPage.tsx');
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    moduleName === './App' && context.originModulePath === entry
+      ? { type: 'sourceFile', filePath: contractPage }
+      : context.resolveRequest(context, moduleName, platform);
+}
 
 module.exports = config;

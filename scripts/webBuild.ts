@@ -12,6 +12,10 @@ const INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'src',
+  'protocol',
+  // The contract build's page and checks (see metro.config.js).
+  'testing/web',
+  'testing/databaseContract.ts',
   'public',
   'assets',
   'scripts/webBuild.ts',
