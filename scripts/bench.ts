@@ -1,3 +1,4 @@
+import { benchPinCost } from './bench/pinCost';
 import { benchProductSearch } from './bench/productSearch';
 import { benchRecords } from './bench/records';
 import { benchSync } from './bench/sync';
@@ -7,6 +8,7 @@ async function main() {
   await benchProductSearch();
   await benchRecords();
   await benchSync();
+  await benchPinCost();
 }
 
 main().catch((error) => {
