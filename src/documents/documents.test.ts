@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -63,6 +63,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 2, 10, 12));
 });
 afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
   vi.useRealTimers();
   olvidarAlertas();
   forgetPrinting();
