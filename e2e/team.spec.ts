@@ -31,11 +31,13 @@ async function elegir(page: Page, persona: string) {
 test('the owner adds a cashier who sets a PIN, and the device changes hands by PIN, with a wait after five wrong ones', async ({
   page,
   context,
+  browser,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/');
   await crearCuenta(page, { negocio: 'Ferretería El Clavo', nombre: 'Carmen', correo: correoNuevo('carmen') });
   await page.getByRole('tab', { name: 'Ajustes' }).click();
+  const correoLuis = correoNuevo('luis');
 
   await expect(page.getByText('Usando Velmora:')).toContainText('Carmen');
   await expect(page.getByRole('button', { name: 'Cambiar de usuario' })).toHaveCount(0);
@@ -57,7 +59,7 @@ test('the owner adds a cashier who sets a PIN, and the device changes hands by P
   await page.getByRole('button', { name: 'Agregar empleado' }).click();
   const agregar = page.getByRole('button', { name: 'Agregar', exact: true });
   await page.getByLabel('Nombre', { exact: true }).fill('L');
-  await page.getByLabel('Correo', { exact: true }).fill(correoNuevo('luis'));
+  await page.getByLabel('Correo', { exact: true }).fill(correoLuis);
   await expect(agregar).toBeDisabled();
   await page.getByLabel('Nombre', { exact: true }).fill('Luis Rojas');
   await expect(
@@ -128,4 +130,38 @@ test('the owner adds a cashier who sets a PIN, and the device changes hands by P
   await expect(otraVez).toHaveCount(0);
   await expect(page.getByText('Usando Velmora:')).toContainText('Carmen');
   await expect(page.getByRole('button', { name: 'Agregar empleado' })).toBeVisible();
+
+  // The cashier's own device is not given the owner's PIN record: Velmora Cloud checks it.
+  const suyo = await browser.newContext({ baseURL: process.env.VELMORA_URL, viewport: { width: 390, height: 844 } });
+  const caja = await suyo.newPage();
+  await caja.goto('/');
+  await caja.getByRole('button', { name: 'Ya tengo cuenta' }).click();
+  await caja.getByLabel('Correo').fill(correoLuis);
+  await caja.getByRole('textbox', { name: 'Contraseña' }).fill(temporal);
+  await caja.getByRole('button', { name: 'Entrar' }).click();
+  await caja.getByRole('tab', { name: 'Ajustes' }).click();
+  await expect(caja.getByText('Usando Velmora:')).toContainText('Luis Rojas');
+  await expect(caja.getByRole('button', { name: 'Agregar empleado' })).toHaveCount(0);
+  const enLinea = await elegir(caja, 'Carmen');
+  await expect(
+    enLinea.getByText('Para cambiar a Carmen se necesita internet: Velmora Cloud revisa su PIN.'),
+  ).toBeVisible();
+  await suyo.setOffline(true);
+  await enLinea.getByLabel('Tu PIN').fill('4826');
+  await enLinea.getByRole('button', { name: 'Entrar' }).click();
+  await expect(
+    enLinea.getByText('Sin internet no se puede revisar este PIN. Conéctate y vuelve a intentar.'),
+  ).toBeVisible();
+  await foto(caja, 'equipo-pin-en-linea-390');
+  await suyo.setOffline(false);
+  await enLinea.getByLabel('Tu PIN').fill('1357');
+  await enLinea.getByRole('button', { name: 'Entrar' }).click();
+  await expect(enLinea.getByText('PIN incorrecto.')).toBeVisible();
+  await enLinea.getByLabel('Tu PIN').fill('4826');
+  await enLinea.getByRole('button', { name: 'Entrar' }).click();
+  await expect(enLinea).toHaveCount(0);
+  await expect(caja.getByText('Usando Velmora:')).toContainText('Carmen');
+  // Signed in with the cashier's account, the team tools stay hidden even for the owner.
+  await expect(caja.getByRole('button', { name: 'Agregar empleado' })).toHaveCount(0);
+  await suyo.close();
 });

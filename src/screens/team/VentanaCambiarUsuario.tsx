@@ -2,9 +2,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { verificarPin } from '../../../protocol/pin';
 import { AppButton, Field, palette, radius, space, type, Ventana } from '../../app/kit';
+import { ErrorNube, velmoraCloud } from '../../cloud/velmoraCloud';
+import { avisoPinEnLinea, comoVerificarPin, SIN_RED_PARA_PIN } from '../../domain/verificacionPin';
 import { useAuthStore, type Usuario } from '../../stores/useAuthStore';
 import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
-import { filasCambio, soloDigitos } from './equipo';
+import { filasCambio, soloDigitos, textoError } from './equipo';
 import { anotarAcierto, anotarFallo, esperaRestante, mensajeEspera } from './intentosPin';
 
 export interface VentanaCambiarUsuarioProps {
@@ -43,8 +45,13 @@ export function VentanaCambiarUsuario({ onClose, visible = true }: VentanaCambia
     setElegido(null);
   };
 
+  const comprobar = async (u: Usuario): Promise<boolean> => {
+    if (comoVerificarPin(u) === 'local') return verificarPin(pin, u.pin);
+    return velmoraCloud.verificarPinRemoto(useAuthStore.getState().authToken ?? '', u.id, pin);
+  };
+
   const entrar = async () => {
-    if (!elegido?.pin || verificando) return;
+    if (!elegido || comoVerificarPin(elegido) === 'sinPin' || verificando) return;
     const espera = esperaRestante();
     if (espera > 0) {
       setError(mensajeEspera(espera));
@@ -52,7 +59,7 @@ export function VentanaCambiarUsuario({ onClose, visible = true }: VentanaCambia
     }
     setVerificando(true);
     try {
-      if (await verificarPin(pin, elegido.pin)) {
+      if (await comprobar(elegido)) {
         anotarAcierto();
         cambiarOperador(elegido.id);
         cerrar();
@@ -61,6 +68,9 @@ export function VentanaCambiarUsuario({ onClose, visible = true }: VentanaCambia
         setPin('');
         setError('PIN incorrecto.');
       }
+    } catch (e) {
+      // The PIN was not judged: no network, or the service's own limit on tries.
+      setError(e instanceof ErrorNube && e.status === 0 ? SIN_RED_PARA_PIN : textoError(e));
     } finally {
       setVerificando(false);
     }
@@ -85,6 +95,7 @@ export function VentanaCambiarUsuario({ onClose, visible = true }: VentanaCambia
             returnKeyType="go"
             onSubmitEditing={() => void entrar()}
             style={styles.pin}
+            hint={comoVerificarPin(elegido) === 'nube' ? avisoPinEnLinea(elegido.name) : null}
           />
           <View style={styles.botones}>
             <View style={styles.boton}>

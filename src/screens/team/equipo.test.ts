@@ -29,6 +29,11 @@ describe('the operator switch', () => {
     ]);
   });
 
+  it('lets the operator choose a member whose PIN only Velmora Cloud can check', () => {
+    const remota: Usuario = { ...dueno, pin: null, pinRemoto: true };
+    expect(filasCambio([remota, cajero], 'c')).toEqual([{ usuario: remota, elegible: true, derecha: 'Dueño' }]);
+  });
+
   it('is offered only with more than one active member', () => {
     expect(muestraCambiarUsuario([dueno, baja])).toBe(false);
     expect(muestraCambiarUsuario([dueno, cajero])).toBe(true);

@@ -1,10 +1,12 @@
 import { problemaPin } from '../../../protocol/pin';
 import { ETIQUETA_ROL, type Rol, type RolEmpleado } from '../../../protocol/roles';
 import type { Cuenta } from '../../cloud/velmoraCloud';
+import { comoVerificarPin } from '../../domain/verificacionPin';
 import type { Usuario } from '../../stores/useAuthStore';
 
 export const activo = (u: Usuario) => u.activo !== false;
-export const tienePin = (u: Usuario) => u.pin != null;
+/** Has a PIN, whether this device holds its record or only Velmora Cloud can check it. */
+export const tienePin = (u: Usuario) => comoVerificarPin(u) !== 'sinPin';
 
 /** The text of any failure, for an alert or an error line. */
 export function textoError(error: unknown): string {
