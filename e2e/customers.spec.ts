@@ -66,6 +66,8 @@ test('a credit customer owes from today, is reminded by WhatsApp and pays everyt
     'Bodega Rosa',
   );
 
+  // The reload may reopen this tab; the list reads afresh when it comes into view.
+  await abrirTab(page, 'Vender');
   await abrirTab(page, 'Clientes');
   const fila = page.getByRole('button', { name: NOMBRE, exact: true });
   await expect(fila).toContainText('Debe desde hoy');

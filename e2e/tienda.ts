@@ -155,7 +155,8 @@ export function colorPrincipal(color: string, negocio?: string): object {
 }
 
 export async function esperarColor(page: Page, rgb: string): Promise<void> {
-  await expect(page.getByRole('tab', { name: 'Vender', selected: true }).getByText('Vender')).toHaveCSS('color', rgb);
+  // Whichever tab the reload opened, its label takes the colour.
+  await expect(page.getByRole('tab', { selected: true }).getByText(/\w/).first()).toHaveCSS('color', rgb);
 }
 
 /** Uploads the records, reloads, and waits until the browser has downloaded them. */
