@@ -1,7 +1,5 @@
-import { benchPinCost } from './bench/pinCost';
 import { benchProductSearch } from './bench/productSearch';
 import { benchRecords } from './bench/records';
-import { benchSpreadsheetImport } from './bench/spreadsheetImport';
 import { benchSync } from './bench/sync';
 
 // Figures are medians and ratios against a baseline measured in the same run: the machines are noisy.
@@ -9,8 +7,6 @@ async function main() {
   await benchProductSearch();
   await benchRecords();
   await benchSync();
-  await benchPinCost();
-  await benchSpreadsheetImport();
 }
 
 main().catch((error) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,11 +19,7 @@ export const print = {
   },
   async printToFile(html: string) {
     if (failure) throw failure;
-    if (!tempDir) {
-      const own = mkdtempSync(join(tmpdir(), 'velmora-print-'));
-      process.once('exit', () => rmSync(own, { recursive: true, force: true }));
-      tempDir = own;
-    }
+    tempDir ??= mkdtempSync(join(tmpdir(), 'velmora-print-'));
     const path = join(tempDir, `${rendered.length + 1}.pdf`);
     writeFileSync(path, html);
     const uri = pathToFileURL(path).href;

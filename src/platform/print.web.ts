@@ -29,8 +29,6 @@ export const print = {
     view.print();
   },
   async printToFile() {
-    throw new Error(
-      'El navegador no crea archivos PDF: comparte el documento y elige «Guardar como PDF» en la ventana de imprimir.',
-    );
+    throw new Error('El navegador no crea archivos PDF: usa «Guardar o imprimir» y elige «Guardar como PDF».');
   },
 } satisfies PrintFacility;

@@ -1,4 +1,3 @@
-import { ORDEN_TABLAS } from '../../protocol/syncColumns';
 import { conTransaccion, enqueue, getDb, newId, nowSql, type Db, type SqlValue } from '../db';
 
 /** The business's own tables, configuration first; the queue and `sync_meta` are device machinery. */
@@ -19,7 +18,17 @@ export type TablaNegocio = (typeof TABLAS_DEL_NEGOCIO)[number];
 export type FilaGuardada = Record<string, SqlValue>;
 
 /** Parents before children, in the order the cloud checks references as rows arrive. */
-const ORDEN_ESCRITURA: readonly TablaNegocio[] = ORDEN_TABLAS;
+const ORDEN_ESCRITURA = [
+  'cash_registers',
+  'customers',
+  'products',
+  'sales',
+  'sale_items',
+  'sale_payments',
+  'debt_payments',
+  'quotes',
+  'quote_items',
+] as const satisfies readonly TablaNegocio[];
 
 const NOMBRE_TABLA: Record<TablaNegocio, string> = {
   business_config: 'configuración',

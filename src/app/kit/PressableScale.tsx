@@ -7,6 +7,7 @@ export interface PressableScaleProps {
   children?: ReactNode;
   onPress?: () => void;
   onLongPress?: () => void;
+  onPressOut?: () => void;
   disabled?: boolean;
   scaleTo?: number;
   accessibilityLabel?: string;
@@ -17,6 +18,7 @@ export function PressableScale({
   children,
   onPress,
   onLongPress,
+  onPressOut,
   disabled = false,
   scaleTo = 0.96,
   accessibilityLabel,
@@ -36,7 +38,10 @@ export function PressableScale({
       onPress={onPress}
       onLongPress={onLongPress}
       onPressIn={() => animate(springs.pressIn)}
-      onPressOut={() => animate(springs.pressOut)}
+      onPressOut={() => {
+        animate(springs.pressOut);
+        onPressOut?.();
+      }}
       style={style}
     >
       <Animated.View style={[{ flexGrow: 1 }, { transform: [{ scale }], opacity: disabled ? DISABLED_OPACITY : 1 }]}>

@@ -26,7 +26,6 @@ import {
   tituloQuoteForm,
   type RootStackParamList,
 } from './routes';
-import { linking } from './linking';
 import { navigationFonts } from './navigationFonts';
 import { TabNavigator } from './TabNavigator';
 
@@ -58,11 +57,7 @@ export function AppNavigator() {
   };
 
   return (
-    <NavigationContainer
-      theme={theme}
-      linking={linking}
-      documentTitle={{ formatter: (options) => tituloDocumento(options?.title) }}
-    >
+    <NavigationContainer theme={theme} documentTitle={{ formatter: (options) => tituloDocumento(options?.title) }}>
       <Stack.Navigator screenOptions={screenOptions}>
         {conCuenta ? (
           <>

@@ -1,5 +1,4 @@
 export { documento, type ReportContext } from './frame';
-export { contextoReporte } from './context';
 export { fechaDMA, variacion } from './formats';
 export {
   NOMBRES_PERIODO,

@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { AppButton, palette, radius, space, type } from '../../app/kit';
+import { USE_NATIVE_DRIVER } from '../../app/kit/nativeDriver';
+import type { VentaRegistrada } from '../../actions/cobrar';
+import { shareInvoice } from '../../documents';
+import { formatUSD, formatVES } from '../../domain/money';
+import { CUENTA_CLIENTE } from '../../domain/paymentMethods';
+import type { Sale } from '../../domain/sales';
+import { alert } from '../../platform/alert';
+import { SaleRepo } from '../../repositories/SaleRepo';
+import { usePuede } from '../../stores/useAuthStore';
+import { useThemeStore } from '../../stores/useThemeStore';
+import { VentanaAnular } from './VentanaAnular';
+
+export interface VentaExitosaProps {
+  venta: VentaRegistrada;
+  onNuevaVenta: () => void;
+}
+
+export function SuccessCheck() {
+  const escala = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.spring(escala, { toValue: 1, speed: 10, bounciness: 16, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  }, [escala]);
+  return <Animated.Text style={[styles.check, { transform: [{ scale: escala }] }]}>✅</Animated.Text>;
+}
+
+async function compartirComprobante(sale: Sale): Promise<void> {
+  const { businessName, taxId, logoUri, primaryColor } = useThemeStore.getState();
+  const [items, payments] = await Promise.all([SaleRepo.items(sale.id), SaleRepo.payments(sale.id)]);
+  await shareInvoice(sale, items, { businessName, taxId, logoUri, primaryColor }, payments);
+}
+
+export function VentaExitosa({ venta, onNuevaVenta }: VentaExitosaProps) {
+  const mayVoid = usePuede('anular');
+  const [anulando, setAnulando] = useState(false);
+  const [anulada, setAnulada] = useState(false);
+  const { sale, partes, cliente, saldo } = venta;
+
+  const compartir = () =>
+    void compartirComprobante(sale).catch((e: unknown) =>
+      alert.alert('Error', e instanceof Error ? e.message : String(e)),
+    );
+
+  return (
+    <View style={styles.wrap}>
+      <SuccessCheck />
+      <Text style={styles.title} accessibilityRole="header">
+        {sale.payment_method === CUENTA_CLIENTE ? 'Cargado a la cuenta' : 'Venta registrada'}
+      </Text>
+      <Text style={styles.total}>{formatUSD(sale.total_usd)}</Text>
+      <Text style={styles.totalVes}>{formatVES(sale.total_ves)}</Text>
+      {partes.length > 1 ? (
+        <View style={styles.parts}>
+          {partes.map((p, i) => (
+            <Text key={i} style={styles.part}>
+              {p}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {cliente ? (
+        <View style={styles.account}>
+          <Text style={styles.accountText}>Cargado a la cuenta de {cliente.name}</Text>
+          {saldo !== null ? <Text style={styles.balance}>Saldo pendiente: {formatUSD(saldo)}</Text> : null}
+        </View>
+      ) : null}
+      {anulada ? (
+        <View style={styles.voided}>
+          <Text style={styles.voidedText}>Venta anulada: el stock volvió y no suma en la caja.</Text>
+        </View>
+      ) : (
+        <AppButton title="Compartir comprobante" variant="outline" onPress={compartir} />
+      )}
+      <AppButton title="Nueva venta" onPress={onNuevaVenta} />
+      {mayVoid && !anulada ? (
+        <Text accessibilityRole="button" onPress={() => setAnulando(true)} style={styles.voidLink}>
+          ¿Te equivocaste? Anular esta venta
+        </Text>
+      ) : null}
+      <Text style={styles.hint}>O toca un producto para empezar la siguiente venta.</Text>
+      <VentanaAnular
+        venta={anulando ? sale : null}
+        onCerrar={() => setAnulando(false)}
+        onAnulada={() => {
+          setAnulando(false);
+          setAnulada(true);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'stretch', gap: space.md, paddingVertical: space.lg },
+  check: { fontSize: 72, textAlign: 'center' },
+  title: { fontSize: type.xl + 2, fontWeight: '800', color: palette.ink, textAlign: 'center' },
+  total: { fontSize: 34, fontWeight: '900', color: palette.ink, textAlign: 'center', letterSpacing: -0.5 },
+  totalVes: { fontSize: type.md, color: palette.soft, textAlign: 'center', marginTop: -space.sm },
+  parts: { backgroundColor: palette.background, borderRadius: radius.md, padding: space.md, gap: space.xs },
+  part: { fontSize: type.md - 1, color: palette.text, fontWeight: '600' },
+  account: { backgroundColor: '#fee2e2', borderRadius: radius.md, padding: space.md, gap: space.xs },
+  accountText: { fontSize: type.md - 1, color: palette.dangerText, fontWeight: '600' },
+  balance: { fontSize: type.md, color: palette.dangerText, fontWeight: '800' },
+  voided: { backgroundColor: '#fee2e2', borderRadius: radius.md, padding: space.md },
+  voidedText: { fontSize: type.md - 1, color: palette.dangerText, fontWeight: '700', textAlign: 'center' },
+  voidLink: {
+    color: palette.dangerText,
+    fontWeight: '700',
+    fontSize: type.sm + 0.5,
+    textAlign: 'center',
+    marginTop: space.xs,
+  },
+  hint: { fontSize: type.xs + 1, color: palette.muted, textAlign: 'center' },
+});

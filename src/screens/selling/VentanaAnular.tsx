@@ -1,0 +1,128 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppButton, palette, radius, space, type, Ventana } from '../../app/kit';
+import { anularVenta } from '../../actions/anularVenta';
+import { parseSqlDate } from '../../db';
+import { formatUSD, formatVES } from '../../domain/money';
+import { MOTIVOS_RAPIDOS, type Sale } from '../../domain/sales';
+import { alert } from '../../platform/alert';
+import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+
+export interface VentanaAnularProps {
+  venta: Sale | null;
+  onCerrar: () => void;
+  onAnulada: (venta: Sale) => void;
+}
+
+const HORA = new Intl.DateTimeFormat('es-VE', { hour: 'numeric', minute: '2-digit' });
+
+export function VentanaAnular({ venta, onCerrar, onAnulada }: VentanaAnularProps) {
+  return (
+    <Ventana visible={venta !== null} title="Anular venta" onClose={onCerrar}>
+      {venta ? <Contenido venta={venta} onCerrar={onCerrar} onAnulada={onAnulada} /> : null}
+    </Ventana>
+  );
+}
+
+function Contenido({
+  venta,
+  onCerrar,
+  onAnulada,
+}: {
+  venta: Sale;
+  onCerrar: () => void;
+  onAnulada: (v: Sale) => void;
+}) {
+  const primary = usePrimaryColor();
+  const [motivo, setMotivo] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [ocupado, setOcupado] = useState(false);
+
+  const confirmar = async () => {
+    if (ocupado) return;
+    setOcupado(true);
+    try {
+      const resultado = await anularVenta(venta, motivo);
+      if (resultado.ok) onAnulada(resultado.venta);
+      else setError(resultado.error);
+    } catch (e) {
+      alert.alert('No se pudo anular', e instanceof Error ? e.message : String(e));
+    } finally {
+      setOcupado(false);
+    }
+  };
+
+  return (
+    <View style={styles.wrap}>
+      <Text style={styles.sale}>
+        {formatUSD(venta.total_usd)} · {formatVES(venta.total_ves)} · {HORA.format(parseSqlDate(venta.created_at))}
+      </Text>
+      <Text style={styles.note}>
+        La venta no se borra: queda marcada como anulada, el stock vuelve y deja de sumar en la caja y los reportes.
+      </Text>
+      <Text style={styles.label}>¿Por qué se anula?</Text>
+      <View style={styles.chips}>
+        {MOTIVOS_RAPIDOS.map((m) => (
+          <Pressable
+            key={m}
+            accessibilityRole="button"
+            accessibilityLabel={m}
+            onPress={() => {
+              setMotivo(m);
+              setError(null);
+            }}
+            style={[styles.chip, { backgroundColor: withAlpha(primary, motivo === m ? 0.15 : 0.06) }]}
+          >
+            <Text style={[styles.chipText, { color: primary }]}>{m}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <TextInput
+        value={motivo}
+        onChangeText={(t) => {
+          setMotivo(t);
+          setError(null);
+        }}
+        placeholder="O escribe el motivo"
+        placeholderTextColor={palette.placeholder}
+        accessibilityLabel="Motivo de la anulación"
+        style={styles.input}
+      />
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <View style={styles.flex}>
+          <AppButton title="Cancelar" variant="outline" onPress={onCerrar} />
+        </View>
+        <View style={styles.flex}>
+          <AppButton title="Anular venta" variant="danger" loading={ocupado} onPress={() => void confirmar()} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: space.sm },
+  flex: { flex: 1 },
+  sale: { fontSize: type.md, fontWeight: '700', color: palette.text },
+  note: { fontSize: type.sm, color: palette.muted, lineHeight: 19 },
+  label: { marginTop: space.sm, fontSize: type.sm, fontWeight: '700', color: palette.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm - 2 },
+  chip: { borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.sm },
+  chipText: { fontSize: type.sm, fontWeight: '600' },
+  input: {
+    minHeight: 46,
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    fontSize: type.md,
+    color: palette.ink,
+  },
+  error: { color: palette.dangerText, fontSize: type.sm },
+  buttons: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
+});
