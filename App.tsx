@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppBootstrap } from './src/app/AppBootstrap';
 import { AlertHost } from './src/app/kit/AlertHost';
 import { AppNavigator } from './src/app/navigation/AppNavigator';
+import { WebUpdateNotice } from './src/app/WebUpdateNotice';
 
 export default function App() {
   return (
@@ -13,6 +14,7 @@ export default function App() {
         <AppBootstrap>
           <AppNavigator />
         </AppBootstrap>
+        <WebUpdateNotice />
         <AlertHost />
       </View>
     </SafeAreaProvider>

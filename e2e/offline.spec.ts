@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
 import { expect, test } from './fixtures';
+import { CLAVE, correoNuevo, crearCuenta } from './journeys';
+import { startCloud } from './stack';
+import { ensureWebBuild } from '../scripts/webBuild';
 
 /** A browser with a profile on disk: Chromium refuses to install apps from a throwaway (incognito) one. */
 async function browserWithProfile(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
@@ -43,5 +46,152 @@ test('the page can be installed: Spanish, with a manifest, icons and a favicon',
     expect((await favicon.body()).subarray(0, 4).toString('hex')).toBe('00000100');
   } finally {
     await browser.close();
+  }
+});
+
+/** Waits until the offline copy is complete and answers this page's requests. */
+async function esperarCopiaSinConexion(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Changes the business colour from another device, so the browser has data only its database holds. */
+async function colorDesdeOtroEquipo(
+  request: APIRequestContext,
+  correo: string,
+  color: string,
+  cloudUrl = '',
+): Promise<void> {
+  const sesion = await request.post(`${cloudUrl}/v1/cuentas/sesion`, {
+    data: { correo, contrasena: CLAVE, dispositivo_id: 'caja-2', plataforma: 'android' },
+  });
+  const { token } = (await sesion.json()) as { token: string };
+  const subida = await request.post(`${cloudUrl}/v1/sync/subir`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      dispositivo_id: 'caja-2',
+      cambios: [
+        { entidad: 'business_config', entidad_id: '1', op: 'upsert', datos: { id: '1', primary_color: color } },
+      ],
+    },
+  });
+  expect(subida.ok()).toBe(true);
+}
+
+const pestana = (page: Page, nombre: string) => page.getByRole('tab', { name: nombre, selected: true });
+
+test('with no network a reload opens the app from its offline copy, on the same tab, signed in, with its data', async ({
+  page,
+  context,
+  request,
+}) => {
+  const correo = correoNuevo('lucia');
+  await page.goto('/');
+  await crearCuenta(page, { negocio: 'Bodega Lucía', nombre: 'Lucía', correo });
+  await colorDesdeOtroEquipo(request, correo, '#16a34a');
+  await page.reload();
+  await expect(pestana(page, 'Vender').getByText('Vender')).toHaveCSS('color', 'rgb(22, 163, 74)');
+  await esperarCopiaSinConexion(page);
+  await page.getByRole('tab', { name: 'Inventario' }).click();
+  await expect(pestana(page, 'Inventario')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(pestana(page, 'Inventario')).toBeVisible();
+  // The colour lives only in the device's database: seeing it means the database opened from the cache.
+  await expect(pestana(page, 'Inventario').getByText('Inventario')).toHaveCSS('color', 'rgb(22, 163, 74)');
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+
+  // The API never comes from the cache: offline it fails as a network error, so synchronisation retries.
+  const bajada = await page.evaluate(async () => {
+    try {
+      const r = await fetch('/v1/sync/bajar?desde=0');
+      return `respuesta ${r.status}`;
+    } catch (e) {
+      return e instanceof TypeError ? 'error de red' : String(e);
+    }
+  });
+  expect(bajada).toBe('error de red');
+
+  const sincroniza = page.waitForRequest((r) => r.url().includes('/v1/sync/'));
+  await context.setOffline(false);
+  await sincroniza;
+});
+
+/** Asks the browser for a newer sw.js, as it does by itself, and says how the new version ended. */
+function buscarVersionNueva(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registro = await navigator.serviceWorker.getRegistration();
+    if (!registro) return 'sin trabajador';
+    await registro.update();
+    const nuevo = registro.installing;
+    if (!nuevo) return registro.waiting ? 'installed' : 'sin cambios';
+    return new Promise<string>((resolve) =>
+      nuevo.addEventListener('statechange', () => {
+        if (nuevo.state === 'installed' || nuevo.state === 'redundant') resolve(nuevo.state);
+      }),
+    );
+  });
+}
+
+const scriptDeLaApp = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/js/web/index-"]')?.src ?? '');
+
+test('a new deploy waits for "Actualizar", a deploy missing a file is never installed, and no data is lost', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const webDir = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+  cpSync(process.env.VELMORA_WEB_DIR!, webDir, { recursive: true });
+  const cloud = await startCloud(webDir);
+  try {
+    const correo = correoNuevo('mario');
+    await page.goto(`${cloud.url}/`);
+    await crearCuenta(page, { negocio: 'Kiosco Mario', nombre: 'Mario', correo });
+    await colorDesdeOtroEquipo(request, correo, '#7c3aed', cloud.url);
+    await page.reload();
+    await expect(pestana(page, 'Vender').getByText('Vender')).toHaveCSS('color', 'rgb(124, 58, 237)');
+    await esperarCopiaSinConexion(page);
+    await page.getByRole('tab', { name: 'Clientes' }).click();
+    const version1 = await scriptDeLaApp(page);
+
+    // The same service, a second export with a different bundle, deployed with one script missing.
+    ensureWebBuild(webDir, {
+      ...process.env,
+      ...JSON.parse(process.env.VELMORA_WEB_SETTINGS!),
+      EXPO_PUBLIC_WHATSAPP_VENTAS: '584129990000',
+    });
+    const scripts = join(webDir, '_expo/static/js/web');
+    const bundle = readdirSync(scripts).find((f) => f.startsWith('index-'))!;
+    expect(version1).not.toContain(bundle);
+    renameSync(join(scripts, bundle), join(webDir, bundle));
+    expect(await buscarVersionNueva(page)).toBe('redundant');
+    await page.reload();
+    await expect(pestana(page, 'Clientes')).toBeVisible();
+    expect(await scriptDeLaApp(page)).toBe(version1);
+    await expect(page.getByText('Hay una versión nueva de Velmora')).toHaveCount(0);
+
+    // The deploy completed: the open page is told, and keeps running the old version meanwhile.
+    renameSync(join(webDir, bundle), join(scripts, bundle));
+    await page.evaluate(() => ((window as unknown as { sinRecargar: boolean }).sinRecargar = true));
+    expect(await buscarVersionNueva(page)).toBe('installed');
+    const aviso = page.getByRole('alert', { name: 'Hay una versión nueva de Velmora' });
+    await expect(aviso).toBeVisible();
+    await page.screenshot({ path: 'test-results/aviso-version-nueva-1024.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: 'test-results/aviso-version-nueva-390.png' });
+    expect(await page.evaluate(() => (window as unknown as { sinRecargar?: boolean }).sinRecargar)).toBe(true);
+
+    const recarga = page.waitForEvent('load');
+    await aviso.getByRole('button', { name: 'Actualizar' }).click();
+    await recarga;
+    expect(await scriptDeLaApp(page)).toContain(bundle);
+    expect(await page.evaluate(() => (window as unknown as { sinRecargar?: boolean }).sinRecargar)).toBeUndefined();
+    await expect(pestana(page, 'Clientes').getByText('Clientes')).toHaveCSS('color', 'rgb(124, 58, 237)');
+    await expect(aviso).toHaveCount(0);
+  } finally {
+    await cloud.stop();
+    rmSync(webDir, { recursive: true, force: true });
   }
 });

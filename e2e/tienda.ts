@@ -76,16 +76,25 @@ export function producto(p: DatosProducto): { id: string; cambios: object[] } {
   return { id, cambios };
 }
 
-/** A sale of one unit, paid in dollars cash, made on the other device. */
-export function venta(productId: string, precio: number): object[] {
+export const ahoraSql = (): string => new Date().toISOString().slice(0, 19).replace('T', ' ');
+
+export interface OpcionesVenta {
+  /** A customer's id: the sale is then charged to the customer's account. */
+  cliente?: string;
+  cuando?: string;
+}
+
+/** A sale of one unit made on the other device, paid in dollars cash or charged to a customer. */
+export function venta(productId: string, precio: number, { cliente, cuando = AYER }: OpcionesVenta = {}): object[] {
   const registro = randomUUID();
   const sale = randomUUID();
+  const metodo = cliente ? 'credit' : 'cash_usd';
   return [
     {
       entidad: 'cash_registers',
       entidad_id: registro,
       op: 'upsert',
-      datos: { id: registro, opened_at: AYER, initial_amount_usd: 0, initial_amount_ves: 0, status: 'open' },
+      datos: { id: registro, opened_at: cuando, initial_amount_usd: 0, initial_amount_ves: 0, status: 'open' },
     },
     {
       entidad: 'sales',
@@ -97,8 +106,9 @@ export function venta(productId: string, precio: number): object[] {
         total_usd: precio,
         total_ves: precio * 36.5,
         bcv_rate: 36.5,
-        payment_method: 'cash_usd',
-        created_at: AYER,
+        payment_method: metodo,
+        customer_id: cliente ?? null,
+        created_at: cuando,
       },
     },
     {
@@ -107,21 +117,58 @@ export function venta(productId: string, precio: number): object[] {
       op: 'upsert',
       datos: { sale_id: sale, product_id: productId, quantity: 1, price_usd: precio, cost_usd: 1 },
     },
+    {
+      entidad: 'sale_payments',
+      entidad_id: randomUUID(),
+      op: 'upsert',
+      datos: {
+        sale_id: sale,
+        payment_method: metodo,
+        amount_usd: precio,
+        amount_ves: precio * 36.5,
+        created_at: cuando,
+        reference: null,
+      },
+    },
   ];
 }
 
+export function cliente(nombre: string, telefono: string | null): { id: string; cambios: object[] } {
+  const id = randomUUID();
+  return {
+    id,
+    cambios: [
+      {
+        entidad: 'customers',
+        entidad_id: id,
+        op: 'upsert',
+        datos: { id, name: nombre, phone: telefono, notes: null, created_at: AYER, last_reminded_at: null },
+      },
+    ],
+  };
+}
+
 /** The colour is applied after the product list is reloaded, so seeing it means the download is in. */
-export function colorPrincipal(color: string): object {
-  return { entidad: 'business_config', entidad_id: '1', op: 'upsert', datos: { id: '1', primary_color: color } };
+export function colorPrincipal(color: string, negocio?: string): object {
+  const datos = negocio ? { id: '1', primary_color: color, business_name: negocio } : { id: '1', primary_color: color };
+  return { entidad: 'business_config', entidad_id: '1', op: 'upsert', datos };
 }
 
 export async function esperarColor(page: Page, rgb: string): Promise<void> {
-  await expect(page.getByRole('tab', { name: 'Vender', selected: true }).getByText('Vender')).toHaveCSS('color', rgb);
+  // Whichever tab the reload opened, its label takes the colour.
+  await expect(page.getByRole('tab', { selected: true }).getByText(/\w/).first()).toHaveCSS('color', rgb);
 }
 
 /** Uploads the records, reloads, and waits until the browser has downloaded them. */
-export async function recibir(page: Page, subir: Subir, cambios: object[], color: string, rgb: string): Promise<void> {
-  await subir([...cambios, colorPrincipal(color)]);
+export async function recibir(
+  page: Page,
+  subir: Subir,
+  cambios: object[],
+  color: string,
+  rgb: string,
+  negocio?: string,
+): Promise<void> {
+  await subir([...cambios, colorPrincipal(color, negocio)]);
   await page.reload();
   await esperarColor(page, rgb);
 }

@@ -1,3 +1,19 @@
+/** What closing a register fills in besides `closed_at`: the count, the difference, the rate. */
+const CUENTAS_DE_CIERRE = [
+  'final_amount_usd',
+  'reported_amount_usd',
+  'discrepancy_usd',
+  'status',
+  'expected_usd_cash',
+  'expected_ves_cash',
+  'reported_usd_cash',
+  'reported_ves_cash',
+  'close_rate',
+] as const;
+
+/** The columns closing a register writes. */
+export const COLUMNAS_CIERRE_CAJA = ['closed_at', ...CUENTAS_DE_CIERRE] as const;
+
 /**
  * The columns each entity carries to and from the cloud ("id" always first, not listed). The order
  * is the order of the fields sent and of the columns written on download. These lists are also
@@ -17,21 +33,7 @@ export const COLUMNAS = {
     'created_at',
     'archived_at',
   ],
-  cash_registers: [
-    'opened_at',
-    'closed_at',
-    'initial_amount_usd',
-    'initial_amount_ves',
-    'final_amount_usd',
-    'reported_amount_usd',
-    'discrepancy_usd',
-    'status',
-    'expected_usd_cash',
-    'expected_ves_cash',
-    'reported_usd_cash',
-    'reported_ves_cash',
-    'close_rate',
-  ],
+  cash_registers: ['opened_at', 'closed_at', 'initial_amount_usd', 'initial_amount_ves', ...CUENTAS_DE_CIERRE],
   sales: [
     'register_id',
     'total_usd',

@@ -1,5 +1,7 @@
+import { benchPinCost } from './bench/pinCost';
 import { benchProductSearch } from './bench/productSearch';
 import { benchRecords } from './bench/records';
+import { benchSpreadsheetImport } from './bench/spreadsheetImport';
 import { benchSync } from './bench/sync';
 
 // Figures are medians and ratios against a baseline measured in the same run: the machines are noisy.
@@ -7,6 +9,8 @@ async function main() {
   await benchProductSearch();
   await benchRecords();
   await benchSync();
+  await benchPinCost();
+  await benchSpreadsheetImport();
 }
 
 main().catch((error) => {

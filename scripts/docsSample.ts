@@ -23,10 +23,9 @@ import {
   reportePagosReferencia,
   reporteProductos,
   reporteVentas,
-  toDataUri,
+  contextoReporte,
   type Branding,
   type ProductoCatalogo,
-  type ReportContext,
 } from '../src/documents';
 import { AnalyticsRepo } from '../src/repositories/AnalyticsRepo';
 import { CashRegisterRepo } from '../src/repositories/CashRegisterRepo';
@@ -206,7 +205,7 @@ async function documents(browser: Browser, pictures: Record<string, string>): Pr
   await write(browser, 'catalogo', await buildCatalogHtml(catalogo, branding, 36.5));
 }
 
-async function reports(browser: Browser, logo: string | null): Promise<void> {
+async function reports(browser: Browser, logo: string): Promise<void> {
   const db = await useTestDatabase();
   console.log(`  (sembrando un negocio con ${SALES} ventas…)`);
   const business = await seedBusiness(db, { sales: SALES, seed: 7 });
@@ -220,13 +219,7 @@ async function reports(browser: Browser, logo: string | null): Promise<void> {
   const cliente = deudores[0];
   await db.runAsync('UPDATE customers SET name = ? WHERE id = ?', `${cliente.name} <La Jefa> & "Hijos" 🎉`, cliente.id);
 
-  const ctx: ReportContext = {
-    negocio: BRANDING.businessName,
-    rif: BRANDING.taxId,
-    color: BRANDING.primaryColor,
-    logo,
-    tasa: 36.5,
-  };
+  const ctx = await contextoReporte({ ...BRANDING, logoUri: logo }, 36.5);
   const hoy = periodo('hoy');
   const semana = periodo('semana');
   const mes = periodo('mes');
@@ -299,7 +292,7 @@ async function main(): Promise<void> {
     console.log(`Escribiendo muestras en ${OUT}:`);
     const pictures = await drawPictures(browser);
     await documents(browser, pictures);
-    await reports(browser, await toDataUri(pictures.logo));
+    await reports(browser, pictures.logo);
   } finally {
     await browser.close();
   }

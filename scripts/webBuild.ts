@@ -20,6 +20,7 @@ const INPUTS = [
   'assets',
   'scripts/webBuild.ts',
   'scripts/webIcons.ts',
+  'scripts/webServiceWorker.ts',
 ];
 // Read from disk only; as a dot-file it is left out of the precache.
 const STAMP = '.velmora-build';
@@ -66,6 +67,11 @@ export function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.
     },
   );
   writeWebIcons(outDir);
+  // Last, so the worker lists every file the export and the icons wrote.
+  execFileSync(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'webServiceWorker.ts'), outDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   writeFileSync(stampFile, want);
   return { built: true };
 }

@@ -3,8 +3,8 @@ import { debeRefrescarAlVolver } from '../stores/useRateStore';
 import { useAuthStore } from '../stores/useAuthStore';
 import { disparadoresDeLaApp } from './appTriggers';
 import {
-  INTERVALO_SINCRONIZACION_MS,
-  INTERVALO_TASA_MS,
+  SYNC_INTERVAL_MS,
+  RATE_REFRESH_INTERVAL_MS,
   instalarDisparadores,
   vuelveAlFrente,
   type Disparadores,
@@ -63,12 +63,12 @@ describe('the triggers', () => {
     const quitar = instalarDisparadores(d);
     expect(llamadas).toEqual({ tasa: 0, sincronizar: 1, equipo: 1, actualizacion: 1 });
 
-    vi.advanceTimersByTime(INTERVALO_SINCRONIZACION_MS - 1);
+    vi.advanceTimersByTime(SYNC_INTERVAL_MS - 1);
     expect(llamadas.sincronizar).toBe(1);
     vi.advanceTimersByTime(1);
     expect(llamadas.sincronizar).toBe(2);
 
-    vi.advanceTimersByTime(INTERVALO_TASA_MS - INTERVALO_SINCRONIZACION_MS);
+    vi.advanceTimersByTime(RATE_REFRESH_INTERVAL_MS - SYNC_INTERVAL_MS);
     expect(llamadas).toEqual({ tasa: 1, sincronizar: 31, equipo: 1, actualizacion: 1 });
     quitar();
   });
@@ -119,7 +119,7 @@ describe('the triggers', () => {
       recargarEquipo: () => Promise.reject(new Error('401')),
     });
     emitir.token();
-    vi.advanceTimersByTime(INTERVALO_SINCRONIZACION_MS);
+    vi.advanceTimersByTime(SYNC_INTERVAL_MS);
     expect(llamadas.sincronizar).toBe(3);
     quitar();
   });
@@ -127,7 +127,7 @@ describe('the triggers', () => {
   it('are all gone once removed', () => {
     const { d, llamadas, oyentes, emitir } = montar();
     instalarDisparadores(d)();
-    vi.advanceTimersByTime(INTERVALO_TASA_MS * 2);
+    vi.advanceTimersByTime(RATE_REFRESH_INTERVAL_MS * 2);
     emitir.estado('background');
     emitir.estado('active');
     expect(llamadas).toEqual({ tasa: 0, sincronizar: 1, equipo: 1, actualizacion: 1 });

@@ -2,8 +2,8 @@
 // synchronisation, the team and the update check. They are installed once, by the start-up component, and each
 // action records its own failures in its own store, so none of them is awaited or reported here.
 
-export const INTERVALO_TASA_MS = 3_600_000;
-export const INTERVALO_SINCRONIZACION_MS = 120_000;
+export const RATE_REFRESH_INTERVAL_MS = 3_600_000;
+export const SYNC_INTERVAL_MS = 120_000;
 
 export type EstadoApp = 'active' | 'background' | 'inactive' | 'unknown' | 'extension' | (string & {});
 
@@ -59,8 +59,8 @@ export function instalarDisparadores(d: Disparadores, estadoInicial: EstadoApp |
   lanzar(d.recargarEquipo);
   lanzar(d.revisarActualizacion);
 
-  const tasa = d.reloj.setInterval(() => lanzar(d.refrescarTasa), INTERVALO_TASA_MS);
-  const sincronizacion = d.reloj.setInterval(() => lanzar(d.sincronizar), INTERVALO_SINCRONIZACION_MS);
+  const tasa = d.reloj.setInterval(() => lanzar(d.refrescarTasa), RATE_REFRESH_INTERVAL_MS);
+  const sincronizacion = d.reloj.setInterval(() => lanzar(d.sincronizar), SYNC_INTERVAL_MS);
 
   const dejarEstado = d.suscribirEstadoApp((siguiente) => {
     const alFrente = vuelveAlFrente(estado, siguiente);

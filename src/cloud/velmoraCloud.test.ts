@@ -151,7 +151,7 @@ describe('the request frame', () => {
   it('fails with status 0 when the headers do not arrive in time', async () => {
     process.env.EXPO_PUBLIC_NUBE_URL = base;
     responder = (res) => setTimeout(() => json(200, {})(res), 400);
-    const error = await crearVelmoraCloud({ tiempoLimiteMs: 50 })
+    const error = await crearVelmoraCloud({ timeoutMs: 50 })
       .equipo('t')
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 0, message: SIN_CONEXION });
@@ -164,7 +164,7 @@ describe('the request frame', () => {
       res.write('{"miembros":');
       setTimeout(() => res.end('[]}'), 300);
     };
-    expect(await crearVelmoraCloud({ tiempoLimiteMs: 50 }).equipo('t')).toEqual({ miembros: [] });
+    expect(await crearVelmoraCloud({ timeoutMs: 50 }).equipo('t')).toEqual({ miembros: [] });
   });
 
   it('fails with status 0 when nothing listens', async () => {
@@ -182,7 +182,7 @@ describe('the request frame', () => {
 
   it('gives every call its own timer', async () => {
     process.env.EXPO_PUBLIC_NUBE_URL = base;
-    const cliente = crearVelmoraCloud({ tiempoLimiteMs: 200 });
+    const cliente = crearVelmoraCloud({ timeoutMs: 200 });
     let n = 0;
     responder = (res) => setTimeout(() => json(200, { miembros: [] })(res), n++ === 0 ? 1000 : 0);
     const lenta = cliente.equipo('a').catch((e: unknown) => e);

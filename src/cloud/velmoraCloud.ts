@@ -24,7 +24,7 @@ export class ErrorNube extends Error {
 }
 
 export const SIN_CONEXION = 'Sin conexión con Velmora Cloud. Revisa tu internet.';
-export const TIEMPO_LIMITE_MS = 15000;
+export const CLOUD_TIMEOUT_MS = 15000;
 const PLATAFORMA = 'android';
 
 function campo(body: unknown, nombre: string): unknown {
@@ -67,27 +67,27 @@ function ruta(id: string, resto = ''): string {
 }
 
 /** The client for the account and team calls. The time-out is a parameter so tests need not wait. */
-export function crearVelmoraCloud(opciones: { tiempoLimiteMs?: number } = {}) {
-  const tiempoLimiteMs = opciones.tiempoLimiteMs ?? TIEMPO_LIMITE_MS;
+export function crearVelmoraCloud(opciones: { timeoutMs?: number } = {}) {
+  const timeoutMs = opciones.timeoutMs ?? CLOUD_TIMEOUT_MS;
 
   async function pedir(path: string, pedido: Pedido = {}): Promise<unknown> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (pedido.token !== undefined) headers.Authorization = `Bearer ${pedido.token}`;
-    const controlador = new AbortController();
-    const temporizador = setTimeout(() => controlador.abort(), tiempoLimiteMs);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
     let respuesta: Response;
     try {
       respuesta = await fetch(settings.NUBE_URL + path, {
         method: pedido.method ?? 'GET',
         headers,
         body: pedido.body === undefined ? undefined : JSON.stringify(pedido.body),
-        signal: controlador.signal,
+        signal: controller.signal,
       });
     } catch {
       throw new ErrorNube(SIN_CONEXION, 0);
     } finally {
       // Only the wait for the headers is timed: a slow body on a good line is still an answer.
-      clearTimeout(temporizador);
+      clearTimeout(timer);
     }
     if (respuesta.status === 204) {
       respuesta.body?.cancel().catch(() => undefined);

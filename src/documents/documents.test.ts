@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,6 +14,7 @@ import {
   buildInvoiceHtml,
   buildQuoteHtml,
   compartirReporte,
+  contextoReporte,
   deleteStoredImage,
   esc,
   pickAndStoreImage,
@@ -62,6 +63,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 2, 10, 12));
 });
 afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
   vi.useRealTimers();
   olvidarAlertas();
   forgetPrinting();
@@ -322,6 +324,14 @@ describe('image store', () => {
     expect(await pickAndStoreImage()).toBeNull();
     answerNextPick({ status: 'denied' });
     await expect(pickAndStoreImage()).rejects.toThrow('Permiso de fotos denegado');
+  });
+
+  it('the report context carries the branding, the logo inlined, and no negative rate', async () => {
+    const logo = join(root, 'logo.webp');
+    writeFileSync(logo, 'w');
+    const ctx = await contextoReporte({ ...BRANDING, logoUri: pathToFileURL(logo).href }, -1);
+    expect(ctx).toMatchObject({ negocio: BRANDING.businessName, rif: 'J-123', color: '#16a34a', tasa: 0 });
+    expect(ctx.logo).toBe(`data:image/webp;base64,${Buffer.from('w').toString('base64')}`);
   });
 
   it('never deletes what is outside the store and passes addresses through', async () => {

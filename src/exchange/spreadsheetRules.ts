@@ -99,17 +99,10 @@ export function leerNumero(valor: CeldaHoja): number | null {
   return NUMERO.test(limpio) ? Number(limpio) : NaN;
 }
 
-export interface DatosImportados {
-  name: string;
-  barcode: string | null;
-  category: string | null;
-  type: ProductType;
-  cost_usd: number;
-  profit_margin: number;
-  price_usd: number;
-  stock: number;
-  min_stock: number;
-}
+export type DatosImportados = Pick<
+  Product,
+  'name' | 'barcode' | 'category' | 'type' | 'cost_usd' | 'profit_margin' | 'price_usd' | 'stock' | 'min_stock'
+>;
 
 export interface ProductoImportado {
   accion: 'crear' | 'actualizar';

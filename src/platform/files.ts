@@ -1,5 +1,5 @@
 import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,7 +9,11 @@ import type { FilesFacility } from './files.types';
 let root: string | null = null;
 
 function rootDir(): string {
-  if (!root) useFilesRoot(mkdtempSync(join(tmpdir(), 'velmora-files-')));
+  if (!root) {
+    const own = mkdtempSync(join(tmpdir(), 'velmora-files-'));
+    process.once('exit', () => rmSync(own, { recursive: true, force: true }));
+    useFilesRoot(own);
+  }
   return root as string;
 }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,7 +19,11 @@ export const print = {
   },
   async printToFile(html: string) {
     if (failure) throw failure;
-    tempDir ??= mkdtempSync(join(tmpdir(), 'velmora-print-'));
+    if (!tempDir) {
+      const own = mkdtempSync(join(tmpdir(), 'velmora-print-'));
+      process.once('exit', () => rmSync(own, { recursive: true, force: true }));
+      tempDir = own;
+    }
     const path = join(tempDir, `${rendered.length + 1}.pdf`);
     writeFileSync(path, html);
     const uri = pathToFileURL(path).href;

@@ -29,6 +29,8 @@ export const print = {
     view.print();
   },
   async printToFile() {
-    throw new Error('El navegador no crea archivos PDF: usa «Guardar o imprimir» y elige «Guardar como PDF».');
+    throw new Error(
+      'El navegador no crea archivos PDF: comparte el documento y elige «Guardar como PDF» en la ventana de imprimir.',
+    );
   },
 } satisfies PrintFacility;

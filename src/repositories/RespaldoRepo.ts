@@ -1,3 +1,4 @@
+import { ORDEN_TABLAS } from '../../protocol/syncColumns';
 import { conTransaccion, enqueue, getDb, newId, nowSql, type Db, type SqlValue } from '../db';
 
 /** The business's own tables, configuration first; the queue and `sync_meta` are device machinery. */
@@ -18,17 +19,7 @@ export type TablaNegocio = (typeof TABLAS_DEL_NEGOCIO)[number];
 export type FilaGuardada = Record<string, SqlValue>;
 
 /** Parents before children, in the order the cloud checks references as rows arrive. */
-const ORDEN_ESCRITURA = [
-  'cash_registers',
-  'customers',
-  'products',
-  'sales',
-  'sale_items',
-  'sale_payments',
-  'debt_payments',
-  'quotes',
-  'quote_items',
-] as const satisfies readonly TablaNegocio[];
+const ORDEN_ESCRITURA: readonly TablaNegocio[] = ORDEN_TABLAS;
 
 const NOMBRE_TABLA: Record<TablaNegocio, string> = {
   business_config: 'configuración',

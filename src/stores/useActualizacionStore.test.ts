@@ -5,7 +5,7 @@ import { fijarVersionApp } from '../platform/appInfo';
 import { guionOta, olvidarOta, reiniciosOta } from '../platform/updates';
 import {
   AL_DIA,
-  INTERVALO_REVISION_MS,
+  UPDATE_CHECK_INTERVAL_MS,
   SIN_INTERNET,
   compararVersiones,
   debeRevisar,
@@ -80,8 +80,8 @@ describe('versions and the manifest', () => {
 
   it('checks at most once an hour unless forced', () => {
     expect(debeRevisar(null, 0, false)).toBe(true);
-    expect(debeRevisar(1000, 1000 + INTERVALO_REVISION_MS - 1, false)).toBe(false);
-    expect(debeRevisar(1000, 1000 + INTERVALO_REVISION_MS, false)).toBe(true);
+    expect(debeRevisar(1000, 1000 + UPDATE_CHECK_INTERVAL_MS - 1, false)).toBe(false);
+    expect(debeRevisar(1000, 1000 + UPDATE_CHECK_INTERVAL_MS, false)).toBe(true);
     expect(debeRevisar(1000, 1001, true)).toBe(true);
   });
 });

@@ -3,8 +3,8 @@ import { settings } from '../config/settings';
 import { appVersion } from '../platform/appInfo';
 import { otaUpdates } from '../platform/updates';
 
-export const INTERVALO_REVISION_MS = 3_600_000;
-const TIEMPO_LIMITE_MS = 10_000;
+export const UPDATE_CHECK_INTERVAL_MS = 3_600_000;
+const UPDATE_CHECK_TIMEOUT_MS = 10_000;
 const LARGO_NOTA = 300;
 
 export const SIN_INTERNET = 'No se pudo revisar. ¿Tienes internet?';
@@ -64,7 +64,7 @@ export function versionNueva(instalada: string, manifiesto: unknown, prefijo = p
 }
 
 export function debeRevisar(ultimaRevision: number | null, ahora: number, forzar: boolean): boolean {
-  return forzar || ultimaRevision === null || ahora - ultimaRevision >= INTERVALO_REVISION_MS;
+  return forzar || ultimaRevision === null || ahora - ultimaRevision >= UPDATE_CHECK_INTERVAL_MS;
 }
 
 const FECHA = new Intl.DateTimeFormat('es-VE', { dateStyle: 'medium' });
@@ -78,7 +78,7 @@ export function mejoraInstalada(): string | null {
 
 async function leerManifiesto(): Promise<{ ok: true; valor: unknown } | { ok: false; estado: number }> {
   const controlador = new AbortController();
-  const temporizador = setTimeout(() => controlador.abort(), TIEMPO_LIMITE_MS);
+  const temporizador = setTimeout(() => controlador.abort(), UPDATE_CHECK_TIMEOUT_MS);
   try {
     const respuesta = await fetch(settings.URL_VERSION, {
       cache: 'no-store',

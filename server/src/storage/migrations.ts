@@ -106,6 +106,8 @@ export const MIGRACIONES: readonly string[] = [
   ALTER TABLE sync_apartados DROP COLUMN datos;
   CREATE INDEX sync_apartados_por_fecha ON sync_apartados(negocio_id, creado_en);
   `,
+  // Of a kind the service does not know, not even the start of what a device sent is kept.
+  `UPDATE sync_apartados SET resumen = NULL WHERE motivo = 'desconocido';`,
 ];
 
 export function migrar(db: Database.Database): void {

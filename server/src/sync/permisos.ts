@@ -1,6 +1,7 @@
 import { puede, type Rol } from '../../../protocol/roles';
 import {
   COLUMNAS,
+  COLUMNAS_CIERRE_CAJA,
   COLUMNAS_CONFIG,
   ENTIDAD_CONFIG,
   ENTIDAD_MOVIMIENTOS,
@@ -17,18 +18,6 @@ export interface Regla {
   borrar: boolean;
 }
 
-const CIERRE_DE_CAJA = [
-  'closed_at',
-  'final_amount_usd',
-  'reported_amount_usd',
-  'discrepancy_usd',
-  'status',
-  'expected_usd_cash',
-  'expected_ves_cash',
-  'reported_usd_cash',
-  'reported_ves_cash',
-  'close_rate',
-] as const;
 const ANULACION = ['voided_at', 'void_reason', 'voided_by'] as const;
 const DATOS_DE_CLIENTE = ['name', 'phone', 'notes', 'last_reminded_at'] as const;
 
@@ -46,7 +35,7 @@ function reglasDe(rol: Rol): Record<string, Regla> {
     products: { insertar: productos, cambiar: productos ? COLUMNAS.products : [], borrar: productos },
     [ENTIDAD_MOVIMIENTOS]: { insertar: true, cambiar: [], borrar: false },
     [ENTIDAD_CONFIG]: { insertar: ajustes, cambiar: ajustes ? COLUMNAS_CONFIG : [], borrar: false },
-    cash_registers: { insertar: true, cambiar: CIERRE_DE_CAJA, borrar: false },
+    cash_registers: { insertar: true, cambiar: COLUMNAS_CIERRE_CAJA, borrar: false },
     sales: { insertar: true, cambiar: anular ? ANULACION : [], borrar: false },
     sale_items: { insertar: true, cambiar: [], borrar: false },
     sale_payments: { insertar: true, cambiar: [], borrar: false },

@@ -324,6 +324,27 @@ describe("a cashier's session", () => {
   });
 });
 
+describe('pages', () => {
+  it('apply one by one on a new device wherever a page ends between a parent and its children', async () => {
+    const relleno = Array.from({ length: 480 }, (_, i) => cliente(`relleno-${String(i).padStart(3, '0')}`));
+    const cambios = [
+      ...relleno,
+      caja('caja-larga'),
+      ...Array.from({ length: 30 }, (_, i) => [
+        venta(`venta-larga-${i}`, 'caja-larga', negocio.cajeroId),
+        linea(`linea-larga-${i}`, `venta-larga-${i}`, 'harina', 1),
+        mov('harina', -1, 'venta', `venta-larga-${i}`),
+      ]).flat(),
+      linea('linea-huerfana', 'venta-que-no-llego', 'harina', 1),
+    ];
+    expect((await subir(negocio.cajero, cambios)).body).toEqual({ aplicados: cambios.length - 1, apartados: 1 });
+    const dispositivo = await copiaDeDispositivoNuevo(s.url, negocio.cajero);
+    expect(dispositivo.paginas).toBeGreaterThan(1);
+    expect(dispositivo.copia).toEqual(comoEnDispositivo(await s.storage.copia(negocio.negocioId)));
+    expect(dispositivo.copia.products.harina.stock).toBe(16);
+  });
+});
+
 describe('the roles above a cashier', () => {
   it('let a manager void a sale once, never un-void it, and never touch the settings', async () => {
     const anulada = venta('venta-cajero', 'caja-cajero', negocio.cajeroId, {

@@ -82,7 +82,7 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
   // Counted like sign-ins, per person and address: the service is the only place to guess these PINs.
   app.post<ConId>('/v1/equipo/:id/pin/verificacion', opciones, async (request, reply) => {
     const sesion = await authenticate(request);
-    const { pin } = (request.body ?? {}) as { pin?: unknown };
+    const { pin } = leerCuerpo(request.body, { pin: texto({ max: 12, recortar: false }) });
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
     if (!miembro.activo) throw new ErrorHttp(403, 'Esa persona está desactivada.');
     const registro = miembro.pin;

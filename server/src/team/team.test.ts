@@ -238,7 +238,9 @@ describe('who receives which PIN records', () => {
     const verificar = (pin: unknown, id = duenoId) =>
       request(s.url, 'POST', `/v1/equipo/${id}/pin/verificacion`, { token: cajero.token, body: { pin } });
     expect((await verificar('7391')).body).toEqual({ correcto: true });
-    for (const pin of ['7392', '123', 7391, '7391 ']) expect((await verificar(pin)).body).toEqual({ correcto: false });
+    for (const pin of [7391, null, undefined]) expect((await verificar(pin)).status).toBe(422);
+    for (const pin of ['7392', '123', '7391 ', '73910'])
+      expect((await verificar(pin)).body).toEqual({ correcto: false });
     expect((await verificar('0000')).body).toEqual({ correcto: false });
     const bloqueado = await verificar('7391');
     expect(bloqueado.status).toBe(429);

@@ -26,6 +26,7 @@ import {
   tituloQuoteForm,
   type RootStackParamList,
 } from './routes';
+import { linking } from './linking';
 import { navigationFonts } from './navigationFonts';
 import { TabNavigator } from './TabNavigator';
 
@@ -57,7 +58,11 @@ export function AppNavigator() {
   };
 
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: (options) => tituloDocumento(options?.title) }}>
+    <NavigationContainer
+      theme={theme}
+      linking={linking}
+      documentTitle={{ formatter: (options) => tituloDocumento(options?.title) }}
+    >
       <Stack.Navigator screenOptions={screenOptions}>
         {conCuenta ? (
           <>

@@ -1,4 +1,5 @@
 export { documento, type ReportContext } from './frame';
+export { contextoReporte } from './context';
 export { fechaDMA, variacion } from './formats';
 export {
   NOMBRES_PERIODO,

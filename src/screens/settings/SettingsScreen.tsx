@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Screen, Title } from '../../app/kit';
 import { hayCuenta } from '../../app/navigation/routes';
 import { rolActual, useAuthStore } from '../../stores/useAuthStore';
+import { EquipoSection } from '../team/EquipoSection';
 import { CuentaSection, SyncSection } from './CuentaSection';
 import { FormasDePago } from './FormasDePago';
 import { BrandingSection, BusinessSection, DatosCobroSection, RateSection } from './NegocioSections';
@@ -14,8 +15,7 @@ const SECCIONES: Record<Seccion, () => ReactNode> = {
   tasa: () => <RateSection />,
   marca: () => <BrandingSection />,
   cuenta: () => <CuentaSection />,
-  // The team section is mounted here by the team screens.
-  equipo: () => null,
+  equipo: () => <EquipoSection />,
   datosCobro: () => <DatosCobroSection />,
   formasDePago: () => <FormasDePago />,
   nube: () => <SyncSection />,

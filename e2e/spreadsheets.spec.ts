@@ -1,0 +1,108 @@
+import * as XLSX from '@e965/xlsx';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { correoNuevo, crearCuenta } from './journeys';
+
+async function abrirExcel(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Inventario' }).click();
+  await page.getByRole('button', { name: 'Excel', exact: true }).click();
+  await expect(page.getByText('1. Descarga la plantilla')).toBeVisible();
+}
+
+async function descargar(page: Page, boton: string): Promise<{ nombre: string; bytes: Buffer }> {
+  const [descarga] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: boton }).click(),
+  ]);
+  return { nombre: descarga.suggestedFilename(), bytes: readFileSync((await descarga.path()) as string) };
+}
+
+async function subir(page: Page, nombre: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const [selector] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: /Elegir (otro )?archivo/ }).click(),
+  ]);
+  await selector.setFiles({ name: nombre, mimeType, buffer });
+  await expect(page.getByText(`Vista previa · ${nombre}`)).toBeVisible();
+}
+
+function libro(filas: unknown[][]): Buffer {
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(filas), 'Hoja1');
+  return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
+}
+
+const filasDe = (bytes: Buffer) => {
+  const wb = XLSX.read(bytes, { type: 'buffer' });
+  return XLSX.utils.sheet_to_json(wb.Sheets[wb.SheetNames[0]], { defval: '' });
+};
+
+test('the template downloads; a sheet and a Windows CSV preview and import; export then re-import changes nothing', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await crearCuenta(page, { negocio: 'Papelería Sol', nombre: 'Luis', correo: correoNuevo('excel') });
+  await abrirExcel(page);
+
+  const plantilla = await descargar(page, 'Descargar plantilla');
+  expect(plantilla.nombre).toBe('Plantilla-productos-Velmora.xlsx');
+  expect(XLSX.read(plantilla.bytes, { type: 'buffer' }).SheetNames).toEqual(['Productos', 'Ayuda']);
+
+  await subir(
+    page,
+    'proveedor.xlsx',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    libro([
+      ['Producto', 'Costo ($)', 'Existencias', 'Proveedor'],
+      ['Cuaderno', '1.234,50', 12, 'Distribuidora Sur'],
+      ['Lápiz', 0.25, 100, 'Distribuidora Sur'],
+      [],
+      ['Borrador', 'gratis', 5, ''],
+      ['Lápiz', 0.3, 1, ''],
+    ]),
+  );
+  await expect(
+    page.getByText('✓ 2 producto(s) nuevo(s) · ✎ 0 para actualizar · ✗ 2 fila(s) con errores'),
+  ).toBeVisible();
+  await expect(page.getByText('Columnas que no se usan: Proveedor')).toBeVisible();
+  await expect(page.getByText('Fila 5: el costo no es un número válido')).toBeVisible();
+  await expect(page.getByText('Fila 6: está repetido en el archivo')).toBeVisible();
+  await expect(page.getByText('$ 1.604,85 · 12 u.')).toBeVisible();
+  for (const tamano of [
+    { width: 390, height: 844 },
+    { width: 1024, height: 768 },
+  ]) {
+    await page.setViewportSize(tamano);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/excel-vista-previa-${tamano.width}.png` });
+  }
+  await page.getByRole('button', { name: 'Importar 2 producto(s)' }).click();
+  await expect(page.getByText('Listo: 2 creado(s) y 0 actualizado(s).')).toBeVisible();
+  await expect(page.getByText('Descarga todo tu inventario (2 productos)', { exact: false })).toBeVisible();
+
+  const csv = Buffer.from('nombre;costo;categoria;stock\r\nResma carta;4,50;Papelería;3\r\n', 'latin1');
+  await subir(page, 'lista.csv', 'text/csv', csv);
+  await expect(page.getByText('$ 5,85 · 3 u.')).toBeVisible();
+  await page.getByRole('button', { name: 'Importar 1 producto(s)' }).click();
+  await expect(page.getByText('Listo: 1 creado(s) y 0 actualizado(s).')).toBeVisible();
+
+  const exportado = await descargar(page, 'Exportar inventario a Excel');
+  expect(exportado.nombre).toMatch(/^Inventario-Mi-Negocio-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  const antes = filasDe(exportado.bytes);
+  expect(antes).toEqual([
+    expect.objectContaining({ nombre: 'Cuaderno', costo: 1234.5, stock: 12 }),
+    expect.objectContaining({ nombre: 'Lápiz', costo: 0.25, stock: 100 }),
+    expect.objectContaining({ nombre: 'Resma carta', categoria: 'Papelería', costo: 4.5 }),
+  ]);
+  await subir(
+    page,
+    exportado.nombre,
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    exportado.bytes,
+  );
+  await expect(page.getByText('✓ 0 producto(s) nuevo(s) · ✎ 3 para actualizar')).toBeVisible();
+  await page.getByRole('button', { name: 'Importar 3 producto(s)' }).click();
+  await expect(page.getByText('Listo: 0 creado(s) y 3 actualizado(s).')).toBeVisible();
+  expect(filasDe((await descargar(page, 'Exportar inventario a Excel')).bytes)).toEqual(antes);
+});
