@@ -82,6 +82,25 @@ for (const [ancho, alto] of [
     await expect(auditoria).toHaveCount(0);
 
     await expect(page.getByText('La caja está cerrada. Ábrela para empezar a vender.')).toBeVisible();
-    await expect(page.getByRole('link', { name: 'Ver cajas anteriores ›' })).toBeVisible();
+
+    // The closed register in the history, and its detail with the count and its PDF.
+    await page.getByRole('link', { name: 'Ver cajas anteriores ›' }).click();
+    await expect(page.getByText('Toca una caja para ver lo que se vendió y su arqueo.')).toBeVisible();
+    await expect(page.getByText('Faltan $ 2,50')).toBeVisible();
+    const fila = page.getByText(/^0 venta\(s\) · \$ 0,00 · \d+ min$/);
+    await expect(fila).toBeVisible();
+    await page.screenshot({ path: `test-results/cajas-${ancho}.png`, animations: 'disabled' });
+    await fila.click();
+    await expect(page.getByText(/^Abierta .* · Cerrada .* \(\d+ min\)$/)).toBeVisible();
+    await expect(page.getByText('Sin ventas en esta caja.')).toHaveCount(2);
+    await expect(page.getByText('$ 10,50 · Bs. 365,00')).toHaveCount(2);
+    await expect(page.getByText('$ 8,00 · Bs. 365,00')).toBeVisible();
+    await expect(page.getByText('Faltan $ 2,50').last()).toBeVisible();
+    await page.screenshot({ path: `test-results/caja-detalle-${ancho}.png`, animations: 'disabled' });
+    await page.getByRole('button', { name: 'PDF de esta caja' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('#velmora-print-frame')?.getAttribute('srcdoc') ?? ''))
+      .toContain('Arqueo del efectivo');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 }

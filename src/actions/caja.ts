@@ -1,5 +1,8 @@
+import { compartirReporte, contextoReporte, reporteCaja } from '../documents';
 import type { CashRegister, RegisterSummary } from '../domain/registers';
+import type { SalesReport } from '../repositories/AnalyticsRepo';
 import { CashRegisterRepo } from '../repositories/CashRegisterRepo';
+import { useThemeStore } from '../stores/useThemeStore';
 
 export interface EstadoCaja {
   caja: CashRegister | null;
@@ -34,4 +37,11 @@ export async function cerrarCaja(
     rate: tasa,
   });
   return { caja, resumen };
+}
+
+/** Builds one register's report page and hands it to the share sheet (or the print dialog). */
+export async function compartirPdfCaja(caja: CashRegister, reporte: SalesReport, tasa: number): Promise<void> {
+  const ctx = await contextoReporte(useThemeStore.getState(), tasa);
+  const titulo = caja.closed_at ? `Caja ${caja.closed_at.slice(0, 10)}` : 'Caja abierta';
+  await compartirReporte(reporteCaja(ctx, caja, reporte), titulo);
 }
