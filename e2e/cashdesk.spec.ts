@@ -23,8 +23,8 @@ for (const [ancho, alto] of [
     await crearCuenta(page, { negocio: 'Bodega La Esquina', nombre: 'Carmen', correo: correoNuevo('carmen') });
     await page.getByRole('tab', { name: 'Inicio' }).click();
 
-    await expect(page.getByText('Tasa BCV')).toBeVisible();
-    await expect(page.getByText('Bs. 36,50')).toBeVisible();
+    await expect(page.getByText('Tasa BCV Bs. 36,50', { exact: true })).toBeVisible();
+    await expect(page.getByText('en línea', { exact: true })).toBeVisible();
     await expect(page.getByText('La caja está cerrada. Ábrela para empezar a vender.')).toBeVisible();
     await page.screenshot({ path: `test-results/caja-cerrada-${ancho}.png`, animations: 'disabled' });
 
