@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 export const test = base.extend({
   // The stack's address is only known once the global setup has started it.
@@ -7,18 +7,22 @@ export const test = base.extend({
     await use(process.env.VELMORA_URL);
   },
   // Every journey also proves the app works under the service's content security policy: the
-  // browser reports each blocked script, style, worker or call, and any report fails the journey.
-  page: async ({ page }, use) => {
+  // browser reports each blocked script, style, worker or call, in any page the journey opens,
+  // and any report fails the journey.
+  context: async ({ context }, use) => {
     const violaciones: string[] = [];
-    page.on('console', (mensaje) => {
-      if (/content security policy/i.test(mensaje.text())) violaciones.push(mensaje.text());
-    });
-    await page.addInitScript(() => {
+    const vigilar = (page: Page) =>
+      page.on('console', (mensaje) => {
+        if (/content security policy/i.test(mensaje.text())) violaciones.push(mensaje.text());
+      });
+    context.pages().forEach(vigilar);
+    context.on('page', vigilar);
+    await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) =>
         console.error(`Content Security Policy: ${e.violatedDirective} bloqueó ${e.blockedURI}`),
       );
     });
-    await use(page);
+    await use(context);
     expect(violaciones, 'violaciones de la política de contenido').toEqual([]);
   },
 });
