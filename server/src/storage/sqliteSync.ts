@@ -253,6 +253,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
       if (entidad !== PRODUCTOS) anotar(entidad, id, datos);
     }
 
+    const republicados = new Set<string>();
     function apartar(cambio: CambioSync, { motivo, detalle }: Rechazo): void {
       resultado.apartados++;
       const conocido = columnasDe(cambio.entidad) !== null || cambio.entidad === ENTIDAD_MOVIMIENTOS;
@@ -275,6 +276,10 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
       if (cambio.entidad === ENTIDAD_MOVIMIENTOS) tocar(String(cambio.datos?.product_id), true);
       else if (cambio.entidad === PRODUCTOS) tocar(cambio.entidadId, true);
       else {
+        // Once per record and batch: a thousand refused edits of one sale are one correction, not a thousand copies.
+        const clave = `${cambio.entidad}\n${cambio.entidadId}`;
+        if (republicados.has(clave)) return;
+        republicados.add(clave);
         const actual = publicado(negocioId, cambio.entidad, cambio.entidadId);
         if (actual !== null) anotar(cambio.entidad, cambio.entidadId, actual);
       }

@@ -290,6 +290,17 @@ describe("a cashier's session", () => {
     ]);
   });
 
+  it('answers a flood of refused edits of one record with one correction, not a copy each', async () => {
+    const { body } = await request(s.url, 'GET', '/v1/sync/bajar?desde=0', { token: negocio.cajero });
+    const cambios = Array.from({ length: 1000 }, (_, i) =>
+      venta('venta-dueno', 'caja-dueno', negocio.duenoId, { total_usd: 100 + i }),
+    );
+    expect((await subir(negocio.cajero, cambios)).body).toEqual({ aplicados: 0, apartados: 1000 });
+    const despues = await request(s.url, 'GET', `/v1/sync/bajar?desde=${body.siguiente}`, { token: negocio.cajero });
+    expect(despues.body.registros.map((r: { entidad_id: string }) => r.entidad_id)).toEqual(['venta-dueno']);
+    expect(await copiasIguales(negocio)).toEqual(antes);
+  });
+
   it('sets aside the children of a record it set aside, however the batch is cut', async () => {
     const padreMalo = caja('caja-mala', { status: 'abierta' });
     const hijos = [venta('venta-mala', 'caja-mala', negocio.cajeroId), linea('linea-mala', 'venta-mala', 'harina', 1)];
