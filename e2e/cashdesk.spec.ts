@@ -17,6 +17,7 @@ for (const [ancho, alto] of [
 ] as const) {
   test(`the register opens with a float and closes with the live difference and the audit at ${ancho}×${alto}`, async ({
     page,
+    context,
   }) => {
     await page.setViewportSize({ width: ancho, height: alto });
     await page.goto('/');
@@ -27,6 +28,8 @@ for (const [ancho, alto] of [
     await expect(page.getByText('en línea', { exact: true })).toBeVisible();
     await expect(page.getByText('La caja está cerrada. Ábrela para empezar a vender.')).toBeVisible();
     await page.screenshot({ path: `test-results/caja-cerrada-${ancho}.png`, animations: 'disabled' });
+    // The register lives on the device: the phone's whole shift runs without a network.
+    if (ancho < 768) await context.setOffline(true);
 
     await page.getByRole('button', { name: 'Abrir caja' }).click();
     const abrir = dialogo(page, 'Abrir caja');
