@@ -133,7 +133,7 @@ function problemaMovimiento(
  */
 export function juzgar(rol: Rol, miembroId: string, cambio: CambioSync, estado: Estado): Juicio {
   const { entidad, entidadId: id } = cambio;
-  const regla = REGLAS[rol]?.[entidad];
+  const regla = Object.hasOwn(REGLAS, rol) && Object.hasOwn(REGLAS[rol], entidad) ? REGLAS[rol][entidad] : null;
   if (!regla) return { motivo: 'rol', detalle: 'su rol no sincroniza este tipo de registro' };
   const anterior = estado.vivo(entidad, id);
 
@@ -154,10 +154,17 @@ export function juzgar(rol: Rol, miembroId: string, cambio: CambioSync, estado: 
 
   if (!anterior) {
     if (!regla.insertar) return { motivo: 'rol', detalle: 'su rol no puede crearlo' };
-    // Lines and payments join only a sale of one's own: added later to another's, they rewrite it.
-    if ((entidad === 'sale_items' || entidad === 'sale_payments') && rol !== 'dueno') {
-      if (estado.vivo('sales', datos.sale_id as string)?.creador !== miembroId)
-        return { motivo: 'rol', detalle: 'la venta no es suya' };
+    if (rol !== 'dueno') {
+      // Lines and payments join only a sale of one's own: added later to another's, they rewrite it.
+      if (entidad === 'sale_items' || entidad === 'sale_payments') {
+        if (estado.vivo('sales', datos.sale_id as string)?.creador !== miembroId)
+          return { motivo: 'rol', detalle: 'la venta no es suya' };
+      }
+      // Money comes in at an open register; one added to a closed one would change a count already made.
+      if (entidad === 'sales' || entidad === 'debt_payments') {
+        if (estado.vivo('cash_registers', datos.register_id as string)?.datos.status !== 'open')
+          return { motivo: 'rol', detalle: 'la caja ya está cerrada' };
+      }
     }
     return 'aplicar';
   }
