@@ -1,4 +1,4 @@
-import { startCloud } from './stack';
+import { startCloud } from '../testing/cloudProcess';
 import { expect, test } from './fixtures';
 import { CLAVE, correoNuevo } from './journeys';
 

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { DATABASE_CONTRACT, type ContractOutcome } from '../testing/databaseContract';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { expect, test } from './fixtures';
-import { startCloud, type RunningCloud } from './stack';
+import { startCloud, type RunningCloud } from '../testing/cloudProcess';
 
 let cloud: RunningCloud;
 

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { json, startFakeRateServer } from '../testing/fakes/rateService';
 import { startFakeUpdateSite } from '../testing/fakes/updateSite';
-import { startCloud } from './stack';
+import { startCloud } from '../testing/cloudProcess';
 
 /** A fresh web build, a fresh Velmora Cloud on a free port and the fake outside services. */
 export default async function globalSetup() {

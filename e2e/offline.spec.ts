@@ -2,10 +2,10 @@ import { cpSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from './chromium';
+import { findChromium } from '../testing/chromium';
 import { expect, test } from './fixtures';
 import { CLAVE, correoNuevo, crearCuenta } from './journeys';
-import { startCloud } from './stack';
+import { startCloud } from '../testing/cloudProcess';
 import { ensureWebBuild } from '../scripts/webBuild';
 
 /** A browser with a profile on disk: Chromium refuses to install apps from a throwaway (incognito) one. */

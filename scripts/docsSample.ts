@@ -4,7 +4,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../testing/chromium';
 import { fechaLocal } from '../src/domain/quotes';
 import { useTestDatabase } from '../testing/database';
 import { toSql } from '../src/db';

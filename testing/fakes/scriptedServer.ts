@@ -32,10 +32,15 @@ export async function startScriptedServer<Seen>(options: {
   let responder = options.first;
   const requests: Seen[] = [];
   const server = createServer((req, res) => {
+    // Counted on arrival, so a client that gives up before sending its whole body is still seen;
+    // the body fills in once it is all there, unless the test has cleared the list meanwhile.
+    const seen = options.record(req, '');
+    requests.push(seen);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      requests.push(options.record(req, Buffer.concat(chunks).toString('utf8')));
+      const at = requests.indexOf(seen);
+      if (at >= 0) requests[at] = options.record(req, Buffer.concat(chunks).toString('utf8'));
       for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
       responder(req, res);
     });
