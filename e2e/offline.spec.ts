@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
@@ -135,10 +135,25 @@ function buscarVersionNueva(page: Page): Promise<string> {
 }
 
 const scriptDeLaApp = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/js/web/index-"]')?.src ?? '');
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[defer][src*="/js/web/index-"]')?.src ?? '');
 
-test('a new deploy waits for "Actualizar", a deploy missing a file is never installed, and no data is lost', async ({
-  page,
+/** A new export of the app into the folder the service serves, as a deploy does; returns its main script's name. */
+function desplegar(webDir: string, whatsapp: string): string {
+  ensureWebBuild(webDir, {
+    ...process.env,
+    ...JSON.parse(process.env.VELMORA_WEB_SETTINGS!),
+    EXPO_PUBLIC_WHATSAPP_VENTAS: whatsapp,
+  });
+  return /\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)/.exec(readFileSync(join(webDir, 'index.html'), 'utf8'))![1];
+}
+
+const marcarPagina = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { sinRecargar: boolean }).sinRecargar = true));
+const paginaMarcada = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sinRecargar?: boolean }).sinRecargar === true);
+
+test('a new deploy waits for "Actualizar" or the next start, a deploy missing a file is never installed, no data is lost', async ({
+  context,
   request,
 }) => {
   test.setTimeout(240_000);
@@ -146,6 +161,7 @@ test('a new deploy waits for "Actualizar", a deploy missing a file is never inst
   cpSync(process.env.VELMORA_WEB_DIR!, webDir, { recursive: true });
   const cloud = await startCloud(webDir);
   try {
+    let page = await context.newPage();
     const correo = correoNuevo('mario');
     await page.goto(`${cloud.url}/`);
     await crearCuenta(page, { negocio: 'Kiosco Mario', nombre: 'Mario', correo });
@@ -155,43 +171,76 @@ test('a new deploy waits for "Actualizar", a deploy missing a file is never inst
     await esperarCopiaSinConexion(page);
     await page.getByRole('tab', { name: 'Clientes' }).click();
     const version1 = await scriptDeLaApp(page);
+    const aviso = page.getByRole('alert', { name: 'Hay una versión nueva de Velmora' });
 
-    // The same service, a second export with a different bundle, deployed with one script missing.
-    ensureWebBuild(webDir, {
-      ...process.env,
-      ...JSON.parse(process.env.VELMORA_WEB_SETTINGS!),
-      EXPO_PUBLIC_WHATSAPP_VENTAS: '584129990000',
-    });
+    // A second export with a different bundle, deployed with its main script missing: never installed.
     const scripts = join(webDir, '_expo/static/js/web');
-    const bundle = readdirSync(scripts).find((f) => f.startsWith('index-'))!;
-    expect(version1).not.toContain(bundle);
-    renameSync(join(scripts, bundle), join(webDir, bundle));
+    const version2 = desplegar(webDir, '584129990000');
+    expect(version1).not.toContain(version2);
+    renameSync(join(scripts, version2), join(webDir, version2));
     expect(await buscarVersionNueva(page)).toBe('redundant');
     await page.reload();
     await expect(pestana(page, 'Clientes')).toBeVisible();
     expect(await scriptDeLaApp(page)).toBe(version1);
-    await expect(page.getByText('Hay una versión nueva de Velmora')).toHaveCount(0);
+    await expect(aviso).toHaveCount(0);
 
     // The deploy completed: the open page is told, and keeps running the old version meanwhile.
-    renameSync(join(webDir, bundle), join(scripts, bundle));
-    await page.evaluate(() => ((window as unknown as { sinRecargar: boolean }).sinRecargar = true));
+    renameSync(join(webDir, version2), join(scripts, version2));
+    await marcarPagina(page);
     expect(await buscarVersionNueva(page)).toBe('installed');
-    const aviso = page.getByRole('alert', { name: 'Hay una versión nueva de Velmora' });
     await expect(aviso).toBeVisible();
     await page.screenshot({ path: 'test-results/aviso-version-nueva-1024.png' });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: 'test-results/aviso-version-nueva-390.png' });
-    expect(await page.evaluate(() => (window as unknown as { sinRecargar?: boolean }).sinRecargar)).toBe(true);
-
-    const recarga = page.waitForEvent('load');
-    await aviso.getByRole('button', { name: 'Actualizar' }).click();
-    await recarga;
-    expect(await scriptDeLaApp(page)).toContain(bundle);
-    expect(await page.evaluate(() => (window as unknown as { sinRecargar?: boolean }).sinRecargar)).toBeUndefined();
-    await expect(pestana(page, 'Clientes').getByText('Clientes')).toHaveCSS('color', 'rgb(124, 58, 237)');
+    await aviso.getByRole('button', { name: 'Ahora no' }).click();
     await expect(aviso).toHaveCount(0);
+    expect(await paginaMarcada(page)).toBe(true);
+    expect(await scriptDeLaApp(page)).toBe(version1);
+
+    // Closing the app and opening it again starts the new version.
+    await page.close();
+    page = await context.newPage();
+    await page.goto(`${cloud.url}/clientes`);
+    await expect(pestana(page, 'Clientes').getByText('Clientes')).toHaveCSS('color', 'rgb(124, 58, 237)');
+    expect(await scriptDeLaApp(page)).toContain(version2);
+    await expect(page.getByText('Hay una versión nueva de Velmora')).toHaveCount(0);
+
+    // Or at once, on "Actualizar".
+    const version3 = desplegar(webDir, '584129990001');
+    await marcarPagina(page);
+    expect(await buscarVersionNueva(page)).toBe('installed');
+    const recarga = page.waitForEvent('load');
+    await page
+      .getByRole('alert', { name: 'Hay una versión nueva de Velmora' })
+      .getByRole('button', { name: 'Actualizar' })
+      .click();
+    await recarga;
+    expect(await scriptDeLaApp(page)).toContain(version3);
+    expect(await paginaMarcada(page)).toBe(false);
+    await expect(pestana(page, 'Clientes').getByText('Clientes')).toHaveCSS('color', 'rgb(124, 58, 237)');
+    await expect(page.getByText('Hay una versión nueva de Velmora')).toHaveCount(0);
   } finally {
     await cloud.stop();
     rmSync(webDir, { recursive: true, force: true });
   }
+});
+
+test('when the browser refuses the worker (storage full) the app still runs online, with nothing alarming', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    ServiceWorkerContainer.prototype.register = () =>
+      Promise.reject(new DOMException('No queda espacio', 'QuotaExceededError'));
+  });
+  const problemas: string[] = [];
+  page.on('pageerror', (e) => problemas.push(e.message));
+  // The fake update site has no manifest to offer (a 404), which is not this journey's business.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problemas.push(m.text());
+  });
+  await page.goto('/');
+  await crearCuenta(page, { negocio: 'Quincalla Ana', nombre: 'Ana', correo: correoNuevo('ana') });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await expect(page.getByText('Hay una versión nueva de Velmora')).toHaveCount(0);
+  expect(problemas).toEqual([]);
 });
