@@ -14,6 +14,11 @@ export async function startFakeUpdateSite(port = 0): Promise<FakeUpdateSite> {
   let status = 404;
   let body = '';
   const porControl: Responder = (req, res) => {
+    if (req.method === 'PUT' && req.url === RUTA_CONTROL) {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(body);
   };

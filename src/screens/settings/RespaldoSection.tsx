@@ -10,7 +10,7 @@ import { estilos, Texto } from './parts';
 
 const mensajeDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function RespaldoSection() {
+export function RespaldoSection({ onRestaurado }: { onRestaurado?: () => void }) {
   const negocio = useThemeStore((s) => s.businessName);
   const [creando, setCreando] = useState(false);
   const [listo, setListo] = useState<string | null>(null);
@@ -46,6 +46,7 @@ export function RespaldoSection() {
       await restaurarRespaldo(respaldo);
       setRestaurable(false);
       alert.alert('Respaldo restaurado', `Listo: ${resumen}. También se envía a tu cuenta de Velmora.`);
+      onRestaurado?.();
     } catch (e) {
       alert.alert('No se pudo restaurar', mensajeDe(e));
     } finally {

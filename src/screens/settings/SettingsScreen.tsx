@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Screen, Title } from '../../app/kit';
 import { hayCuenta } from '../../app/navigation/routes';
 import { rolActual, useAuthStore } from '../../stores/useAuthStore';
@@ -10,7 +10,7 @@ import { RespaldoSection } from './RespaldoSection';
 import { seccionesVisibles, type Seccion } from './settingsRules';
 import { RegisterHistorySection, SoporteSection, VersionSection } from './SoporteSections';
 
-const SECCIONES: Record<Seccion, () => ReactNode> = {
+const SECCIONES: Record<Seccion, (alRestaurar: () => void) => ReactNode> = {
   negocio: () => <BusinessSection />,
   tasa: () => <RateSection />,
   marca: () => <BrandingSection />,
@@ -19,7 +19,7 @@ const SECCIONES: Record<Seccion, () => ReactNode> = {
   datosCobro: () => <DatosCobroSection />,
   formasDePago: () => <FormasDePago />,
   nube: () => <SyncSection />,
-  respaldo: () => <RespaldoSection />,
+  respaldo: (alRestaurar) => <RespaldoSection onRestaurado={alRestaurar} />,
   cajas: () => <RegisterHistorySection />,
   soporte: () => <SoporteSection />,
   version: () => <VersionSection />,
@@ -28,16 +28,19 @@ const SECCIONES: Record<Seccion, () => ReactNode> = {
 export function SettingsScreen() {
   const rol = useAuthStore((s) => rolActual(s));
   const conCuenta = useAuthStore(hayCuenta);
+  // A restored business fills every section afresh.
+  const [vuelta, setVuelta] = useState(0);
+  const alRestaurar = () => setVuelta((n) => n + 1);
   return (
-    <Screen>
+    <Screen key={vuelta}>
       <Title>Ajustes</Title>
       {seccionesVisibles(rol, conCuenta).map((s) => (
-        <SeccionDe key={s} seccion={s} />
+        <SeccionDe key={s} seccion={s} alRestaurar={alRestaurar} />
       ))}
     </Screen>
   );
 }
 
-function SeccionDe({ seccion }: { seccion: Seccion }) {
-  return <>{SECCIONES[seccion]()}</>;
+function SeccionDe({ seccion, alRestaurar }: { seccion: Seccion; alRestaurar: () => void }) {
+  return <>{SECCIONES[seccion](alRestaurar)}</>;
 }
