@@ -60,7 +60,7 @@ test('the product form links cost, margin and price, refuses a used barcode and 
   await recibir(page, subir, [...malta.cambios, ...venta(malta.id, 1.2), ...otros], '#16a34a', 'rgb(22, 163, 74)');
 
   await abrirTab(page, 'Inventario');
-  await expect(page.getByText('Malta "Polar" <350ml> 🍺')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Malta "Polar" <350ml> 🍺', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Nuevo' }).click();
 
   const costo = page.getByLabel('Costo ($) *');
@@ -88,10 +88,17 @@ test('the product form links cost, margin and price, refuses a used barcode and 
   await page.getByLabel('Stock actual').fill('8');
 
   // A barcode in use by another product is refused, until it is cleared.
-  await page.getByLabel('Código de barras', { exact: true }).fill('7591001');
+  await page.getByPlaceholder('Escríbelo o escanéalo').fill('7591001');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Ya lo usa "Malta "Polar" <350ml> 🍺"')).toBeVisible();
-  await page.getByLabel('Código de barras', { exact: true }).fill('7592002');
+  // The headless browser has no camera: the scanner takes the code typed.
+  await page.getByRole('button', { name: 'Escanear código de barras' }).click();
+  await page
+    .locator('input[aria-label="Código de barras"]:not([placeholder="Escríbelo o escanéalo"])')
+    .filter({ visible: true })
+    .fill('7592002');
+  await page.getByRole('button', { name: 'Usar este código' }).click();
+  await expect(page.getByPlaceholder('Escríbelo o escanéalo')).toHaveValue('7592002');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByRole('button', { name: 'Café "Madrid" <250g> ☕' })).toBeVisible();
   await expect(page.getByText('Stock 8', { exact: true })).toBeVisible();
@@ -122,7 +129,7 @@ test('the product form links cost, margin and price, refuses a used barcode and 
   await page.getByRole('button', { name: 'Nuevo' }).click();
   await page.getByLabel('Nombre *').fill('Malta nueva');
   await page.getByLabel('Costo ($) *').fill('1');
-  await page.getByLabel('Código de barras', { exact: true }).fill('7591001');
+  await page.getByPlaceholder('Escríbelo o escanéalo').fill('7591001');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(
     page.getByText('Ya lo usa "Malta "Polar" <350ml> 🍺" (archivado: restáuralo desde Inventario → Archivados)'),

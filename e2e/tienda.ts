@@ -176,3 +176,54 @@ export async function recibir(
 export async function abrirTab(page: Page, nombre: string): Promise<void> {
   await page.getByRole('tab', { name: nombre }).click();
 }
+
+export interface DatosCotizacion {
+  numero: string;
+  cliente: string;
+  validaHasta: string;
+  linea: { productId: string; descripcion: string; cantidad: number; precio: number };
+}
+
+/** An open quote written on the other device, with one line. */
+export function cotizacion(q: DatosCotizacion): { id: string; cambios: object[] } {
+  const id = randomUUID();
+  const total = q.linea.cantidad * q.linea.precio;
+  return {
+    id,
+    cambios: [
+      {
+        entidad: 'quotes',
+        entidad_id: id,
+        op: 'upsert',
+        datos: {
+          id,
+          number: q.numero,
+          customer_id: null,
+          customer_name: q.cliente,
+          customer_phone: null,
+          valid_until: q.validaHasta,
+          status: 'open',
+          total_usd: total,
+          bcv_rate: 36.5,
+          total_ves: total * 36.5,
+          notes: null,
+          sale_id: null,
+          user_id: null,
+          created_at: AYER,
+        },
+      },
+      {
+        entidad: 'quote_items',
+        entidad_id: randomUUID(),
+        op: 'upsert',
+        datos: {
+          quote_id: id,
+          product_id: q.linea.productId,
+          description: q.linea.descripcion,
+          quantity: q.linea.cantidad,
+          price_usd: q.linea.precio,
+        },
+      },
+    ],
+  };
+}

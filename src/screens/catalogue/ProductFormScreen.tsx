@@ -13,6 +13,7 @@ import { ProductRepo } from '../../repositories/ProductRepo';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { BarcodeScannerModal } from '../selling/BarcodeScannerModal';
 import {
   alCambiarCosto,
   alCambiarMargen,
@@ -53,6 +54,7 @@ export function ProductFormScreen() {
   const [archivado, setArchivado] = useState(false);
   const [errores, setErrores] = useState<ErroresProducto>({});
   const [guardando, setGuardando] = useState(false);
+  const [escaneando, setEscaneando] = useState(false);
 
   useEffect(() => {
     if (!productId) return;
@@ -191,6 +193,14 @@ export function ProductFormScreen() {
               placeholder="Escríbelo o escanéalo"
             />
           </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Escanear código de barras"
+            onPress={() => setEscaneando(true)}
+            style={[styles.escanear, { borderColor: primary }]}
+          >
+            <Ionicons name="barcode-outline" size={24} color={primary} />
+          </Pressable>
         </View>
 
         <Field
@@ -289,6 +299,14 @@ export function ProductFormScreen() {
           ) : null}
         </View>
       </View>
+      <BarcodeScannerModal
+        visible={escaneando}
+        onClose={() => setEscaneando(false)}
+        onScanned={(codigo) => {
+          setEscaneando(false);
+          cambiar({ barcode: codigo });
+        }}
+      />
     </Screen>
   );
 }
