@@ -16,7 +16,7 @@ export function RateBanner({ compacto = false }: { compacto?: boolean }) {
   if (vista.forma === 'aviso') {
     return (
       <Pressable accessibilityRole="button" onPress={tocar} style={[styles.aviso, compacto && styles.avisoCompacto]}>
-        <Text style={styles.avisoTexto}>{vista.texto}</Text>
+        <Text style={[styles.avisoTexto, compacto && styles.avisoTextoCompacto]}>{vista.texto}</Text>
       </Pressable>
     );
   }
@@ -52,7 +52,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md + 2,
     paddingVertical: space.md,
   },
-  avisoCompacto: { paddingVertical: space.sm, borderRadius: radius.sm },
+  // In a header beside other things it wraps instead of running off the screen.
+  avisoCompacto: {
+    flexShrink: 1,
+    maxWidth: 300,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs + 2,
+    borderRadius: radius.sm,
+  },
+  avisoTextoCompacto: { fontSize: type.xs + 1, lineHeight: 15 },
   avisoTexto: { color: fixedTones.warn.text, fontSize: type.sm + 1, fontWeight: '600', lineHeight: 19 },
   pastilla: {
     alignSelf: 'flex-start',
