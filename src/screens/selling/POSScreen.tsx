@@ -22,11 +22,13 @@ import type { Product } from '../../domain/products';
 import { alert } from '../../platform/alert';
 import { CashRegisterRepo } from '../../repositories/CashRegisterRepo';
 import { selectCartCount, selectCartTotalUsd, useCartStore } from '../../stores/useCartStore';
+import { useAuthStore, useCurrentUser } from '../../stores/useAuthStore';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { RateBanner } from '../cashdesk/RateBanner';
 import { VentanaCaja } from '../cashdesk/VentanaCaja';
+import { VentanaCambiarUsuario } from '../team/VentanaCambiarUsuario';
 import { BarcodeScannerModal } from './BarcodeScannerModal';
 import { CartBar } from './CartBar';
 import { disposicionPOS, filasDeGrilla, filtrarProductos, unidadesEnCarrito } from './disposicion';
@@ -59,6 +61,9 @@ export function POSScreen() {
   const [paraCantidad, setParaCantidad] = useState<Product | null>(null);
   const [escaner, setEscaner] = useState(false);
   const [abrirCaja, setAbrirCaja] = useState(false);
+  const [cambiarOperador, setCambiarOperador] = useState(false);
+  const operador = useCurrentUser();
+  const variosMiembros = useAuthStore((s) => s.users.filter((u) => u.activo !== false).length > 1);
 
   const leerCaja = useCallback(() => {
     CashRegisterRepo.getOpen()
@@ -142,9 +147,23 @@ export function POSScreen() {
       <View style={[styles.body, d.amplia && styles.row]}>
         <View style={{ width: d.anchoProductos, flex: d.amplia ? undefined : 1 }}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              Vender
-            </Text>
+            <View style={styles.headerLeft}>
+              <Text style={styles.title} accessibilityRole="header">
+                Vender
+              </Text>
+              {variosMiembros ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Cambiar de usuario"
+                  onPress={() => setCambiarOperador(true)}
+                  style={[styles.operator, { backgroundColor: withAlpha(primary, 0.1) }]}
+                >
+                  <Text style={[styles.operatorText, { color: primary }]} numberOfLines={1}>
+                    👤 {operador.name} · Cambiar
+                  </Text>
+                </Pressable>
+              ) : null}
+            </View>
             <View style={styles.headerRight}>
               <RateBanner compacto />
               {cajaAbierta === true ? <Badge label="Caja abierta" tone="ok" /> : null}
@@ -281,6 +300,7 @@ export function POSScreen() {
           leerCaja();
         }}
       />
+      {cambiarOperador ? <VentanaCambiarUsuario onClose={() => setCambiarOperador(false)} /> : null}
       <VentanaCantidad producto={paraCantidad} onCerrar={() => setParaCantidad(null)} />
       <BarcodeScannerModal visible={escaner} onClose={() => setEscaner(false)} onScanned={(c) => void escaneado(c)} />
     </SafeAreaView>
@@ -299,6 +319,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: MARGEN,
     paddingTop: space.md,
   },
+  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexShrink: 1 },
+  operator: { paddingHorizontal: space.md, paddingVertical: space.xs + 2, borderRadius: radius.pill, flexShrink: 1 },
+  operatorText: { fontSize: type.sm, fontWeight: '700' },
   title: { fontSize: type.title, fontWeight: '800', color: palette.ink, letterSpacing: -0.3 },
   headerRight: {
     flexDirection: 'row',

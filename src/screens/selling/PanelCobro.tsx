@@ -115,7 +115,9 @@ export function PanelCobro({ cajaAbierta, onVendida, children }: PanelCobroProps
                 />
               ))}
             </View>
-            <Enlace texto="➗ Dividir pago" color={primary} onPress={() => despachar({ tipo: 'dividir' })} />
+            <View style={styles.splitLink}>
+              <Enlace texto="➗ Dividir pago" color={primary} onPress={() => despachar({ tipo: 'dividir' })} />
+            </View>
           </>
         ) : (
           <>
@@ -350,8 +352,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chipText: { fontSize: type.sm - 0.5, fontWeight: '700', textAlign: 'center' },
-  link: { marginTop: space.md, fontSize: type.sm, fontWeight: '700', alignSelf: 'flex-start' },
-  splitHeader: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  link: { fontSize: type.sm, fontWeight: '700' },
+  splitLink: { marginTop: space.md, alignSelf: 'flex-start' },
+  splitHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   part: {
     marginBottom: space.sm,
     padding: space.md,
