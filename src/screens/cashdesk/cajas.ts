@@ -1,9 +1,9 @@
 import { formatUSD } from '../../domain/money';
-import { nombreMetodo } from '../../domain/paymentMethods';
 import { duracion, estadoDescuadre, type CashRegister } from '../../domain/registers';
 import type { ReportTransaction } from '../../repositories/AnalyticsRepo';
 import type { RegisterWithTotals } from '../../repositories/CashRegisterRepo';
 import { parseSqlDate } from '../../../protocol/sqlTime';
+import { paymentLabel } from '../selling/cobro';
 import { fechaHoraLocal } from './caja';
 
 const HORA = new Intl.DateTimeFormat('es-VE', { hour: 'numeric', minute: '2-digit' });
@@ -40,7 +40,7 @@ export function lineaApertura(caja: CashRegister): string {
 /** The time, how it was paid, its references and its customer. */
 export function subtituloVenta(t: ReportTransaction): string {
   const hora = parseSqlDate(t.sale.created_at);
-  const metodo = nombreMetodo(t.parts.length > 1 ? 'mixed' : t.sale.payment_method);
+  const metodo = paymentLabel(t.parts.length > 1 ? 'mixed' : t.sale.payment_method);
   const partes = [Number.isNaN(hora.getTime()) ? '—' : HORA.format(hora), metodo];
   let texto = partes.join(' · ');
   const referencias = t.parts.map((p) => p.reference?.trim() ?? '').filter((r) => r !== '');
