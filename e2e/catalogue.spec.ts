@@ -185,3 +185,71 @@ test('a cashier looks at the inventory without changing it', async ({ page, requ
   await page.getByRole('tab', { name: 'Servicios' }).click();
   await expect(page.getByText('Sin resultados')).toBeVisible();
 });
+
+test('the catalogue PDF hides goods out of stock and keeps exclusions across the switch', async ({
+  page,
+  request,
+  context,
+}) => {
+  const correo = correoNuevo('nora');
+  await page.goto('/');
+  await crearCuenta(page, { negocio: 'Bodega Nora', nombre: 'Nora', correo });
+  const subir = await otroEquipo(request, correo);
+  const productos = [
+    producto({ name: 'Arroz Mary 1 kg', price_usd: 1.5, stock: 12, category: 'Víveres' }),
+    producto({ name: 'Aceite "Vatel" <1L> 🫒', price_usd: 4.25, stock: 0, category: 'Víveres' }),
+    producto({ name: 'Delivery en la zona', price_usd: 2, type: 'service' }),
+  ];
+  await recibir(
+    page,
+    subir,
+    productos.flatMap((p) => p.cambios),
+    '#0891b2',
+    'rgb(8, 145, 178)',
+    'Bodega Nora',
+  );
+
+  await abrirTab(page, 'Inventario');
+  await page.getByRole('button', { name: 'PDF' }).click();
+  const resumen = (n: number) => page.getByText(`${n} productos · precios en $ y Bs. (tasa Bs. 36,50)`);
+  const fila = (nombre: string) => page.getByRole('checkbox', { name: nombre, exact: true });
+  const aceite = 'Aceite "Vatel" <1L> 🫒';
+  await expect(resumen(2)).toBeVisible();
+  await expect(fila(aceite)).toHaveCount(0);
+  await expect(fila('Delivery en la zona')).toBeVisible();
+
+  const interruptor = page.getByRole('switch', { name: 'Ocultar agotados' });
+  await interruptor.click();
+  await expect(fila(aceite)).toBeChecked();
+  await expect(resumen(3)).toBeVisible();
+  await fila(aceite).click();
+  await expect(fila(aceite)).not.toBeChecked();
+  await interruptor.click();
+  await interruptor.click();
+  await expect(fila(aceite)).not.toBeChecked();
+  await expect(resumen(2)).toBeVisible();
+
+  await fila('Arroz Mary 1 kg').click();
+  await fila('Delivery en la zona').click();
+  await page.getByRole('button', { name: 'Generar y compartir por WhatsApp' }).click();
+  const aviso = dialogo(page, 'Selecciona al menos un producto');
+  await aviso.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#velmora-print-frame')).toHaveCount(0);
+
+  await fila('Arroz Mary 1 kg').click();
+  await fila('Delivery en la zona').click();
+  await fila(aceite).click();
+  await capturar(page, 'catalogo');
+  await fila(aceite).click();
+  await page.getByRole('button', { name: 'Generar y compartir por WhatsApp' }).click();
+  const marco = page.locator('#velmora-print-frame');
+  await expect(marco).toHaveCount(1);
+  const hoja = await context.newPage();
+  await hoja.setContent((await marco.getAttribute('srcdoc')) ?? '');
+  await expect(hoja.locator('body')).toContainText('Arroz Mary 1 kg');
+  await expect(hoja.locator('body')).toContainText('Delivery en la zona');
+  await expect(hoja.locator('body')).not.toContainText('Vatel');
+  await hoja.pdf({ path: 'test-results/capturas/catalogo.pdf' });
+  await hoja.screenshot({ path: 'test-results/capturas/catalogo-pdf.png', fullPage: true });
+  await hoja.close();
+});
