@@ -131,6 +131,14 @@ test('the owner adds a cashier who sets a PIN, and the device changes hands by P
   await expect(page.getByText('Usando Velmora:')).toContainText('Carmen');
   await expect(page.getByRole('button', { name: 'Agregar empleado' })).toBeVisible();
 
+  // The operator chip on Vender hands the till over the same way.
+  await page.getByRole('tab', { name: 'Vender' }).click();
+  await expect(page.getByText('👤 Carmen · Cambiar')).toBeVisible();
+  const enCaja = await elegir(page, 'Luis Rojas');
+  await enCaja.getByLabel('Tu PIN').fill('5091');
+  await enCaja.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText('👤 Luis Rojas · Cambiar')).toBeVisible();
+
   // The cashier's own device is not given the owner's PIN record: Velmora Cloud checks it.
   const suyo = await browser.newContext({ baseURL: process.env.VELMORA_URL, viewport: { width: 390, height: 844 } });
   const caja = await suyo.newPage();
