@@ -25,8 +25,8 @@ for (const [ancho, alto] of [
     await crearCuenta(page, { negocio: 'Bodega La Esquina', nombre: 'Carmen', correo: correoNuevo('carmen') });
     await page.getByRole('tab', { name: 'Inicio' }).click();
 
-    await expect(page.getByText('Tasa BCV Bs. 36,50', { exact: true })).toBeVisible();
-    await expect(page.getByText('en línea', { exact: true })).toBeVisible();
+    // Inicio carries the compact banner: the rate, with a green dot while it comes from the service.
+    await expect(page.getByRole('button', { name: 'Tasa BCV Bs. 36,50' })).toBeVisible();
     await expect(page.getByText('La caja está cerrada. Ábrela para empezar a vender.')).toBeVisible();
     await page.screenshot({ path: `test-results/caja-cerrada-${ancho}.png`, animations: 'disabled' });
     // The register lives on the device: the phone's whole shift runs without a network.

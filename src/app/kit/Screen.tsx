@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { COLUMN_MAX_WIDTH, palette, space } from './palette';
 
@@ -7,11 +7,14 @@ export interface ScreenProps {
   children?: ReactNode;
   scroll?: boolean;
   edges?: readonly Edge[];
+  /** Pull-to-refresh on a scrolling screen: the indicator spins while `refreshing`. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
 }
 
 const SOLO_ARRIBA: readonly Edge[] = ['top'];
 
-export function Screen({ children, scroll = true, edges = SOLO_ARRIBA }: ScreenProps) {
+export function Screen({ children, scroll = true, edges = SOLO_ARRIBA, refreshing, onRefresh }: ScreenProps) {
   const column = <View style={[styles.column, !scroll && styles.fill]}>{children}</View>;
   return (
     <SafeAreaView edges={edges} style={styles.root}>
@@ -21,6 +24,9 @@ export function Screen({ children, scroll = true, edges = SOLO_ARRIBA }: ScreenP
           style={styles.fill}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
+          refreshControl={
+            onRefresh ? <RefreshControl refreshing={refreshing ?? false} onRefresh={onRefresh} /> : undefined
+          }
         >
           {column}
         </ScrollView>
