@@ -5,6 +5,7 @@ import { chromium, type APIRequestContext, type BrowserContext, type Page } from
 import { findChromium } from '../testing/chromium';
 import { expect, test } from './fixtures';
 import { CLAVE, correoNuevo, crearCuenta } from './journeys';
+import { abrirTab, esperarColor, iniciarSesion, otroEquipo, producto, recibir } from './tienda';
 import { startCloud } from '../testing/cloudProcess';
 import { ensureWebBuild } from '../scripts/webBuild';
 
@@ -80,7 +81,24 @@ async function colorDesdeOtroEquipo(
 
 const pestana = (page: Page, nombre: string) => page.getByRole('tab', { name: nombre, selected: true });
 
-test('with no network a reload opens the app from its offline copy, on the same tab, signed in, with its data', async ({
+const tile = (page: Page, nombre: string) =>
+  page.getByRole('button', { name: new RegExp(`^${nombre}\\. Toca para agregar`) });
+
+async function venderUno(page: Page, nombre: string): Promise<void> {
+  await tile(page, nombre).click();
+  await page.getByRole('button', { name: /^Cobrar \$/ }).click();
+  await expect(page.getByText('Venta registrada')).toBeVisible();
+  await page.getByRole('button', { name: 'Nueva venta' }).click();
+}
+
+/** How many sales Velmora Cloud holds for the business, as its other device downloads them. */
+async function ventasEnLaNube(request: APIRequestContext, token: string): Promise<number> {
+  const r = await request.get('/v1/sync/bajar?desde=0', { headers: { Authorization: `Bearer ${token}` } });
+  const { registros } = (await r.json()) as { registros: { entidad: string }[] };
+  return registros.filter((x) => x.entidad === 'sales').length;
+}
+
+test('with no network a reload opens the app from its offline copy, on the same tab, signed in, with its sales', async ({
   page,
   context,
   request,
@@ -88,18 +106,23 @@ test('with no network a reload opens the app from its offline copy, on the same 
   const correo = correoNuevo('lucia');
   await page.goto('/');
   await crearCuenta(page, { negocio: 'Bodega Lucía', nombre: 'Lucía', correo });
-  await colorDesdeOtroEquipo(request, correo, '#16a34a');
-  await page.reload();
-  await expect(pestana(page, 'Vender').getByText('Vender')).toHaveCSS('color', 'rgb(22, 163, 74)');
+  const harina = producto({ name: 'Harina PAN 1kg', price_usd: 1.1, stock: 10 });
+  await recibir(page, await otroEquipo(request, correo), harina.cambios, '#16a34a', 'rgb(22, 163, 74)');
+  await page.getByRole('button', { name: 'Abrir caja' }).click();
+  await page.getByRole('dialog', { name: 'Abrir caja' }).getByRole('button', { name: 'Abrir caja' }).click();
+  await expect(page.getByText('Caja abierta')).toBeVisible();
+  await venderUno(page, 'Harina PAN 1kg');
+  await expect(tile(page, 'Harina PAN 1kg')).toContainText('Stock: 9');
   await esperarCopiaSinConexion(page);
-  await page.getByRole('tab', { name: 'Inventario' }).click();
+  await abrirTab(page, 'Inventario');
   await expect(pestana(page, 'Inventario')).toBeVisible();
 
   await context.setOffline(true);
   await page.reload();
   await expect(pestana(page, 'Inventario')).toBeVisible();
-  // The colour lives only in the device's database: seeing it means the database opened from the cache.
-  await expect(pestana(page, 'Inventario').getByText('Inventario')).toHaveCSS('color', 'rgb(22, 163, 74)');
+  // The colour and the stock live only in the device's database: it opened from the cache.
+  await esperarColor(page, 'rgb(22, 163, 74)');
+  await expect(page.getByText('Harina PAN 1kg')).toBeVisible();
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
 
   // The API never comes from the cache: offline it fails as a network error, so synchronisation retries.
@@ -113,9 +136,15 @@ test('with no network a reload opens the app from its offline copy, on the same 
   });
   expect(bajada).toBe('error de red');
 
-  const sincroniza = page.waitForRequest((r) => r.url().includes('/v1/sync/'));
+  // The till goes on selling; once the network is back, synchronisation sends both sales to Velmora Cloud.
+  await abrirTab(page, 'Vender');
+  await expect(tile(page, 'Harina PAN 1kg')).toContainText('Stock: 9');
+  await venderUno(page, 'Harina PAN 1kg');
+  await expect(tile(page, 'Harina PAN 1kg')).toContainText('Stock: 8');
+  await page.screenshot({ path: 'test-results/sin-conexion-vender-1024.png', animations: 'disabled' });
+  const token = await iniciarSesion(request, correo);
   await context.setOffline(false);
-  await sincroniza;
+  await expect.poll(() => ventasEnLaNube(request, token), { timeout: 30_000 }).toBe(2);
 });
 
 /** Asks the browser for a newer sw.js, as it does by itself, and says how the new version ended. */
