@@ -4,7 +4,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ponerManifiesto } from '../testing/fakes/updateSite';
 import { CLAVE, correoNuevo, crearCuenta } from './journeys';
-import { otroEquipo, producto, venta } from './tienda';
+import { otroEquipo, producto, recibir, venta } from './tienda';
 
 const TAMANOS = [
   { width: 390, height: 844 },
@@ -23,9 +23,9 @@ async function fotos(page: Page, nombre: string): Promise<void> {
     await page.screenshot({ path: `test-results/${nombre}-${tamano.width}.png` });
   }
   // The page scrolls inside the app, so a tall window shows all of it at once.
-  await page.setViewportSize({ width: 390, height: 4200 });
+  await page.setViewportSize({ width: 390, height: 5250 });
   await page.waitForTimeout(300);
-  for (let i = 0; i < 4; i += 1) {
+  for (let i = 0; i < 5; i += 1) {
     await page.screenshot({
       path: `test-results/${nombre}-390-todo-${i}.png`,
       clip: { x: 0, y: i * 1050, width: 390, height: 1050 },
@@ -92,6 +92,7 @@ test('the owner sees every section and a cashier only account, team, cloud backu
   const cajero = await cajeroEnOtroNavegador(browser, request, correo);
   await abrirAjustes(cajero.page);
   await expect(cajero.page.getByText('Cuenta', { exact: true })).toBeVisible();
+  await expect(cajero.page.getByText('Equipo', { exact: true })).toBeVisible();
   await expect(cajero.page.getByText('Respaldo en la nube', { exact: true })).toBeVisible();
   await expect(cajero.page.getByText('Ayuda y soporte', { exact: true })).toBeVisible();
   await expect(cajero.page.getByText(/^Velmora v/)).toBeVisible();
@@ -235,7 +236,7 @@ test('a manual rate is refused when 0 or not a number, and "Usar siempre la tasa
 
   await campo.fill('40,25');
   await page.getByRole('switch', { name: 'Usar siempre la tasa manual' }).click();
-  await expect(page.getByText('Bs. 40,25', { exact: true })).toBeVisible();
+  await expect(page.getByText('Tasa en uso').locator('xpath=..').getByText('Bs. 40,25', { exact: true })).toBeVisible();
   await expect(page.getByText('Manual', { exact: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Inicio' }).click();
   await expect(page.getByText('40,25').first()).toBeVisible();
@@ -399,7 +400,7 @@ test('a downloaded backup restores the business on a fresh account in another br
   ]);
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
   await page.getByRole('tab', { name: 'Inventario' }).click();
-  await expect(page.getByText('Café molido')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Café molido', exact: true })).toBeVisible();
   await abrirAjustes(page);
 
   const [descarga] = await Promise.all([
@@ -435,8 +436,8 @@ test('a downloaded backup restores the business on a fresh account in another br
   await expect(nueva.getByRole('button', { name: 'Restaurar un respaldo' })).toHaveCount(0);
   await expect(nueva.getByLabel('Nombre del negocio')).toHaveValue('Bodega La Esquina');
   await nueva.getByRole('tab', { name: 'Inventario' }).click();
-  await expect(nueva.getByText('Harina PAN')).toBeVisible();
-  await expect(nueva.getByText('Café molido')).toBeVisible();
+  await expect(nueva.getByRole('button', { name: 'Harina PAN', exact: true })).toBeVisible();
+  await expect(nueva.getByRole('button', { name: 'Café molido', exact: true })).toBeVisible();
 
   // Another device of the restored account gets the same records.
   await expect
@@ -455,4 +456,78 @@ test('a downloaded backup restores the business on a fresh account in another br
     )
     .toEqual({ productos: [harina.id, cafe.id].sort(), clientes: [ana], ventas: 1, stock: 20 });
   await otro.close();
+});
+
+test('at checkout the chips follow the payment methods, the manual rate is the rate, and the receipt has the new name and colour', async ({
+  page,
+  request,
+}) => {
+  const correo = await dueno(page);
+  const subir = await otroEquipo(request, correo);
+  const pan = producto({ name: 'Pan campesino', price_usd: 2, stock: 15 });
+  await recibir(page, subir, pan.cambios, '#0f766e', 'rgb(15, 118, 110)');
+  await abrirAjustes(page);
+
+  await page.getByLabel('Nombre del negocio').fill('Bodega Los Andes');
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await expect(page.getByRole('button', { name: 'Guardado ✓' })).toBeVisible();
+  await page.getByRole('button', { name: 'Color #7c3aed' }).click();
+
+  await page.getByLabel('Tasa manual (Bs. por $)').fill('40,25');
+  await page.getByRole('switch', { name: 'Usar siempre la tasa manual' }).click();
+  await expect(page.getByText('Manual', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Editar Pago Móvil' }).click();
+  await page.getByRole('dialog', { name: 'Editar forma de pago' }).getByLabel('Nombre').fill('Pago Móvil Banesco');
+  await page.getByRole('dialog', { name: 'Editar forma de pago' }).getByRole('button', { name: 'Guardar' }).click();
+  await page.getByRole('button', { name: 'Editar Zelle' }).click();
+  await page.getByRole('dialog', { name: 'Editar forma de pago' }).getByRole('switch', { name: 'Activa' }).click();
+  await page.getByRole('dialog', { name: 'Editar forma de pago' }).getByRole('button', { name: 'Guardar' }).click();
+  await page.getByRole('button', { name: '＋ Agregar forma de pago' }).click();
+  const nueva = page.getByRole('dialog', { name: 'Nueva forma de pago' });
+  await nueva.getByLabel('Nombre').fill('Binance');
+  await nueva.getByRole('tab', { name: 'Dólares ($)' }).click();
+  await nueva.getByRole('button', { name: 'Guardar' }).click();
+  for (let i = 0; i < 5; i += 1) {
+    await page
+      .getByRole('button', { name: 'Editar Binance' })
+      .locator('xpath=..')
+      .getByRole('button', { name: 'Subir' })
+      .click();
+  }
+  await expect(page.getByRole('button', { name: /^Editar / }).first()).toHaveText(/^Binance/);
+
+  await page.getByRole('tab', { name: 'Vender' }).click();
+  await page.getByRole('button', { name: 'Abrir caja' }).click();
+  const abrir = page.getByRole('dialog', { name: 'Abrir caja' });
+  await abrir.getByLabel('Fondo en $').fill('10');
+  await abrir.getByRole('button', { name: 'Abrir caja' }).click();
+  await expect(abrir).toHaveCount(0);
+  await page.getByRole('button', { name: /^Pan campesino\. Toca para agregar/ }).click();
+
+  const chips = page.getByText('¿Cómo paga?').locator('xpath=following-sibling::div[1]').locator('[aria-selected]');
+  await expect(chips).toHaveText([
+    'Binance',
+    'Efectivo $',
+    'Efectivo Bs.',
+    'Pago Móvil Banesco',
+    'Punto de Venta',
+    '👤 Cuenta cliente',
+  ]);
+  await expect(page.getByText('Tasa BCV Bs. 40,25 (manual)')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Binance', exact: true }).click();
+  await page.getByLabel('Referencia del pago').fill('BN-20261224');
+  await page.getByRole('button', { name: 'Cobrar $ 2,00' }).click();
+  await expect(page.getByText('Venta registrada')).toBeVisible();
+  // The sale is recorded at the manual rate.
+  await expect(page.getByText('Venta registrada').locator('xpath=..').getByText('Bs. 80,50')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Compartir comprobante' }).click();
+  const recibo = page.locator('#velmora-print-frame');
+  await expect(recibo).toHaveCount(1);
+  const html = (await recibo.getAttribute('srcdoc')) ?? '';
+  expect(html).toContain('Bodega Los Andes');
+  expect(html.toLowerCase()).toContain('#7c3aed');
+  expect(html).toContain('Binance');
 });

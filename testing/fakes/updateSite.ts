@@ -25,7 +25,8 @@ export async function startFakeUpdateSite(port = 0): Promise<FakeUpdateSite> {
   const server = await startScriptedServer({
     first: porControl,
     record: (req, cuerpo) => {
-      if (req.method === 'PUT' && req.url === RUTA_CONTROL) {
+      // Seen once on arrival with no body yet, and again once the body is all there.
+      if (req.method === 'PUT' && req.url === RUTA_CONTROL && cuerpo !== '') {
         const pedido = JSON.parse(cuerpo) as { status: number; body: unknown };
         status = pedido.status;
         body = typeof pedido.body === 'string' ? pedido.body : JSON.stringify(pedido.body);

@@ -39,8 +39,8 @@ export function CuentaSection() {
             <Text style={styles.persona}>{lineaDeCuenta(cuenta)}</Text>
           </View>
         ) : null}
-        {propio && authToken ? <CambiarContrasena /> : null}
         {propio ? <AppButton title="Cerrar sesión" variant="outline" onPress={preguntarSalir} /> : null}
+        {propio && authToken ? <CambiarContrasena /> : null}
       </Card>
     </>
   );
