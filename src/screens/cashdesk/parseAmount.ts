@@ -2,7 +2,7 @@ import { parseDecimal } from '../../domain/money';
 
 // A currency mark typed or pasted with the figure ("Bs. 3.540,50" is still refused: the point is
 // never a thousands separator).
-const MARCA = /^(?:\$|bs\.?|usd)\s*|\s*(?:\$|bs\.?|usd)$/gi;
+const MARCA = /^(?:\$|bs\.?)\s*|\s*(?:\$|bs\.?)$/gi;
 
 /**
  * Reads an amount typed in a register dialog: blank is 0, a comma or a point is the decimal mark,

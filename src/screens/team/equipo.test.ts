@@ -13,7 +13,7 @@ import {
   soloDigitos,
   tituloCambiarRol,
 } from './equipo';
-import { anotarAcierto, anotarFallo, esperaRestante, mensajeEspera, olvidarIntentos } from './intentosPin';
+import { anotarAcierto, anotarFallo, esperaRestante, mensajeEspera } from './intentosPin';
 
 const PIN = { sal: '00', iteraciones: 1, huella: 'ab' };
 const dueno: Usuario = { id: 'd', name: 'Carmen', role: 'dueno', correo: 'c@x.com', activo: true, pin: PIN };
@@ -45,7 +45,7 @@ describe('the operator switch', () => {
 });
 
 describe('the shared attempt counter', () => {
-  beforeEach(olvidarIntentos);
+  beforeEach(anotarAcierto);
   const t0 = 1_000_000;
 
   it('imposes a minute after five failures, counted from the last one, for everybody', () => {

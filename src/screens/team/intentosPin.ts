@@ -23,7 +23,3 @@ export function esperaRestante(ahora: number = Date.now()): number {
 export function mensajeEspera(ms: number): string {
   return `Demasiados intentos. Espera ${Math.ceil(ms / 1000)} segundos.`;
 }
-
-export function olvidarIntentos(): void {
-  anotarAcierto();
-}
