@@ -29,6 +29,11 @@ export function Field({ label, hint, error, editable, style, ...input }: FieldPr
   );
 }
 
+/** A field for an e-mail address: the e-mail keyboard, no capitals, no corrections. */
+export function CorreoField({ label = 'Correo', ...props }: Omit<FieldProps, 'label'> & { label?: string }) {
+  return <Field label={label} autoCapitalize="none" autoCorrect={false} keyboardType="email-address" {...props} />;
+}
+
 const styles = StyleSheet.create({
   wrap: { marginBottom: space.md + 2 },
   locked: { opacity: 0.5 },

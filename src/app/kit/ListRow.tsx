@@ -49,3 +49,6 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: type.sm - 1, color: palette.muted },
   right: { alignItems: 'flex-end' },
 });
+
+/** The row's own frame (layout and divider), for a screen that draws a row's content itself. */
+export const listRowStyle = styles.row;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, Field, palette, Screen, space, type } from '../../app/kit';
+import { AppButton, Card, CorreoField, Field, palette, Screen, space, type } from '../../app/kit';
 import { alert } from '../../platform/alert';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useThemeStore } from '../../stores/useThemeStore';
@@ -53,13 +53,9 @@ export function CrearCuentaScreen() {
             autoComplete="name"
             textContentType="name"
           />
-          <Field
-            label="Correo"
+          <CorreoField
             value={form.correo}
             onChangeText={cambiar('correo')}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"
             hint="Con este correo entras desde otros equipos."

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, Field, palette, Screen, space, type } from '../../app/kit';
+import { AppButton, Card, CorreoField, Field, palette, Screen, space, type } from '../../app/kit';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { usePrimaryColor } from '../../stores/useThemeStore';
 import { escribirAlVendedor } from '../shared/whatsapp';
@@ -18,13 +18,9 @@ export function EntrarScreen() {
     <Screen edges={[]}>
       <View style={styles.column}>
         <Card style={styles.card}>
-          <Field
-            label="Correo"
+          <CorreoField
             value={correo}
             onChangeText={setCorreo}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"
             placeholder={CORREO_EJEMPLO}

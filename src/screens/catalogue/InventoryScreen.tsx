@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { AppButton, EmptyState, palette, radius, Screen, space, Title, type } from '../../app/kit';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppButton, EmptyState, palette, radius, Screen, SearchField, space, Title, type } from '../../app/kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import type { Product } from '../../domain/products';
 import { alert } from '../../platform/alert';
@@ -89,19 +89,13 @@ export function InventoryScreen() {
         Inventario
       </Title>
 
-      <View style={styles.buscador}>
-        <Ionicons name="search" size={18} color={palette.placeholder} />
-        <TextInput
-          value={busqueda}
-          onChangeText={setBusqueda}
-          placeholder="Buscar por nombre, código o categoría"
-          accessibilityLabel="Buscar por nombre, código o categoría"
-          placeholderTextColor={palette.placeholder}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.busqueda}
-        />
-      </View>
+      <SearchField
+        value={busqueda}
+        onChangeText={setBusqueda}
+        placeholder="Buscar por nombre, código o categoría"
+        autoCapitalize="none"
+        style={styles.buscador}
+      />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.filtros} accessibilityRole="tablist">
         {opcionesFiltro(archivados.length).map((o) => {
           const elegido = o.value === filtro;
@@ -163,19 +157,7 @@ export function InventoryScreen() {
 
 const styles = StyleSheet.create({
   botones: { flexDirection: 'row', gap: space.sm },
-  buscador: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    minHeight: 46,
-    paddingHorizontal: space.md,
-    marginBottom: space.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-    backgroundColor: palette.surface,
-  },
-  busqueda: { flex: 1, fontSize: type.md, color: palette.ink, paddingVertical: space.sm },
+  buscador: { marginBottom: space.md },
   lista: { flex: 1, marginTop: space.md },
   contenido: { paddingBottom: 96 },
   // Halves by padding rather than gap, so a lone last row keeps half the width.

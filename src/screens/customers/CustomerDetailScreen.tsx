@@ -2,7 +2,18 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, space, type } from '../../app/kit';
+import {
+  AppButton,
+  Card,
+  Field,
+  listRowStyle,
+  palette,
+  radius,
+  Screen,
+  SectionLabel,
+  space,
+  type,
+} from '../../app/kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { avisoDeReferencia, registrarAbono } from '../../actions/abono';
 import { enviarRecordatorio } from '../../actions/recordatorio';
@@ -277,10 +288,7 @@ export function CustomerDetailScreen() {
             movimientos.map((m, i) => {
               const f = filaMovimiento(m, nombreMetodo);
               return (
-                <View
-                  key={`${m.kind}-${m.id}`}
-                  style={[styles.movimiento, i === movimientos.length - 1 && styles.ultimo]}
-                >
+                <View key={`${m.kind}-${m.id}`} style={[listRowStyle, i === movimientos.length - 1 && styles.ultimo]}>
                   <View style={styles.flex}>
                     <Text style={styles.movTitulo}>{f.titulo}</Text>
                     <Text style={styles.movDetalle} numberOfLines={2}>
@@ -324,14 +332,6 @@ const styles = StyleSheet.create({
   nota: { marginTop: space.md, fontSize: type.sm - 1, color: palette.muted, textAlign: 'center' },
   historial: { paddingVertical: space.xs },
   vacio: { fontSize: type.sm + 1, color: palette.muted, paddingVertical: space.md },
-  movimiento: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingVertical: space.md,
-    borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: palette.border,
-  },
   ultimo: { borderBottomWidth: 0 },
   botonesAbono: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   botonAbono: { flexGrow: 1, flexBasis: 200 },

@@ -2,8 +2,20 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppButton, Card, EmptyState, Field, palette, radius, Screen, Segmented, space, type } from '../../app/kit';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AppButton,
+  Card,
+  EmptyState,
+  Field,
+  palette,
+  radius,
+  Screen,
+  SearchField,
+  Segmented,
+  space,
+  type,
+} from '../../app/kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { enviarRecordatorio } from '../../actions/recordatorio';
 import type { CustomerWithBalance } from '../../domain/customers';
@@ -190,18 +202,7 @@ export function CustomersScreen() {
         <AppButton title="Nuevo cliente" icon="＋" variant="outline" onPress={() => setCreando(true)} />
       )}
 
-      <View style={styles.buscador}>
-        <Ionicons name="search" size={18} color={palette.placeholder} />
-        <TextInput
-          value={busqueda}
-          onChangeText={setBusqueda}
-          placeholder="Buscar cliente"
-          accessibilityLabel="Buscar cliente"
-          placeholderTextColor={palette.placeholder}
-          autoCorrect={false}
-          style={styles.busqueda}
-        />
-      </View>
+      <SearchField value={busqueda} onChangeText={setBusqueda} placeholder="Buscar cliente" />
       <Segmented options={VISTAS} value={vista} onChange={setVista} />
     </View>
   );
@@ -236,18 +237,6 @@ const styles = StyleSheet.create({
   deudores: { fontSize: type.sm, color: palette.soft },
   nuevo: { gap: 0 },
   botones: { flexDirection: 'row', gap: space.md },
-  buscador: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    minHeight: 46,
-    paddingHorizontal: space.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-    backgroundColor: palette.surface,
-  },
-  busqueda: { flex: 1, fontSize: type.md, color: palette.ink, paddingVertical: space.sm },
   slot: { height: ALTO_FILA_CLIENTE, paddingBottom: space.sm },
   fila: {
     flex: 1,

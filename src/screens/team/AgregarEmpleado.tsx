@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, Field, palette, Segmented, space, type } from '../../app/kit';
+import { AppButton, Card, CorreoField, Field, palette, Segmented, space, type } from '../../app/kit';
 import { velmoraCloud, type RolEmpleado } from '../../cloud/velmoraCloud';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { DESCRIPCION_ROL, puedeAgregar, ROLES_EMPLEADO, textoError } from './equipo';
@@ -52,13 +52,9 @@ export function AgregarEmpleado({ onClaveTemporal }: AgregarEmpleadoProps) {
         Nuevo empleado
       </Text>
       <Field label="Nombre" value={nombre} onChangeText={setNombre} placeholder="Ana Pérez" autoCapitalize="words" />
-      <Field
-        label="Correo"
+      <CorreoField
         value={correo}
         onChangeText={setCorreo}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
         hint="Con este correo entra a Velmora desde su teléfono o PC."
       />
       <Segmented options={ROLES_EMPLEADO} value={rol} onChange={setRol} />
