@@ -24,6 +24,7 @@ const dialogo = (page: Page, titulo: string) => page.getByRole('alertdialog', { 
 test('the product form links cost, margin and price, refuses a used barcode and archives a product with sales', async ({
   page,
   request,
+  context,
 }) => {
   const correo = correoNuevo('elena');
   await page.goto('/');
@@ -81,6 +82,18 @@ test('the product form links cost, margin and price, refuses a used barcode and 
   await page.getByRole('button', { name: 'Categoría Bebidas' }).click();
   await expect(page.getByLabel('Categoría', { exact: true })).toHaveValue('Bebidas');
   await page.getByLabel('Stock actual').fill('8');
+
+  // A picture, chosen in the browser's file dialog.
+  const dibujo = await context.newPage();
+  await dibujo.setContent(
+    '<div style="width:240px;height:240px;background:linear-gradient(135deg,#7c2d12,#f59e0b);font-size:150px;text-align:center;line-height:240px">☕</div>',
+  );
+  const foto = await dibujo.locator('div').screenshot();
+  await dibujo.close();
+  const selector = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Agregar foto' }).click();
+  await (await selector).setFiles({ name: 'cafe.png', mimeType: 'image/png', buffer: foto });
+  await expect(page.getByRole('button', { name: 'Cambiar foto' })).toBeVisible();
   await capturar(page, 'formulario-producto');
   await page.getByLabel('Stock actual').fill('3.5');
   await page.getByRole('button', { name: 'Guardar' }).click();

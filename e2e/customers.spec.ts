@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { correoNuevo, crearCuenta } from './journeys';
-import { abrirTab, ahoraSql, cliente, otroEquipo, producto, recibir, venta } from './tienda';
+import { abrirTab, cliente, otroEquipo, producto, recibir } from './tienda';
 
 async function capturar(page: Page, nombre: string) {
   for (const [ancho, alto] of [
@@ -57,17 +57,17 @@ test('a credit customer owes from today, is reminded by WhatsApp and pays everyt
   const subir = await otroEquipo(request, correo);
   const harina = producto({ name: 'Harina PAN', price_usd: 10, stock: 5 });
   const llave = cliente(NOMBRE, '0414-123.45.67');
-  await recibir(
-    page,
-    subir,
-    [...harina.cambios, ...llave.cambios, ...venta(harina.id, 10, { cliente: llave.id, cuando: ahoraSql() })],
-    '#16a34a',
-    'rgb(22, 163, 74)',
-    'Bodega Rosa',
-  );
+  await recibir(page, subir, [...harina.cambios, ...llave.cambios], '#16a34a', 'rgb(22, 163, 74)', 'Bodega Rosa');
 
-  // The reload may reopen this tab; the list reads afresh when it comes into view.
+  // A credit sale at the till.
   await abrirTab(page, 'Vender');
+  await page.getByRole('button', { name: /^Harina PAN\. Toca para agregar/ }).click();
+  await page.getByRole('button', { name: '👤 Cuenta cliente' }).click();
+  await page.getByLabel('Buscar o escribir nombre del cliente').fill('Ferre');
+  await page.getByRole('button', { name: NOMBRE, exact: true }).click();
+  await page.getByRole('button', { name: 'Cargar a la cuenta del cliente', exact: true }).click();
+  await expect(page.getByText(`Cargado a la cuenta de ${NOMBRE}`)).toBeVisible();
+
   await abrirTab(page, 'Clientes');
   const fila = page.getByRole('button', { name: NOMBRE, exact: true });
   await expect(fila).toContainText('Debe desde hoy');

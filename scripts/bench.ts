@@ -1,3 +1,4 @@
+import { benchListsBrowser } from './bench/listsBrowser';
 import { benchPinCost } from './bench/pinCost';
 import { benchProductSearch } from './bench/productSearch';
 import { benchRecords } from './bench/records';
@@ -11,6 +12,7 @@ async function main() {
   await benchSync();
   await benchPinCost();
   await benchSpreadsheetImport();
+  await benchListsBrowser();
 }
 
 main().catch((error) => {

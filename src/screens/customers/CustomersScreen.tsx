@@ -113,15 +113,20 @@ export function CustomersScreen() {
   // A slower answer to an older search must not overwrite a newer one.
   const pedido = useRef(0);
 
-  const cargar = useCallback(async (texto: string) => {
+  // The total and the debt starts do not depend on the search: typing re-reads only the list.
+  const cargarLista = useCallback(async (texto: string) => {
     const este = ++pedido.current;
-    const [clientes, total, inicios] = await Promise.all([
-      CustomerRepo.list(texto),
-      CustomerRepo.totalReceivable(),
-      CustomerRepo.debtStarts(),
-    ]);
-    if (este === pedido.current) setDatos({ clientes, total: total.total, deudores: total.debtors, inicios });
+    const clientes = await CustomerRepo.list(texto);
+    if (este === pedido.current) setDatos((d) => ({ ...d, clientes }));
   }, []);
+  const cargar = useCallback(
+    async (texto: string) => {
+      const [total, inicios] = await Promise.all([CustomerRepo.totalReceivable(), CustomerRepo.debtStarts()]);
+      setDatos((d) => ({ ...d, total: total.total, deudores: total.debtors, inicios }));
+      await cargarLista(texto);
+    },
+    [cargarLista],
+  );
 
   const busquedaActual = useRef(busqueda);
   busquedaActual.current = busqueda;
@@ -130,9 +135,15 @@ export function CustomersScreen() {
       void cargar(busquedaActual.current);
     }, [cargar]),
   );
+  const primeraBusqueda = useRef(true);
   useEffect(() => {
-    void cargar(busqueda);
-  }, [busqueda, cargar]);
+    // The first list comes with the focus.
+    if (primeraBusqueda.current) {
+      primeraBusqueda.current = false;
+      return;
+    }
+    void cargarLista(busqueda);
+  }, [busqueda, cargarLista]);
 
   const abrir = useCallback(
     (c: CustomerWithBalance) => navigation.navigate('CustomerDetail', { customerId: c.id }),
