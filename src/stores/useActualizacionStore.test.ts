@@ -5,7 +5,7 @@ import { fijarVersionApp } from '../platform/appInfo';
 import { guionOta, olvidarOta, reiniciosOta } from '../platform/updates';
 import {
   AL_DIA,
-  UPDATE_CHECK_INTERVAL_MS,
+  INTERVALO_REVISION_MS,
   SIN_INTERNET,
   compararVersiones,
   debeRevisar,
@@ -80,8 +80,8 @@ describe('versions and the manifest', () => {
 
   it('checks at most once an hour unless forced', () => {
     expect(debeRevisar(null, 0, false)).toBe(true);
-    expect(debeRevisar(1000, 1000 + UPDATE_CHECK_INTERVAL_MS - 1, false)).toBe(false);
-    expect(debeRevisar(1000, 1000 + UPDATE_CHECK_INTERVAL_MS, false)).toBe(true);
+    expect(debeRevisar(1000, 1000 + INTERVALO_REVISION_MS - 1, false)).toBe(false);
+    expect(debeRevisar(1000, 1000 + INTERVALO_REVISION_MS, false)).toBe(true);
     expect(debeRevisar(1000, 1001, true)).toBe(true);
   });
 });
@@ -133,7 +133,7 @@ describe('revisar', () => {
     await store().revisar();
     expect(sitio.requests).toHaveLength(1);
 
-    sitio.answer((req, res) => setTimeout(() => json(200, {})(req, res), 100));
+    sitio.answer((req, res, body) => setTimeout(() => json(200, {})(req, res, body), 100));
     const primera = store().revisar(true);
     expect(store().buscando).toBe(true);
     await store().revisar(true);

@@ -3,7 +3,7 @@ import { settings } from '../config/settings';
 import { appVersion } from '../platform/appInfo';
 import { otaUpdates } from '../platform/updates';
 
-export const UPDATE_CHECK_INTERVAL_MS = 3_600_000;
+export const INTERVALO_REVISION_MS = 3_600_000;
 const UPDATE_CHECK_TIMEOUT_MS = 10_000;
 const LARGO_NOTA = 300;
 
@@ -64,7 +64,7 @@ export function versionNueva(instalada: string, manifiesto: unknown, prefijo = p
 }
 
 export function debeRevisar(ultimaRevision: number | null, ahora: number, forzar: boolean): boolean {
-  return forzar || ultimaRevision === null || ahora - ultimaRevision >= UPDATE_CHECK_INTERVAL_MS;
+  return forzar || ultimaRevision === null || ahora - ultimaRevision >= INTERVALO_REVISION_MS;
 }
 
 const FECHA = new Intl.DateTimeFormat('es-VE', { dateStyle: 'medium' });
