@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../../testing/database';
 import {
   CHAT_TIMEOUT_MS,
@@ -84,27 +84,46 @@ describe('complete', () => {
   });
 
   it.each([401, 429, 500])('fails on status %i with the status alone, never the credential', async (status) => {
-    server.answer((req, res) => reply(status, { error: `token ${req.headers.authorization}` })(req, res));
+    server.answer((req, res, body) => reply(status, { error: `token ${req.headers.authorization}` })(req, res, body));
     const error = await complete(hi).catch((e: Error) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(`OpenAI respondió ${status}`);
     expect(JSON.stringify(error, Object.getOwnPropertyNames(error))).not.toContain(SECRET);
   });
 
-  it.each<[string, Responder]>([
-    ['does not answer', silent],
+  it.each<[string, Responder, boolean]>([
+    ['does not answer', silent, false],
     [
       'stalls in the middle of its answer',
       (_req, res) => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('{"choices": [');
       },
+      true,
     ],
-  ])('gives up when the service %s in time', async (_case, responder) => {
-    configureChatService({ timeoutMs: 30 });
-    server.answer(responder);
-    await expect(complete(hi)).rejects.toThrow();
-    expect(server.requests).toHaveLength(1);
+  ])('gives up when the service %s in time', async (_case, responder, beginsAnswer) => {
+    // The clock moves only once the service holds the request (and, when it stalls, once its
+    // answer has begun), so the cut-off lands where the case says however loaded the machine is.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sent = vi.spyOn(globalThis, 'fetch');
+    try {
+      const arrived = new Promise<void>((resolve) =>
+        server.answer((req, res, body) => {
+          responder(req, res, body);
+          resolve();
+        }),
+      );
+      const result = complete(hi);
+      result.catch(() => {});
+      await arrived;
+      if (beginsAnswer) await sent.mock.results[0].value;
+      vi.advanceTimersByTime(CHAT_TIMEOUT_MS);
+      await expect(result).rejects.toMatchObject({ name: 'AbortError' });
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      sent.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('fails with the platform error when nothing listens', async () => {

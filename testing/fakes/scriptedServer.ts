@@ -3,7 +3,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Responder = (req: IncomingMessage, res: ServerResponse) => void;
+/** Answers a request once its whole body has arrived. */
+export type Responder = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
 export interface ScriptedServer<Seen> {
   url: string;
@@ -39,10 +40,11 @@ export async function startScriptedServer<Seen>(options: {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
       const at = requests.indexOf(seen);
-      if (at >= 0) requests[at] = options.record(req, Buffer.concat(chunks).toString('utf8'));
+      if (at >= 0) requests[at] = options.record(req, body);
       for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
-      responder(req, res);
+      responder(req, res, body);
     });
   });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));

@@ -13,8 +13,19 @@ export type FakeUpdateSite = ScriptedServer<{ method?: string; url?: string; cac
 export async function startFakeUpdateSite(port = 0): Promise<FakeUpdateSite> {
   let status = 404;
   let body = '';
-  const porControl: Responder = (req, res) => {
+  // The control is read when the whole body is there, apart from the request log a test may clear.
+  const porControl: Responder = (req, res, cuerpo) => {
     if (req.method === 'PUT' && req.url === RUTA_CONTROL) {
+      let pedido: { status: number; body: unknown };
+      try {
+        pedido = JSON.parse(cuerpo) as { status: number; body: unknown };
+      } catch {
+        res.writeHead(400);
+        res.end();
+        return;
+      }
+      status = pedido.status;
+      body = typeof pedido.body === 'string' ? pedido.body : JSON.stringify(pedido.body);
       res.writeHead(204);
       res.end();
       return;
@@ -24,15 +35,7 @@ export async function startFakeUpdateSite(port = 0): Promise<FakeUpdateSite> {
   };
   const server = await startScriptedServer({
     first: porControl,
-    record: (req, cuerpo) => {
-      // Seen once on arrival with no body yet, and again once the body is all there.
-      if (req.method === 'PUT' && req.url === RUTA_CONTROL && cuerpo !== '') {
-        const pedido = JSON.parse(cuerpo) as { status: number; body: unknown };
-        status = pedido.status;
-        body = typeof pedido.body === 'string' ? pedido.body : JSON.stringify(pedido.body);
-      }
-      return { method: req.method, url: req.url, cache: req.headers['cache-control'] };
-    },
+    record: (req) => ({ method: req.method, url: req.url, cache: req.headers['cache-control'] }),
     headers: { 'Access-Control-Allow-Origin': '*' },
     port,
   });
