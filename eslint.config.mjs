@@ -54,6 +54,7 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-e2e/',
+      'dist-e2e-chat/',
       'dist-bench/',
       'dist-contract/',
       'samples/',

@@ -30,8 +30,12 @@ export interface NegocioSembrado {
 const DISPOSITIVO = 'caja-siembra';
 
 /** Seeds, uploads and marks the end of the upload with a colour the browser will show. */
-export async function sembrarNegocio(negocio: string, color: string): Promise<NegocioSembrado> {
-  process.env.EXPO_PUBLIC_NUBE_URL = process.env.VELMORA_URL;
+export async function sembrarNegocio(
+  negocio: string,
+  color: string,
+  nube = process.env.VELMORA_URL as string,
+): Promise<NegocioSembrado> {
+  process.env.EXPO_PUBLIC_NUBE_URL = nube;
   const correo = correoNuevo('sembrado');
   const dueno = await velmoraCloud.registrarse({ negocio, nombre: 'Ana', correo, contrasena: CLAVE }, DISPOSITIVO);
   const correoCajero = correoNuevo('cajero');
@@ -62,7 +66,7 @@ export async function sembrarNegocio(negocio: string, color: string): Promise<Ne
 
   await syncNow({ deviceId: DISPOSITIVO, authToken: dueno.token, negocioId: dueno.cuenta.negocio_id, rol: 'dueno' });
   // Last, so that a browser showing the colour has downloaded everything before it.
-  const subida = await fetch(`${process.env.VELMORA_URL}/v1/sync/subir`, {
+  const subida = await fetch(`${nube}/v1/sync/subir`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${dueno.token}` },
     body: JSON.stringify({ dispositivo_id: DISPOSITIVO, cambios: [colorPrincipal(color, negocio)] }),

@@ -1,5 +1,261 @@
-import { PantallaPendiente } from '../shared/PantallaPendiente';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { generarReporte, leerPeriodo, type IdReporte, type ParDeReportes } from '../../actions/reportes';
+import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, space, StatTile, type } from '../../app/kit';
+import { NOMBRES_PERIODO, periodo, periodoPersonalizado, type Periodo, type TipoPeriodo } from '../../documents';
+import { totalesPorDia } from '../../documents/reports/periods';
+import { alert } from '../../platform/alert';
+import { useEffectiveRate } from '../../stores/useRateStore';
+import { usePrimaryColor } from '../../stores/useThemeStore';
+import { useTurnos } from '../shared/turnos';
+import { GraficoVentas } from './GraficoVentas';
+import { lineaPeriodo, REPORTES, tilesReportes, TIPOS_PERIODO, tituloArchivo, type EntradaReporte } from './reportes';
 
+type Seleccion = TipoPeriodo | 'personalizado';
+
+const textoDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** A chosen period's figures against the previous period's, its daily sales, and the seven PDFs. */
 export function ReportesScreen() {
-  return <PantallaPendiente icono="stats-chart-outline" />;
+  const primary = usePrimaryColor();
+  const { rate } = useEffectiveRate();
+  const turnos = useTurnos();
+  const [tipo, setTipo] = useState<Seleccion>('hoy');
+  const [desdeTexto, setDesdeTexto] = useState('');
+  const [hastaTexto, setHastaTexto] = useState('');
+  const [personalizado, setPersonalizado] = useState<Periodo | null>(null);
+  const [errorPeriodo, setErrorPeriodo] = useState<string | null>(null);
+  const [par, setPar] = useState<ParDeReportes | null>(null);
+  const [leyendo, setLeyendo] = useState(false);
+  const [generando, setGenerando] = useState<IdReporte | null>(null);
+
+  const elegido: Periodo | null = tipo === 'personalizado' ? personalizado : periodo(tipo);
+
+  const leer = useCallback(
+    async (p: Periodo | null) => {
+      const vigente = turnos.siguiente();
+      setPar(null);
+      if (!p) return setLeyendo(false);
+      setLeyendo(true);
+      try {
+        const leido = await leerPeriodo(p);
+        if (vigente()) setPar(leido);
+      } catch (error) {
+        if (vigente()) alert.alert('No se pudo leer el período', textoDe(error));
+      } finally {
+        if (vigente()) setLeyendo(false);
+      }
+    },
+    [turnos],
+  );
+
+  // The period is worked out again whenever the screen comes into view, so "Hoy" is always today.
+  useFocusEffect(
+    useCallback(() => {
+      void leer(tipo === 'personalizado' ? personalizado : periodo(tipo));
+      return () => turnos.anular();
+    }, [tipo, personalizado, leer, turnos]),
+  );
+
+  const elegir = (t: Seleccion) => {
+    if (t === tipo) return;
+    setTipo(t);
+    setErrorPeriodo(null);
+  };
+
+  const verPersonalizado = () => {
+    const r = periodoPersonalizado(desdeTexto, hastaTexto);
+    if (!r.ok) {
+      setErrorPeriodo(r.error);
+      setPersonalizado(null);
+      return;
+    }
+    setErrorPeriodo(null);
+    setPersonalizado(r.periodo);
+  };
+
+  const generar = async (r: EntradaReporte) => {
+    if (generando) return;
+    const p = tipo === 'personalizado' ? personalizado : periodo(tipo);
+    if (!p) return;
+    setGenerando(r.id);
+    try {
+      await generarReporte(r.id, p, rate, tituloArchivo(r, p));
+    } catch (error) {
+      alert.alert('No se pudo generar el reporte', textoDe(error));
+    } finally {
+      setGenerando(null);
+    }
+  };
+
+  const dias =
+    par && elegido && elegido.hasta.getTime() - elegido.desde.getTime() > 86_400_000 * 1.5
+      ? totalesPorDia(
+          par.actual.transactions.map((t) => t.sale),
+          elegido,
+        )
+      : null;
+
+  return (
+    <Screen edges={[]}>
+      <View style={styles.chips} accessibilityRole="tablist">
+        {[...TIPOS_PERIODO, 'personalizado' as const].map((t) => {
+          const activo = t === tipo;
+          return (
+            <Pressable
+              key={t}
+              accessibilityRole="tab"
+              aria-selected={activo}
+              onPress={() => elegir(t)}
+              style={[
+                styles.chip,
+                activo ? { backgroundColor: primary, borderColor: primary } : { borderColor: palette.borderStrong },
+              ]}
+            >
+              <Text style={[styles.chipTexto, { color: activo ? palette.white : palette.text }]}>
+                {t === 'personalizado' ? 'Personalizado' : NOMBRES_PERIODO[t]}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {tipo === 'personalizado' ? (
+        <Card style={styles.personalizado}>
+          <View style={styles.fechas}>
+            <View style={styles.fecha}>
+              <Field
+                label="Desde"
+                placeholder="DD/MM/AAAA"
+                value={desdeTexto}
+                onChangeText={setDesdeTexto}
+                inputMode="numeric"
+              />
+            </View>
+            <View style={styles.fecha}>
+              <Field
+                label="Hasta"
+                placeholder="DD/MM/AAAA"
+                value={hastaTexto}
+                onChangeText={setHastaTexto}
+                inputMode="numeric"
+                onSubmitEditing={verPersonalizado}
+              />
+            </View>
+          </View>
+          {errorPeriodo ? (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {errorPeriodo}
+            </Text>
+          ) : null}
+          <AppButton title="Ver período" small onPress={verPersonalizado} />
+        </Card>
+      ) : null}
+
+      {elegido ? <Text style={styles.periodo}>{lineaPeriodo(elegido)}</Text> : null}
+
+      <View style={styles.tiles}>
+        {tilesReportes(par).map((t) => (
+          <StatTile key={t.label} label={t.label} value={t.value} sub={t.sub} />
+        ))}
+      </View>
+      {leyendo ? (
+        <View style={styles.leyendo} accessibilityLiveRegion="polite">
+          <ActivityIndicator color={primary} />
+          <Text style={styles.leyendoTexto}>Calculando las cifras del período…</Text>
+        </View>
+      ) : null}
+      {dias ? (
+        <View style={styles.grafico}>
+          <GraficoVentas dias={dias} />
+        </View>
+      ) : null}
+
+      <SectionLabel>Reportes en PDF</SectionLabel>
+      <View style={styles.tarjetas}>
+        {REPORTES.map((r) => (
+          <TarjetaReporte
+            key={r.id}
+            reporte={r}
+            generando={generando === r.id}
+            deshabilitado={generando !== null || !elegido}
+            onPress={() => void generar(r)}
+          />
+        ))}
+      </View>
+      <Text style={styles.nota}>
+        Documentos no fiscales. En la web se abre la ventana de imprimir: elige “Guardar como PDF”.
+      </Text>
+    </Screen>
+  );
 }
+
+function TarjetaReporte({
+  reporte: r,
+  generando,
+  deshabilitado,
+  onPress,
+}: {
+  reporte: EntradaReporte;
+  generando: boolean;
+  deshabilitado: boolean;
+  onPress: () => void;
+}) {
+  const primary = usePrimaryColor();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={r.titulo}
+      accessibilityState={{ disabled: deshabilitado, busy: generando }}
+      disabled={deshabilitado}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tarjetaToque, pressed && styles.presionado]}
+    >
+      <Card style={[styles.tarjeta, deshabilitado && !generando && styles.apagada]}>
+        <Text style={styles.icono}>{r.icono}</Text>
+        <View style={styles.tarjetaTextos}>
+          <Text style={styles.tarjetaTitulo}>
+            {r.titulo}
+            {r.alDia ? <Text style={styles.alDia}> · al día de hoy</Text> : null}
+          </Text>
+          <Text style={styles.descripcion}>{r.descripcion}</Text>
+        </View>
+        <Text style={[styles.pdf, { color: primary }]}>{generando ? 'Generando…' : 'PDF ›'}</Text>
+      </Card>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  chip: {
+    paddingHorizontal: space.md + 2,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    backgroundColor: palette.surface,
+  },
+  chipTexto: { fontSize: type.sm + 1, fontWeight: '600' },
+  personalizado: { marginTop: space.md, gap: space.xs },
+  fechas: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  fecha: { flexGrow: 1, flexBasis: 140 },
+  error: { color: palette.dangerText, fontSize: type.sm, marginBottom: space.sm },
+  periodo: { marginTop: space.md, marginBottom: space.md, fontSize: type.sm, color: palette.muted },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  leyendo: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.md },
+  leyendoTexto: { fontSize: type.sm, color: palette.muted },
+  grafico: { marginTop: space.lg },
+  tarjetas: { gap: space.sm },
+  tarjetaToque: { borderRadius: radius.lg },
+  presionado: { opacity: 0.6 },
+  tarjeta: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  apagada: { opacity: 0.55 },
+  icono: { fontSize: 26 },
+  tarjetaTextos: { flex: 1, gap: 2 },
+  tarjetaTitulo: { fontSize: type.md, fontWeight: '700', color: palette.ink },
+  alDia: { fontSize: type.xs + 1, fontWeight: '500', color: palette.muted },
+  descripcion: { fontSize: type.sm, color: palette.muted, lineHeight: 18 },
+  pdf: { fontSize: type.sm + 1, fontWeight: '700' },
+  nota: { marginTop: space.lg, fontSize: type.sm - 1, color: palette.muted, textAlign: 'center' },
+});

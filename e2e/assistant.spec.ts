@@ -1,0 +1,126 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { ensureWebBuild } from '../scripts/webBuild';
+import { reply, says, startFakeChatServer, type FakeChatServer } from '../testing/fakes/chatService';
+import { expect, test } from './fixtures';
+import { entrarYBajar, sembrarNegocio } from './sembrado';
+import { startCloud, type RunningCloud } from '../testing/cloudProcess';
+
+const COLOR = '#b45309';
+const RGB = 'rgb(180, 83, 9)';
+const CREDENCIAL = 'sk-prueba-velmora-0123456789';
+const NO_CONFIGURADO = 'No pude conectarme al Copiloto. El Copiloto IA no está configurado (falta AI_PROXY_URL).';
+
+const foto = (page: Page, nombre: string) =>
+  page.screenshot({ path: `test-results/capturas/${nombre}.png`, animations: 'disabled' });
+
+async function abrirCopiloto(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await page.getByRole('button', { name: 'Análisis de tu negocio' }).click();
+  await expect(page.getByRole('heading', { name: 'Copiloto IA ✨' })).toBeVisible();
+}
+
+test('without a credential the analyses work and the chat says it is not configured', async ({ page }) => {
+  test.setTimeout(120_000);
+  const negocio = await sembrarNegocio('Kiosko Sin Chat', COLOR);
+  await entrarYBajar(page, negocio.correo, 'clave1234', RGB);
+  await abrirCopiloto(page);
+  await expect(page.getByText('Predicción de stock (14 días)').last()).toBeVisible();
+  await expect(page.getByText('Tendencias (30 días)')).toBeVisible();
+  await expect(page.getByText(/^Ingresos totales: \$ [\d.]+,\d\d$/)).toBeVisible();
+  await expect(page.getByText(/^• Tu día más fuerte es el /)).toBeVisible();
+  await expect(page.getByLabel('Mapa de calor de ventas por día y hora')).toBeVisible();
+  await foto(page, 'copiloto-analisis-1024');
+
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(
+    page.getByText('El chat requiere configurar AI_PROXY_URL. Los análisis funcionan sin conexión.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+  await page.getByRole('button', { name: '¿Qué debo reponer esta semana?' }).click();
+  await expect(page.getByText(NO_CONFIGURADO)).toBeVisible();
+  await expect(page.getByText('Prueba preguntando:')).toHaveCount(0);
+});
+
+test.describe('with a credential', () => {
+  let chat: FakeChatServer;
+  let nube: RunningCloud;
+
+  test.beforeAll(async () => {
+    test.setTimeout(600_000);
+    chat = await startFakeChatServer();
+    const webDir = join(__dirname, '..', 'dist-e2e-chat');
+    const ajustes = JSON.parse(process.env.VELMORA_WEB_SETTINGS ?? '{}') as Record<string, string>;
+    ensureWebBuild(webDir, { ...process.env, ...ajustes, EXPO_PUBLIC_AI_PROXY_URL: CREDENCIAL });
+    nube = await startCloud(webDir);
+  });
+
+  test.afterAll(async () => {
+    await nube?.stop();
+    await chat?.close();
+  });
+
+  test('the chat answers through the service, and its failures become Spanish bubbles that keep the conversation', async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const negocio = await sembrarNegocio('Kiosko Con Chat', COLOR, nube.url);
+    const context = await browser.newContext({
+      baseURL: nube.url,
+      viewport: { width: 390, height: 844 },
+      locale: 'es-VE',
+      timezoneId: 'America/Caracas',
+    });
+    // The app calls OpenAI's address; the test's fake chat service answers in its place.
+    await context.route('https://api.openai.com/**', async (route) => {
+      const url = new URL(route.request().url());
+      const respuesta = await route.fetch({ url: `${chat.url}${url.pathname}` });
+      await route.fulfill({ response: respuesta, headers: { 'Access-Control-Allow-Origin': '*' } });
+    });
+    const page = await context.newPage();
+    await entrarYBajar(page, negocio.correo, 'clave1234', RGB);
+    await abrirCopiloto(page);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await expect(page.getByText('El chat requiere configurar AI_PROXY_URL.', { exact: false })).toHaveCount(0);
+
+    chat.answer(says('Repón Harina PAN: se agota en 3 días.'));
+    const pregunta = page.getByLabel('Pregunta');
+    await pregunta.fill('¿Qué repongo?');
+    await pregunta.press('Enter');
+    await expect(page.getByText('Repón Harina PAN: se agota en 3 días.')).toBeVisible();
+    const enviado = chat.requests[chat.requests.length - 1];
+    expect(enviado.authorization).toBe(`Bearer ${CREDENCIAL}`);
+    expect(enviado.body).toMatchObject({ model: 'gpt-4o-mini', temperature: 0.4, max_tokens: 600 });
+    const mensajes = (enviado.body as { messages: { role: string; content: string }[] }).messages;
+    expect(mensajes[0].content).toContain('DATOS ACTUALES DEL NEGOCIO:');
+    expect(mensajes.at(-1)).toEqual({ role: 'user', content: '¿Qué repongo?' });
+
+    const fallas: [Parameters<FakeChatServer['answer']>[0], string][] = [
+      [
+        reply(500, { error: { message: `clave ${CREDENCIAL} inválida` } }),
+        'No pude conectarme al Copiloto. OpenAI respondió 500',
+      ],
+      [
+        reply(200, '{"choices": [ {"message"'),
+        'No pude conectarme al Copiloto. El servicio respondió algo que no se pudo leer.',
+      ],
+      [says(''), 'No obtuve respuesta, intenta de nuevo.'],
+    ];
+    for (const [respuesta, burbuja] of fallas) {
+      chat.answer(respuesta);
+      await pregunta.fill('¿Y ahora?');
+      await page.getByRole('button', { name: 'Enviar' }).click();
+      await expect(page.getByText(burbuja, { exact: true })).toBeVisible();
+    }
+    // Every bubble stays, and the failures go back as assistant messages with the next question.
+    await expect(page.getByText('Repón Harina PAN: se agota en 3 días.')).toBeVisible();
+    await expect(page.getByText('¿Y ahora?', { exact: true })).toHaveCount(3);
+    const ultimo = (chat.requests[chat.requests.length - 1].body as { messages: { content: string }[] }).messages;
+    expect(ultimo.map((m) => m.content)).toContain('No pude conectarme al Copiloto. OpenAI respondió 500');
+    await expect(page.locator('body')).not.toContainText(CREDENCIAL);
+    const guardado = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(guardado).not.toContain(CREDENCIAL);
+    await foto(page, 'copiloto-chat-390');
+    await context.close();
+  });
+});
