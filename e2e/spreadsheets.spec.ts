@@ -106,3 +106,26 @@ test('the template downloads; a sheet and a Windows CSV preview and import; expo
   await expect(page.getByText('Listo: 0 creado(s) y 3 actualizado(s).')).toBeVisible();
   expect(filasDe((await descargar(page, 'Exportar inventario a Excel')).bytes)).toEqual(antes);
 });
+
+test('a 5,000-row sheet imports with a progress bar while the screen keeps answering', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.goto('/');
+  await crearCuenta(page, { negocio: 'Papelería Sol', nombre: 'Luis', correo: correoNuevo('grande') });
+  await abrirExcel(page);
+  const filas: unknown[][] = [['nombre', 'costo', 'stock']];
+  for (let i = 0; i < 5000; i += 1) filas.push([`Producto ${i}`, '1,50', i % 30]);
+  await subir(page, 'grande.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', libro(filas));
+  await expect(page.getByText('✓ 5000 producto(s) nuevo(s) · ✎ 0 para actualizar')).toBeVisible();
+  await expect(page.getByText('…y 4992 más.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Importar 5000 producto(s)' }).click();
+  const progreso = page.getByText(/^Guardando [\d.]+ de 5\.000 productos…$/);
+  await expect(progreso).toBeVisible();
+  await page.screenshot({ path: 'test-results/excel-importando-1024.png' });
+  // The page still answers between stretches of rows.
+  const antes = await progreso.textContent();
+  await expect.poll(async () => page.evaluate(() => 1 + 1)).toBe(2);
+  await expect(progreso).not.toHaveText(antes ?? '', { timeout: 30_000 });
+  await expect(page.getByText('Listo: 5000 creado(s) y 0 actualizado(s).')).toBeVisible({ timeout: 150_000 });
+  await expect(page.getByText('Descarga todo tu inventario (5000 productos)', { exact: false })).toBeVisible();
+});
