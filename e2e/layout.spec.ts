@@ -20,6 +20,6 @@ test('the tab bar is full-width with short labels below 768 wide and floats abov
   await page.getByRole('tab', { name: 'Clientes' }).click();
   await expect(page.getByRole('heading', { name: 'Clientes y cuentas' })).toBeVisible();
   await page.getByRole('tab', { name: 'Cotizaciones' }).click();
-  await expect(page.getByRole('heading', { name: 'Cotizaciones' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Cotizaciones', exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/cotizaciones-768.png' });
 });
