@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { COSTE_SCRYPT, crearClaves, type CosteScrypt } from './auth/passwords';
+import { SESIONES_POR_DEFECTO, type OpcionesSesiones } from './auth/authenticate';
 import { rutasCuentas } from './auth/routes';
 import {
   INTENTOS_POR_DEFECTO,
@@ -17,7 +18,7 @@ import type { Storage } from './storage/types';
 import { rutasSync } from './sync/routes';
 import { rutasEquipo } from './team/routes';
 
-export { authenticate, type Sesion } from './auth/authenticate';
+export { authenticate, type OpcionesSesiones, type Sesion } from './auth/authenticate';
 
 export interface ServerOptions {
   storage: Storage;
@@ -32,7 +33,9 @@ export interface ServerOptions {
   registros?: Partial<OpcionesRegistros>;
   /** Password-hash cost; only tests lower it. */
   costeClaves?: CosteScrypt;
-  /** The clock of the sign-in throttle. */
+  /** How long sessions last. */
+  sesiones?: Partial<OpcionesSesiones>;
+  /** The service's clock: sign-in throttle and session ages. */
   ahora?: () => number;
 }
 
@@ -69,6 +72,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const registros = crearLimitadorRegistros({ ...REGISTROS_POR_DEFECTO, ...options.registros }, options.ahora);
 
   app.decorate('storage', options.storage);
+  app.decorate('sesiones', { ...SESIONES_POR_DEFECTO, ...options.sesiones, ahora: options.ahora ?? Date.now });
   aceptarJsonVacio(app);
   registrarPeticiones(app, options.ahora);
   instalarErrores(app);

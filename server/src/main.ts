@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
+import { SESIONES_POR_DEFECTO } from './auth/authenticate';
 import { INTENTOS_POR_DEFECTO, REGISTROS_POR_DEFECTO } from './auth/throttle';
 import { openSqliteStorage } from './storage/sqlite';
 
@@ -10,6 +11,12 @@ function entero(nombre: string, porDefecto: number): number {
   const valor = Number(texto);
   if (!Number.isSafeInteger(valor) || valor < 0)
     throw new Error(`${nombre} debe ser un número entero (vale "${texto}").`);
+  return valor;
+}
+
+function diasPositivos(nombre: string, porDefecto: number): number {
+  const valor = entero(nombre, porDefecto);
+  if (valor < 1) throw new Error(`${nombre} debe ser de al menos 1 día.`);
   return valor;
 }
 
@@ -33,6 +40,10 @@ async function main(): Promise<void> {
       porDireccion: entero('INTENTOS_POR_DIRECCION', INTENTOS_POR_DEFECTO.porDireccion),
       porCorreoTotal: entero('INTENTOS_POR_CORREO_TOTAL', INTENTOS_POR_DEFECTO.porCorreoTotal),
       ventanaMs: entero('VENTANA_INTENTOS_MIN', INTENTOS_POR_DEFECTO.ventanaMs / 60000) * 60000,
+    },
+    sesiones: {
+      inactivaDias: diasPositivos('SESION_INACTIVA_DIAS', SESIONES_POR_DEFECTO.inactivaDias),
+      maximaDias: diasPositivos('SESION_MAXIMA_DIAS', SESIONES_POR_DEFECTO.maximaDias),
     },
     registros: {
       porDireccion: entero('REGISTROS_POR_DIRECCION', REGISTROS_POR_DEFECTO.porDireccion),

@@ -1,11 +1,24 @@
 import type { FastifyRequest } from 'fastify';
 import { ErrorHttp } from '../http/errors';
-import type { MotivoCierre, Rol, Storage } from '../storage/types';
+import type { MotivoCierre, Rol, SesionGuardada, Storage } from '../storage/types';
 import { hashToken } from './tokens';
+
+/** How long a session lasts: so many days unused, and so many days in any case. */
+export interface OpcionesSesiones {
+  inactivaDias: number;
+  maximaDias: number;
+}
+
+export const SESIONES_POR_DEFECTO: OpcionesSesiones = { inactivaDias: 30, maximaDias: 180 };
+
+export interface ReglasSesiones extends OpcionesSesiones {
+  ahora: () => number;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     storage: Storage;
+    sesiones: ReglasSesiones;
   }
 }
 
@@ -28,19 +41,44 @@ const POR_MOTIVO: Record<MotivoCierre, string> = {
   desactivado: 'Tu usuario fue desactivado. Habla con el dueño del negocio.',
 };
 
+const DIA_MS = 24 * 60 * 60 * 1000;
+// Last use is written at most this often per session: a request then costs no write.
+export const ANOTAR_USO_CADA_MS = 60 * 60 * 1000;
+
+/** Why a session still open is no longer accepted at `ahora`, as the 401's text; null while it is. */
+export function vencimiento(
+  sesion: Pick<SesionGuardada, 'creadaEn' | 'usadaEn'>,
+  ahora: number,
+  reglas: OpcionesSesiones,
+): string | null {
+  if (ahora - sesion.creadaEn.getTime() >= reglas.maximaDias * DIA_MS) {
+    return `Por seguridad, cada sesión dura ${reglas.maximaDias} días. Vuelve a entrar con tu correo y contraseña.`;
+  }
+  if (ahora - sesion.usadaEn.getTime() >= reglas.inactivaDias * DIA_MS) {
+    return `Tu sesión venció tras ${reglas.inactivaDias} días sin usarse. Vuelve a entrar con tu correo y contraseña.`;
+  }
+  return null;
+}
+
 const FORMA_TOKEN = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 /**
  * The session behind the request's bearer token, or a 401 answer when there is none, it was
- * closed or its member is deactivated. For every route that acts on behalf of someone.
+ * closed or has expired, or its member is deactivated. For every route that acts on behalf of someone.
  */
 export async function authenticate(request: FastifyRequest): Promise<Sesion> {
   const encontrado = FORMA_TOKEN.exec(request.headers.authorization ?? '');
   if (!encontrado) throw new ErrorHttp(401, SESION_CERRADA);
-  const sesion = await request.server.storage.sesion(hashToken(encontrado[1]));
+  const { storage, sesiones: reglas } = request.server;
+  const sesion = await storage.sesion(hashToken(encontrado[1]));
   if (!sesion) throw new ErrorHttp(401, SESION_CERRADA);
   if (!sesion.miembro.activo) throw new ErrorHttp(401, POR_MOTIVO.desactivado);
   if (sesion.cerradaPor !== null) throw new ErrorHttp(401, POR_MOTIVO[sesion.cerradaPor]);
+  const ahora = reglas.ahora();
+  const vencida = vencimiento(sesion, ahora, reglas);
+  if (vencida) throw new ErrorHttp(401, vencida);
+  if (ahora - sesion.usadaEn.getTime() >= ANOTAR_USO_CADA_MS)
+    await storage.anotarUso(sesion.tokenHash, new Date(ahora));
   return {
     memberId: sesion.miembro.id,
     businessId: sesion.miembro.negocioId,

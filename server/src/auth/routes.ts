@@ -34,7 +34,13 @@ async function abrirSesion(
   plataforma: string | null,
 ) {
   const { token, tokenHash } = crearToken();
-  await app.storage.abrirSesion({ tokenHash, miembroId: miembro.id, dispositivoId, plataforma });
+  await app.storage.abrirSesion({
+    tokenHash,
+    miembroId: miembro.id,
+    dispositivoId,
+    plataforma,
+    creadaEn: new Date(app.sesiones.ahora()),
+  });
   return token;
 }
 

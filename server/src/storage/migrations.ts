@@ -108,6 +108,12 @@ export const MIGRACIONES: readonly string[] = [
   `,
   // Of a kind the service does not know, not even the start of what a device sent is kept.
   `UPDATE sync_apartados SET resumen = NULL WHERE motivo = 'desconocido';`,
+  // Sessions now end after a while unused. Those already open count as used when the service was
+  // updated, so no device in use is signed out by the update alone.
+  `
+  ALTER TABLE sesiones ADD COLUMN usada_en TEXT;
+  UPDATE sesiones SET usada_en = datetime('now');
+  `,
 ];
 
 export function migrar(db: Database.Database): void {

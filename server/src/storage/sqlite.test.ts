@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SESIONES_POR_DEFECTO, vencimiento } from '../auth/authenticate';
 import { MIGRACIONES } from './migrations';
 import { openSqliteStorage } from './sqlite';
 import { CorreoEnUsoError, type Storage } from './types';
@@ -28,16 +29,52 @@ describe('SQLite storage', () => {
   it('keeps businesses, members and sessions across a restart, migrating once', async () => {
     storage = openSqliteStorage(ruta);
     const { negocio, dueno } = await storage.crearNegocio({ nombre: 'Sol', telefono: null, dueno: DUENO });
-    await storage.abrirSesion({ tokenHash: 'h1', miembroId: dueno.id, dispositivoId: 'd1', plataforma: 'android' });
+    const creadaEn = new Date('2026-02-01T10:00:00Z');
+    await storage.abrirSesion({
+      tokenHash: 'h1',
+      miembroId: dueno.id,
+      dispositivoId: 'd1',
+      plataforma: 'android',
+      creadaEn,
+    });
+    await storage.anotarUso('h1', new Date('2026-02-03T08:30:00Z'));
     await storage.close();
 
     storage = openSqliteStorage(ruta);
     expect(await storage.negocio(negocio.id)).toEqual({ id: negocio.id, nombre: 'Sol', telefono: null });
     expect(await storage.miembroPorCorreo('  ana@sol.COM ')).toMatchObject({ id: dueno.id, correo: 'Ana@Sol.com' });
-    expect(await storage.sesion('h1')).toMatchObject({ dispositivoId: 'd1', cerradaPor: null });
+    expect(await storage.sesion('h1')).toMatchObject({
+      dispositivoId: 'd1',
+      cerradaPor: null,
+      creadaEn,
+      usadaEn: new Date('2026-02-03T08:30:00Z'),
+    });
     const db = new Database(ruta, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRACIONES.length);
     db.close();
+  });
+
+  it('counts the sessions open before the update as used at the update, and keeps their age', async () => {
+    const db = new Database(ruta);
+    for (const [i, paso] of MIGRACIONES.slice(0, 4).entries()) {
+      db.exec(paso);
+      db.pragma(`user_version = ${i + 1}`);
+    }
+    db.exec(`INSERT INTO negocios (id, nombre) VALUES ('n1', 'Sol');
+      INSERT INTO miembros (id, negocio_id, nombre, correo, correo_normal, rol, clave_hash)
+        VALUES ('m1', 'n1', 'Ana', 'ana@sol.com', 'ana@sol.com', 'dueno', 'x');
+      INSERT INTO sesiones (token_hash, miembro_id, dispositivo_id, creada_en)
+        VALUES ('vieja', 'm1', 'd1', '2016-05-01 09:00:00'), ('reciente', 'm1', 'd2', '2026-01-20 09:00:00');`);
+    db.close();
+
+    storage = openSqliteStorage(ruta);
+    const ahora = Date.now();
+    const vieja = (await storage.sesion('vieja'))!;
+    const reciente = (await storage.sesion('reciente'))!;
+    expect(vieja.creadaEn).toEqual(new Date('2016-05-01T09:00:00Z'));
+    expect(Math.abs(reciente.usadaEn.getTime() - ahora)).toBeLessThan(60_000);
+    expect(vencimiento(vieja, ahora, SESIONES_POR_DEFECTO)).toMatch(/180 días/);
+    expect(vencimiento(reciente, ahora, { inactivaDias: 30, maximaDias: 100_000 })).toBeNull();
   });
 
   it('refuses a file written by a newer server', () => {
@@ -71,7 +108,13 @@ describe('SQLite storage', () => {
       dueno: { ...DUENO, correo: 'jose@luna.com' },
     });
     const cajero = await storage.agregarMiembro(sol.negocio.id, { ...DUENO, rol: 'cajero', correo: 'luis@sol.com' });
-    await storage.abrirSesion({ tokenHash: 'h1', miembroId: cajero.id, dispositivoId: 'd1', plataforma: null });
+    await storage.abrirSesion({
+      tokenHash: 'h1',
+      miembroId: cajero.id,
+      dispositivoId: 'd1',
+      plataforma: null,
+      creadaEn: new Date(),
+    });
 
     await storage.cambiarMiembro(luna.negocio.id, cajero.id, { rol: 'encargado', activo: false });
     await storage.cambiarClave(luna.negocio.id, cajero.id, 'otro', 'clave_temporal', null);

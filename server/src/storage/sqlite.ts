@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { parseSqlDate, toSql } from '../../../protocol/sqlTime';
 import { migrar } from './migrations';
 import { crearSyncSqlite } from './sqliteSync';
 import {
@@ -151,18 +152,15 @@ export function openSqliteStorage(path: string): Storage {
         'UPDATE miembros SET pin_sal = ?, pin_iteraciones = ?, pin_huella = ? WHERE negocio_id = ? AND id = ?',
       ).run(pin?.sal ?? null, pin?.iteraciones ?? null, pin?.huella ?? null, negocioId, id);
     },
-    async abrirSesion({ tokenHash, miembroId, dispositivoId, plataforma }) {
-      db.prepare('INSERT INTO sesiones (token_hash, miembro_id, dispositivo_id, plataforma) VALUES (?, ?, ?, ?)').run(
-        tokenHash,
-        miembroId,
-        dispositivoId,
-        plataforma,
-      );
+    async abrirSesion({ tokenHash, miembroId, dispositivoId, plataforma, creadaEn }) {
+      db.prepare(
+        'INSERT INTO sesiones (token_hash, miembro_id, dispositivo_id, plataforma, creada_en, usada_en) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(tokenHash, miembroId, dispositivoId, plataforma, toSql(creadaEn), toSql(creadaEn));
     },
     async sesion(tokenHash) {
       const fila = db
         .prepare(
-          'SELECT token_hash, miembro_id, dispositivo_id, motivo_cierre, cerrada_en FROM sesiones WHERE token_hash = ?',
+          'SELECT token_hash, miembro_id, dispositivo_id, motivo_cierre, cerrada_en, creada_en, usada_en FROM sesiones WHERE token_hash = ?',
         )
         .get(tokenHash) as
         | {
@@ -171,6 +169,8 @@ export function openSqliteStorage(path: string): Storage {
             dispositivo_id: string;
             motivo_cierre: MotivoCierre | null;
             cerrada_en: string | null;
+            creada_en: string;
+            usada_en: string | null;
           }
         | undefined;
       if (!fila) return null;
@@ -180,6 +180,8 @@ export function openSqliteStorage(path: string): Storage {
         dispositivoId: fila.dispositivo_id,
         miembro: miembroDe(miembro),
         cerradaPor: fila.cerrada_en === null ? null : (fila.motivo_cierre ?? 'salida'),
+        creadaEn: parseSqlDate(fila.creada_en),
+        usadaEn: parseSqlDate(fila.usada_en ?? fila.creada_en),
       };
       return sesion;
     },
@@ -187,6 +189,9 @@ export function openSqliteStorage(path: string): Storage {
       db.prepare(
         "UPDATE sesiones SET cerrada_en = datetime('now'), motivo_cierre = ? WHERE token_hash = ? AND cerrada_en IS NULL",
       ).run(motivo, tokenHash);
+    },
+    async anotarUso(tokenHash, cuando) {
+      db.prepare('UPDATE sesiones SET usada_en = ? WHERE token_hash = ?').run(toSql(cuando), tokenHash);
     },
     async close() {
       if (db.open) db.close();

@@ -37,6 +37,9 @@ export interface SesionGuardada {
   dispositivoId: string;
   miembro: MiembroGuardado;
   cerradaPor: MotivoCierre | null;
+  creadaEn: Date;
+  /** Last use, kept to the hour or so: see `anotarUso`. */
+  usadaEn: Date;
 }
 
 export interface NuevaSesion {
@@ -44,6 +47,8 @@ export interface NuevaSesion {
   miembroId: string;
   dispositivoId: string;
   plataforma: string | null;
+  /** Also its first use. */
+  creadaEn: Date;
 }
 
 /** Another account already signs in with that e-mail address. */
@@ -90,5 +95,7 @@ export interface Storage extends SyncStorage {
   /** The session of that token hash, closed ones included (with their reason). */
   sesion(tokenHash: string): Promise<SesionGuardada | null>;
   cerrarSesion(tokenHash: string, motivo: MotivoCierre): Promise<void>;
+  /** Records that the session was used at that time. */
+  anotarUso(tokenHash: string, cuando: Date): Promise<void>;
   close(): Promise<void>;
 }

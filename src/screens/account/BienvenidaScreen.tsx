@@ -1,14 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { AccountStackParamList } from '../../app/navigation/routes';
 import { AppButton, Card, palette, Screen, space, type } from '../../app/kit';
+import { useAuthStore } from '../../stores/useAuthStore';
 import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 
 export function BienvenidaScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AccountStackParamList>>();
   const primary = usePrimaryColor();
+  // The service closed the session: straight to signing in again, with the welcome one step back.
+  useEffect(() => {
+    if (useAuthStore.getState().aviso) navigation.navigate('Entrar');
+  }, [navigation]);
   return (
     <Screen>
       <View style={styles.column}>

@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, CorreoField, Field, palette, Screen, space, type } from '../../app/kit';
+import { AppButton, Card, CorreoField, Field, fixedTones, palette, radius, Screen, space, type } from '../../app/kit';
 import { useAuthStore } from '../../stores/useAuthStore';
+import { useSyncStore } from '../../stores/useSyncStore';
 import { usePrimaryColor } from '../../stores/useThemeStore';
 import { escribirAlVendedor } from '../shared/whatsapp';
-import { CORREO_EJEMPLO, mensajeOlvidoClave, puedeEntrar } from './accountForms';
+import { avisoSesionCerrada, CORREO_EJEMPLO, mensajeOlvidoClave, puedeEntrar } from './accountForms';
 import { LineaDeError, useEnvio } from './envio';
 
 export function EntrarScreen() {
@@ -13,10 +15,29 @@ export function EntrarScreen() {
   const [correo, setCorreo] = useState('');
   const [contrasena, setContrasena] = useState('');
   const { error, trabajando, enviar } = useEnvio(() => entrar(correo, contrasena));
+  const aviso = useAuthStore((s) => s.aviso);
+  const pendientes = useSyncStore((s) => s.pendientes);
+  const lineas = avisoSesionCerrada(aviso, pendientes);
+
+  useEffect(() => {
+    void useSyncStore.getState().refrescar();
+  }, []);
 
   return (
     <Screen edges={[]}>
       <View style={styles.column}>
+        {lineas.length > 0 && (
+          <View style={styles.aviso} accessibilityRole="alert">
+            <Ionicons name="lock-closed" size={20} color={fixedTones.warn.text} />
+            <View style={styles.avisoTextos}>
+              {lineas.map((linea) => (
+                <Text key={linea} style={styles.avisoTexto}>
+                  {linea}
+                </Text>
+              ))}
+            </View>
+          </View>
+        )}
         <Card style={styles.card}>
           <CorreoField
             value={correo}
@@ -65,6 +86,16 @@ export function EntrarScreen() {
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', paddingTop: space.xl },
   card: { padding: space.xl, gap: space.xs },
+  aviso: {
+    flexDirection: 'row',
+    gap: space.md,
+    padding: space.lg,
+    marginBottom: space.lg,
+    borderRadius: radius.md,
+    backgroundColor: fixedTones.warn.background,
+  },
+  avisoTextos: { flex: 1, gap: space.xs },
+  avisoTexto: { fontSize: type.md, color: fixedTones.warn.text, lineHeight: 21 },
   help: { alignItems: 'center', marginTop: space.xl, gap: space.sm },
   link: { fontSize: type.md, fontWeight: '700', paddingVertical: space.xs },
   note: { fontSize: type.sm, color: palette.muted, textAlign: 'center', lineHeight: 19, maxWidth: 340 },

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorNube } from '../../cloud/velmoraCloud';
 import {
+  avisoSesionCerrada,
+  CAMBIOS_GUARDADOS,
   datosRegistro,
   errorDeClave,
   mensajeDeFallo,
@@ -90,6 +92,14 @@ describe('signing in', () => {
       'Hola, olvidé mi contraseña de Velmora. Mi correo es: ana@ejemplo.com',
     );
     expect(mensajeOlvidoClave('  ')).toBe('Hola, olvidé mi contraseña de Velmora. Mi correo es: (escríbelo aquí)');
+  });
+
+  it.each([
+    [null, 3, []],
+    ['Tu contraseña cambió.', 0, ['Tu contraseña cambió.']],
+    ['Tu contraseña cambió.', 3, ['Tu contraseña cambió.', CAMBIOS_GUARDADOS]],
+  ])('after a closed session "%s" with %d unsent rows says %j', (aviso, pendientes, lineas) => {
+    expect(avisoSesionCerrada(aviso, pendientes)).toEqual(lineas);
   });
 });
 
