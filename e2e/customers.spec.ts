@@ -73,6 +73,7 @@ test('a credit customer owes from today, is reminded by WhatsApp and pays everyt
   await expect(fila).toContainText('Debe desde hoy');
   await expect(fila).toContainText('$ 10,00');
   await expect(page.getByText('1 cliente con deuda')).toBeVisible();
+  await capturar(page, 'clientes');
   await expect(page.getByRole('button', { name: 'Ana <b>Pérez</b>' })).toHaveCount(0);
 
   // The reminder opens the chat with the message typed in, and is recorded when it opened.
