@@ -147,6 +147,26 @@ test('the product form links cost, margin and price, refuses a used barcode and 
   await expect(
     page.getByText('Ya lo usa "Malta "Polar" <350ml> 🍺" (archivado: restáuralo desde Inventario → Archivados)'),
   ).toBeVisible();
+  await page.getByRole('link', { name: /Atrás/ }).click();
+
+  // Restoring brings it back to the list.
+  await page.getByRole('tab', { name: 'Archivados (1)' }).click();
+  await page.getByRole('button', { name: 'Malta "Polar" <350ml> 🍺', exact: true }).click();
+  await page.getByRole('button', { name: 'Restaurar producto' }).click();
+  await page.getByRole('tab', { name: 'Todos' }).click();
+  await expect(page.getByRole('tab', { name: 'Archivados', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Malta "Polar" <350ml> 🍺', exact: true })).toBeVisible();
+
+  // A product with no sales or quotes is deleted outright.
+  await page.getByRole('button', { name: 'Café "Madrid" <250g> ☕', exact: true }).click();
+  await page.getByRole('button', { name: 'Quitar producto' }).click();
+  const eliminar = dialogo(page, 'Eliminar producto');
+  await expect(eliminar).toContainText(
+    '¿Eliminar "Café "Madrid" <250g> ☕"? No tiene ventas ni cotizaciones, así que se borra del todo.',
+  );
+  await eliminar.getByRole('button', { name: 'Eliminar' }).click();
+  await expect(page.getByRole('button', { name: 'Café "Madrid" <250g> ☕', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Archivados', exact: true })).toBeVisible();
 });
 
 test('a cashier looks at the inventory without changing it', async ({ page, request }) => {
