@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from '../server/src/app';
-import { openSqliteStorage } from '../server/src/storage/sqlite';
+import { abrirStorage } from './storage';
 
 // A cheap scrypt cost so suites stay quick; the format keeps the cost, so verification is unchanged.
 export const FAST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 };
@@ -12,9 +12,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A real Velmora Cloud on a free local port with a fresh in-memory database. */
+/**
+ * A real Velmora Cloud on a free local port with a fresh database of this run's storage kind
+ * (an in-memory SQLite, or a schema of its own on the test PostgreSQL).
+ */
 export async function startTestServer(opciones: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const storage = opciones.storage ?? openSqliteStorage(':memory:');
+  const storage = opciones.storage ?? (await abrirStorage());
   // Suites sign many businesses up from one address; the sign-up throttle has tests of its own.
   const app = buildServer({
     logger: false,

@@ -1,24 +1,22 @@
 // The service stops in the middle of a device's run and comes back on the same database file.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
-import { openSqliteStorage } from '../../server/src/storage/sqlite';
 import { startTestServer, type TestServer } from '../../testing/server';
+import { abrirStorage, borrarLugar, nuevoLugar } from '../../testing/storage';
 import { pointAppAt, empleado, onDevice, ids, nuevoNegocio, syncDevice } from '../../testing/devices';
 import { startRelay } from '../../testing/relay';
 
-const archivo = join(mkdtempSync(join(tmpdir(), 'velmora-cloud-')), 'velmora-cloud.db');
+const lugar = nuevoLugar();
 const abiertos: TestServer[] = [];
 const arrancar = async () => {
-  const s = await startTestServer({ storage: openSqliteStorage(archivo) });
+  const s = await startTestServer({ storage: await abrirStorage(lugar) });
   abiertos.push(s);
   return s;
 };
 afterAll(async () => {
   for (const s of abiertos) await s.close().catch(() => undefined);
+  await borrarLugar(lugar);
 });
 
 describe('the service stopped mid-run', () => {

@@ -68,8 +68,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   const claves = crearClaves(options.costeClaves ?? COSTE_SCRYPT);
-  const limitador = crearLimitador({ ...INTENTOS_POR_DEFECTO, ...options.intentos }, options.ahora);
-  const registros = crearLimitadorRegistros({ ...REGISTROS_POR_DEFECTO, ...options.registros }, options.ahora);
+  const intentos = { ...INTENTOS_POR_DEFECTO, ...options.intentos };
+  const limitador = crearLimitador(options.storage, 'clave', intentos, options.ahora);
+  const registros = crearLimitadorRegistros(
+    options.storage,
+    { ...REGISTROS_POR_DEFECTO, ...options.registros },
+    options.ahora,
+  );
 
   app.decorate('storage', options.storage);
   app.decorate('sesiones', { ...SESIONES_POR_DEFECTO, ...options.sesiones, ahora: options.ahora ?? Date.now });
@@ -80,7 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(rutasCuentas, { claves, limitador, registros });
   app.register(rutasEquipo, {
     claves,
-    limitadorPin: crearLimitador({ ...INTENTOS_POR_DEFECTO, ...options.intentos }, options.ahora),
+    limitadorPin: crearLimitador(options.storage, 'pin', intentos, options.ahora),
   });
   app.register(rutasSync);
   return app;

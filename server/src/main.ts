@@ -3,7 +3,9 @@ import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
 import { SESIONES_POR_DEFECTO } from './auth/authenticate';
 import { INTENTOS_POR_DEFECTO, REGISTROS_POR_DEFECTO } from './auth/throttle';
+import { openPostgresStorage } from './storage/postgres';
 import { openSqliteStorage } from './storage/sqlite';
+import type { Storage } from './storage/types';
 
 function entero(nombre: string, porDefecto: number): number {
   const texto = process.env[nombre]?.trim();
@@ -24,12 +26,22 @@ function si(nombre: string): boolean {
   return ['1', 'true', 'si', 'sí', 'yes'].includes((process.env[nombre] ?? '').trim().toLowerCase());
 }
 
+/** PostgreSQL when DATABASE_URL is set (several processes may share it), else the embedded SQLite file. */
+async function abrirBase(): Promise<{ storage: Storage; base: string }> {
+  const url = process.env.DATABASE_URL?.trim();
+  if (url) {
+    const storage = await openPostgresStorage(url, { maxConexiones: entero('DATABASE_POOL', 10) });
+    return { storage, base: `PostgreSQL ${new URL(url).host}` };
+  }
+  const ruta = resolve(process.env.VELMORA_DB?.trim() || 'data/velmora-cloud.db');
+  mkdirSync(dirname(ruta), { recursive: true });
+  return { storage: openSqliteStorage(ruta), base: ruta };
+}
+
 async function main(): Promise<void> {
   const port = entero('PORT', 8080);
   const host = process.env.HOST?.trim() || '0.0.0.0';
-  const rutaBase = resolve(process.env.VELMORA_DB?.trim() || 'data/velmora-cloud.db');
-  mkdirSync(dirname(rutaBase), { recursive: true });
-  const storage = openSqliteStorage(rutaBase);
+  const { storage, base } = await abrirBase();
   const app = buildServer({
     storage,
     webDir: process.env.WEB_DIR?.trim() || null,
@@ -58,7 +70,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', cerrar);
   process.once('SIGTERM', cerrar);
   const direccion = await app.listen({ port, host });
-  app.log.info(`Velmora Cloud en ${direccion} (base ${rutaBase})`);
+  app.log.info(`Velmora Cloud en ${direccion} (base ${base})`);
 }
 
 main().catch((error: unknown) => {

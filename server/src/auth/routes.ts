@@ -51,25 +51,17 @@ function demasiados(reply: FastifyReply, esperaMs: number, texto = DEMASIADOS): 
   return new ErrorHttp(429, texto);
 }
 
-/**
- * Checks a password in turn with every other check for that e-mail and from that address, so
- * guesses sent in parallel are counted exactly; answers 429 while it has to wait.
- */
-function comprobarClave(
+/** Checks a password counted against the limits of that e-mail and that address; answers 429 while it has to wait. */
+async function comprobarClave(
   limitador: Limitador,
   llave: string,
   request: FastifyRequest,
   reply: FastifyReply,
   comprobar: () => Promise<boolean>,
 ): Promise<boolean> {
-  return limitador.enTurno(llave, request.ip, async () => {
-    const espera = limitador.esperaMs(llave, request.ip);
-    if (espera > 0) throw demasiados(reply, espera);
-    const correcta = await comprobar();
-    if (correcta) limitador.acierto(llave, request.ip);
-    else limitador.anotarFallo(llave, request.ip);
-    return correcta;
-  });
+  const turno = await limitador.comprobar(llave, request.ip, comprobar);
+  if (!('correcta' in turno)) throw demasiados(reply, turno.esperaMs);
+  return turno.correcta;
 }
 
 /** Accounts and sessions: registration, sign-in, sign-out and password change. */
@@ -81,7 +73,7 @@ export const rutasCuentas: FastifyPluginAsync<{
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
   app.post('/v1/cuentas/registro', opciones, async (request, reply) => {
-    const espera = registros.intentar(request.ip);
+    const espera = await registros.intentar(request.ip);
     if (espera > 0)
       throw demasiados(
         reply,
@@ -113,7 +105,7 @@ export const rutasCuentas: FastifyPluginAsync<{
       throw error;
     }
     // The owner signs in again from where the business was created: that address is theirs.
-    limitador.acierto(correoNormal(datos.correo), request.ip);
+    await limitador.acierto(correoNormal(datos.correo), request.ip);
     const token = await abrirSesion(app, creado.dueno, datos.dispositivo_id, datos.plataforma);
     const aviso = `Hola, ${creado.dueno.nombre}. ${creado.negocio.nombre} ya está en Velmora Cloud: agrega tus productos y empieza a vender, con o sin internet.`;
     return reply.status(201).send({ token, cuenta: cuentaDe(creado.dueno, creado.negocio), aviso });

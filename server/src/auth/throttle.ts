@@ -1,3 +1,5 @@
+import type { IntentosStorage } from '../storage/types';
+
 /**
  * How many failed sign-ins are tolerated within a window: from one address for one e-mail, from
  * one address in all, and for one e-mail from addresses it has never signed in from.
@@ -24,116 +26,82 @@ export interface OpcionesRegistros {
 
 export const REGISTROS_POR_DEFECTO: OpcionesRegistros = { porDireccion: 10, ventanaMs: 60 * 60 * 1000 };
 
-// Beyond this many tracked keys the expired ones are swept, so a flood of made-up e-mails cannot grow memory for ever.
-const BARRIDO_MINIMO = 10_000;
 // Addresses remembered per e-mail as ones it signed in from.
 const DIRECCIONES_CONOCIDAS = 20;
+// How long a guess waits for the verdicts of the checks ahead of it.
+const ESPERA_MAXIMA_MS = 10_000;
+// Attempts past their window are swept from the storage at most this often per process.
+const BARRIDO_MS = 60_000;
+
+/** The answer of a check run under the throttle: the check's verdict, or how long to wait first. */
+export type Turno = { esperaMs: number } | { esperaMs: 0; correcta: boolean };
 
 /**
- * Recent events per key, in memory. A key with its limit reached waits until the oldest counted
- * event leaves the window; refused attempts are not counted, so the wait always ends.
+ * The sign-in throttle, its counts in the storage so that every process of the service shares
+ * them. A guess is counted before its slow check and taken back when it was right, so parallel
+ * guesses cannot slip past a limit. A right password is refused only when its own address, or that
+ * address for that e-mail, is over its limit; or, while failures from many addresses hold the
+ * e-mail over its much higher total ceiling, when it comes from an address that e-mail has never
+ * signed in from. `espacio` keeps apart limiters that share the storage (passwords, PINs).
  */
-function crearVentana(ventanaMs: number, ahora: () => number) {
-  const eventos = new Map<string, number[]>();
-  let barrerDesde = BARRIDO_MINIMO;
+export function crearLimitador(
+  storage: IntentosStorage,
+  espacio: string,
+  opciones: OpcionesIntentos,
+  ahora: () => number = Date.now,
+) {
+  const par = (correo: string, direccion: string) => `${espacio}:p:${correo}\n${direccion}`;
+  const deCorreo = (correo: string) => `${espacio}:c:${correo}`;
+  let barridoEn = ahora();
 
-  function recientes(clave: string, t: number): number[] {
-    const lista = (eventos.get(clave) ?? []).filter((f) => t - f < ventanaMs);
-    if (lista.length > 0) eventos.set(clave, lista);
-    else eventos.delete(clave);
-    return lista;
+  async function barrer(t: number): Promise<void> {
+    if (t - barridoEn < BARRIDO_MS) return;
+    barridoEn = t;
+    await storage.barrerIntentos(t);
   }
 
-  function barrer(t: number): void {
-    if (eventos.size < barrerDesde) return;
-    for (const clave of [...eventos.keys()]) recientes(clave, t);
-    // While the flood is still inside the window nothing expires: wait for the map to double, not for the next key.
-    barrerDesde = Math.max(BARRIDO_MINIMO, 2 * eventos.size);
+  async function acierto(correo: string, direccion: string, reserva: string | null): Promise<void> {
+    await storage.soltarIntento(reserva, [par(correo, direccion)]);
+    await storage.recordarDireccion(deCorreo(correo), direccion, ahora(), DIRECCIONES_CONOCIDAS);
   }
 
   return {
-    espera(clave: string, limite: number): number {
-      const t = ahora();
-      const lista = recientes(clave, t);
-      if (lista.length < limite) return 0;
-      return lista[lista.length - limite] + ventanaMs - t;
+    /**
+     * Runs a check counted against the limits of that e-mail (or person) and that address. While
+     * checks already running fill a limit, it waits for their verdicts instead of refusing: ten
+     * right sign-ins at once all get in, ten wrong guesses at once run only as many as allowed.
+     */
+    async comprobar(correo: string, direccion: string, comprobar: () => Promise<boolean>): Promise<Turno> {
+      const hasta = Date.now() + ESPERA_MAXIMA_MS;
+      for (;;) {
+        const t = ahora();
+        await barrer(t);
+        const conocida = await storage.direccionConocida(deCorreo(correo), direccion);
+        const turno = await storage.reservarIntento(
+          [
+            { clave: par(correo, direccion), limite: opciones.porCorreo },
+            { clave: `${espacio}:d:${direccion}`, limite: opciones.porDireccion },
+            { clave: deCorreo(correo), limite: conocida ? null : opciones.porCorreoTotal },
+          ],
+          t + opciones.ventanaMs,
+          t,
+        );
+        if ('esperaMs' in turno) return { esperaMs: turno.esperaMs };
+        if ('enCurso' in turno) {
+          if (Date.now() > hasta) return { esperaMs: 1000 };
+          await new Promise((r) => setTimeout(r, 15));
+          continue;
+        }
+        // A check that throws stays counted (as a failure once its time is up): an error gives no free guess.
+        const correcta = await comprobar();
+        if (correcta) await acierto(correo, direccion, turno.reserva);
+        else await storage.fallarIntento(turno.reserva);
+        return { esperaMs: 0, correcta };
+      }
     },
-    anotar(clave: string, limite: number): void {
-      const t = ahora();
-      barrer(t);
-      eventos.set(clave, [...recientes(clave, t), t].slice(-limite));
-    },
-    olvidar(clave: string): void {
-      eventos.delete(clave);
-    },
-    seguidas(): number {
-      return eventos.size;
-    },
-  };
-}
-
-/** Runs one task at a time per key, in arrival order. */
-function crearTurnos() {
-  const colas = new Map<string, Promise<void>>();
-  return async function enTurno<T>(clave: string, tarea: () => Promise<T>): Promise<T> {
-    const antes = colas.get(clave) ?? Promise.resolve();
-    let soltar!: () => void;
-    const cola = antes.then(() => new Promise<void>((r) => (soltar = r)));
-    colas.set(clave, cola);
-    await antes;
-    try {
-      return await tarea();
-    } finally {
-      soltar();
-      if (colas.get(clave) === cola) colas.delete(clave);
-    }
-  };
-}
-
-/**
- * The sign-in throttle. Guesses for one e-mail and from one address are checked one at a time,
- * so parallel guesses cannot slip past a limit while a slow password check runs, and a right
- * password is refused only when its own address, or that address for that e-mail, is over its
- * limit; or, while failures from many addresses hold the e-mail over its much higher total
- * ceiling, when it comes from an address that e-mail has never signed in from.
- */
-export function crearLimitador(opciones: OpcionesIntentos, ahora: () => number = Date.now) {
-  const fallos = crearVentana(opciones.ventanaMs, ahora);
-  const conocidas = new Map<string, string[]>();
-  const enTurno = crearTurnos();
-  const par = (correo: string, direccion: string) => `p:${correo}\n${direccion}`;
-
-  function esConocida(correo: string, direccion: string): boolean {
-    return conocidas.get(correo)?.includes(direccion) ?? false;
-  }
-
-  return {
-    /** Milliseconds before this e-mail from this address may try again (0: now). */
-    esperaMs(correo: string, direccion: string): number {
-      return Math.max(
-        fallos.espera(par(correo, direccion), opciones.porCorreo),
-        fallos.espera(`d:${direccion}`, opciones.porDireccion),
-        esConocida(correo, direccion) ? 0 : fallos.espera(`c:${correo}`, opciones.porCorreoTotal),
-      );
-    },
-    anotarFallo(correo: string, direccion: string): void {
-      fallos.anotar(par(correo, direccion), opciones.porCorreo);
-      fallos.anotar(`d:${direccion}`, opciones.porDireccion);
-      fallos.anotar(`c:${correo}`, opciones.porCorreoTotal);
-    },
-    /** A right password: that address starts afresh for that e-mail, and is one it signs in from. */
-    acierto(correo: string, direccion: string): void {
-      fallos.olvidar(par(correo, direccion));
-      const lista = (conocidas.get(correo) ?? []).filter((d) => d !== direccion);
-      conocidas.set(correo, [...lista, direccion].slice(-DIRECCIONES_CONOCIDAS));
-    },
-    /** Runs a password check in turn with every other one for that e-mail and from that address. */
-    enTurno<T>(correo: string, direccion: string, tarea: () => Promise<T>): Promise<T> {
-      return enTurno(`d:${direccion}`, () => enTurno(`c:${correo}`, tarea));
-    },
-    /** How many keys are being remembered. */
-    seguidas(): number {
-      return fallos.seguidas();
+    /** A right password outside a check (a new account): that address starts afresh and is one it signs in from. */
+    acierto(correo: string, direccion: string): Promise<void> {
+      return acierto(correo, direccion, null);
     },
   };
 }
@@ -141,14 +109,30 @@ export function crearLimitador(opciones: OpcionesIntentos, ahora: () => number =
 export type Limitador = ReturnType<typeof crearLimitador>;
 
 /** Counts every sign-up per address, done or not: each one costs a slow password hash. */
-export function crearLimitadorRegistros(opciones: OpcionesRegistros, ahora: () => number = Date.now) {
-  const registros = crearVentana(opciones.ventanaMs, ahora);
+export function crearLimitadorRegistros(
+  storage: IntentosStorage,
+  opciones: OpcionesRegistros,
+  ahora: () => number = Date.now,
+) {
   return {
     /** Milliseconds this address must wait, or 0 after counting the attempt. */
-    intentar(direccion: string): number {
-      const espera = registros.espera(direccion, opciones.porDireccion);
-      if (espera === 0) registros.anotar(direccion, opciones.porDireccion);
-      return espera;
+    async intentar(direccion: string): Promise<number> {
+      for (;;) {
+        const t = ahora();
+        const turno = await storage.reservarIntento(
+          [{ clave: `registro:${direccion}`, limite: opciones.porDireccion }],
+          t + opciones.ventanaMs,
+          t,
+        );
+        if ('esperaMs' in turno) return turno.esperaMs;
+        // Another sign-up from there is being counted this very moment.
+        if ('enCurso' in turno) {
+          await new Promise((r) => setTimeout(r, 5));
+          continue;
+        }
+        await storage.fallarIntento(turno.reserva);
+        return 0;
+      }
     },
   };
 }

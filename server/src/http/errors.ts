@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { BaseNoDisponibleError } from '../storage/types';
 
 /** An answer with a status and a Spanish `detail` for the person using the app. */
 export class ErrorHttp extends Error {
@@ -43,6 +44,10 @@ export function instalarErrores(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ErrorValidacion) return reply.status(422).send({ detail: error.problemas });
     if (error instanceof ErrorHttp) return reply.status(error.status).send({ detail: error.message });
+    if (error instanceof BaseNoDisponibleError) {
+      request.log.warn('base de datos no disponible');
+      return reply.status(503).header('Retry-After', '5').send({ detail: error.message });
+    }
     const status = estadoDe(error);
     if (status !== undefined) {
       const codigo = (error as FastifyError).code;

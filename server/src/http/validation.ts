@@ -13,6 +13,8 @@ export function texto(opciones: { min?: number; max: number; recortar?: boolean 
     if (valor === undefined || valor === null) return { ok: false, msg: FALTA };
     if (typeof valor !== 'string') return { ok: false, msg: 'Debe ser un texto.' };
     const v = recortar ? valor.trim() : valor;
+    // Kept text never holds NUL (PostgreSQL cannot); a password is only hashed, so it may.
+    if (recortar && v.includes('\u0000')) return { ok: false, msg: 'Tiene un carácter que no se admite.' };
     if (Array.from(v).length < min)
       return { ok: false, msg: min <= 1 ? FALTA : `Debe tener al menos ${min} caracteres.` };
     if (Array.from(v).length > max) return { ok: false, msg: `Debe tener como mucho ${max} caracteres.` };

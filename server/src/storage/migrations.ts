@@ -114,6 +114,25 @@ export const MIGRACIONES: readonly string[] = [
   ALTER TABLE sesiones ADD COLUMN usada_en TEXT;
   UPDATE sesiones SET usada_en = datetime('now');
   `,
+  // Sign-in and sign-up attempts, kept where every process of the service sees them.
+  `
+  CREATE TABLE intentos (
+    clave TEXT NOT NULL,
+    reserva TEXT NOT NULL,
+    vence INTEGER NOT NULL,
+    -- Until then the attempt is still being checked; 0 once it failed.
+    pendiente_hasta INTEGER NOT NULL
+  );
+  CREATE INDEX intentos_por_clave ON intentos(clave, vence);
+  CREATE INDEX intentos_por_reserva ON intentos(reserva);
+  CREATE INDEX intentos_por_vencimiento ON intentos(vence);
+  CREATE TABLE direcciones_conocidas (
+    clave TEXT NOT NULL,
+    direccion TEXT NOT NULL,
+    usada INTEGER NOT NULL,
+    PRIMARY KEY (clave, direccion)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrar(db: Database.Database): void {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { parseSqlDate, toSql } from '../../../protocol/sqlTime';
 import { migrar } from './migrations';
+import { crearIntentosSqlite } from './sqliteIntentos';
 import { crearSyncSqlite } from './sqliteSync';
 import {
   CorreoEnUsoError,
@@ -116,6 +117,7 @@ export function openSqliteStorage(path: string): Storage {
 
   return {
     ...crearSyncSqlite(db),
+    ...crearIntentosSqlite(db),
     async crearNegocio({ nombre, telefono, dueno }) {
       return crearNegocio(nombre, telefono, dueno);
     },

@@ -59,16 +59,59 @@ export class CorreoEnUsoError extends Error {
   }
 }
 
+/** The database cannot be reached right now: the request is answered 503 and nothing was committed. */
+export class BaseNoDisponibleError extends Error {
+  constructor() {
+    super('Velmora Cloud no puede llegar a su base de datos en este momento. Intenta de nuevo en unos minutos.');
+    this.name = 'BaseNoDisponibleError';
+  }
+}
+
 /** E-mail addresses are one account each whatever their case or surrounding blanks. */
 export function correoNormal(correo: string): string {
   return correo.trim().toLowerCase();
+}
+
+/** One key an attempt counts under; its limit is checked unless null. */
+export interface ClaveIntento {
+  clave: string;
+  limite: number | null;
+}
+
+/** The answer to a reservation: counted, refused for a while, or held up by checks still running. */
+export type Reserva = { reserva: string } | { esperaMs: number } | { enCurso: true };
+
+/** How long an attempt counts as still being checked; past it, it counts as a failure. */
+export const DURACION_COMPROBACION_MS = 30_000;
+
+/**
+ * The throttle's memory, shared by every process of the service. An attempt is counted before its
+ * slow check (a reservation), so parallel guesses at two processes cannot both slip under a limit.
+ */
+export interface IntentosStorage {
+  /**
+   * Atomically: when failures in force at `ahora` hold a checked key at its `limite`, counts
+   * nothing and says how long until the oldest of those ends; when attempts still being checked
+   * make up the rest of a limit, counts nothing and says so; otherwise counts one attempt under
+   * every key, in force until `venceEn`, and returns its reservation.
+   */
+  reservarIntento(claves: ClaveIntento[], venceEn: number, ahora: number): Promise<Reserva>;
+  /** The check of a reservation failed: its attempts count as failures. */
+  fallarIntento(reserva: string): Promise<void>;
+  /** Takes back a reservation (null: none) and forgets every attempt under the `olvidar` keys. */
+  soltarIntento(reserva: string | null, olvidar: string[]): Promise<void>;
+  /** Remembers an address under a key, keeping the `maximo` used most recently. */
+  recordarDireccion(clave: string, direccion: string, ahora: number, maximo: number): Promise<void>;
+  direccionConocida(clave: string, direccion: string): Promise<boolean>;
+  /** Drops every attempt no longer in force; returns how many went. */
+  barrerIntentos(ahora: number): Promise<number>;
 }
 
 /**
  * Where Velmora Cloud keeps businesses, members and sessions. Every operation is atomic; those
  * that change a member take the business too, so a member of another business is never touched.
  */
-export interface Storage extends SyncStorage {
+export interface Storage extends SyncStorage, IntentosStorage {
   crearNegocio(datos: {
     nombre: string;
     telefono: string | null;

@@ -158,6 +158,36 @@ describe('a record a device could not store', () => {
   });
 });
 
+describe('text holding a NUL character, which no database server keeps', () => {
+  it.each<[string, Cambio]>([
+    ['in the id', cliente('c\u00009')],
+    ['in a field', { ...cliente('c9'), datos: { id: 'c9', name: 'Ana\u0000' } }],
+    ['in a movement', mov('p\u00001', 1, 'ajuste')],
+  ])('is acknowledged and set aside when it comes %s', async (_caso, malo) => {
+    const r = await subir(dueno, [malo, cliente('c1')]);
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ aplicados: 1, apartados: 1 });
+    expect((await todo(dueno)).map((x) => x.entidad_id)).toEqual(['c1']);
+    expect((await servidor.storage.apartados(negocioId))[0]).toMatchObject({ motivo: 'invalido' });
+  });
+
+  it('is refused with 422 in a name or a device id at sign-up', async () => {
+    for (const cambio of [{ nombre: 'Ana\u0000' }, { dispositivo_id: 'd\u00001' }]) {
+      const r = await request(servidor.url, 'POST', '/v1/cuentas/registro', {
+        body: {
+          negocio: 'Sol',
+          nombre: 'Ana',
+          correo: `nul-${n++}@sol.com`,
+          contrasena: 'clave1234',
+          dispositivo_id: 'd',
+          ...cambio,
+        },
+      });
+      expect(r.status).toBe(422);
+    }
+  });
+});
+
 describe('what the service keeps', () => {
   it('keeps only the synchronised fields, under the id of the change', async () => {
     await subir(dueno, [

@@ -83,9 +83,14 @@ export function rechazoPrevio(cambio: CambioSync): Rechazo | null {
     return { motivo: 'desconocido', detalle: 'Velmora Cloud no conoce este tipo de registro' };
   if (entidad === ENTIDAD_MOVIMIENTOS && cambio.op === 'delete')
     return { motivo: 'desconocido', detalle: 'un movimiento de inventario no se borra' };
+  // NUL is a character no database server keeps in text: such a record would fail at every try.
+  if (cambio.entidadId.includes('\u0000'))
+    return { motivo: 'invalido', detalle: 'el identificador lleva un carácter nulo' };
   for (const [campo, valor] of Object.entries(cambio.datos ?? {})) {
     if (!esEscalar(valor))
       return { motivo: 'invalido', detalle: `el campo ${campo.slice(0, 64)} no es un valor simple` };
+    if (typeof valor === 'string' && valor.includes('\u0000'))
+      return { motivo: 'invalido', detalle: `el campo ${campo.slice(0, 64)} lleva un carácter nulo` };
   }
   return null;
 }

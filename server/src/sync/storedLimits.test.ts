@@ -1,13 +1,9 @@
 // What a device may make the service store: values a column can hold, and a bounded, short-lived
 // record of what was set aside.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_APARTADOS, MAX_BYTES_APARTADOS } from '../storage/sqliteSync';
-import { openSqliteStorage } from '../storage/sqlite';
+import { MAX_APARTADOS, MAX_BYTES_APARTADOS } from '../storage/syncRecords';
 import { agregar, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
+import { abrirStorage, borrarLugar, nuevoLugar, sqlDirecto } from '../../../testing/storage';
 import { comoEnDispositivo, copiaDeDispositivoNuevo } from '../../../testing/freshDevice';
 
 let s: TestServer;
@@ -109,16 +105,20 @@ describe('what is kept of set-aside changes', () => {
   });
 
   it('forgets set-aside changes after 30 days', async () => {
-    const archivo = join(mkdtempSync(join(tmpdir(), 'velmora-apartados-')), 'cloud.db');
-    s = await startTestServer({ storage: openSqliteStorage(archivo) });
+    const lugar = nuevoLugar();
+    s = await startTestServer({ storage: await abrirStorage(lugar) });
     const { negocioId, cajero } = await conCajero();
     await subir(cajero, [{ entidad: 'proveedores', entidad_id: 'viejo', op: 'upsert', datos: {} }]);
     await subir(cajero, [{ entidad: 'proveedores', entidad_id: 'reciente', op: 'upsert', datos: {} }]);
-    const db = new Database(archivo);
-    db.prepare("UPDATE sync_apartados SET creado_en = datetime('now', '-31 days') WHERE entidad_id = 'viejo'").run();
-    db.prepare("UPDATE sync_apartados SET creado_en = datetime('now', '-29 days') WHERE entidad_id = 'reciente'").run();
-    db.close();
+    await sqlDirecto(lugar, {
+      sqlite: `UPDATE sync_apartados SET creado_en = datetime('now', '-31 days') WHERE entidad_id = 'viejo';
+               UPDATE sync_apartados SET creado_en = datetime('now', '-29 days') WHERE entidad_id = 'reciente';`,
+      postgres: `UPDATE sync_apartados SET creado_en = now() - interval '31 days' WHERE entidad_id = 'viejo';
+                 UPDATE sync_apartados SET creado_en = now() - interval '29 days' WHERE entidad_id = 'reciente';`,
+    });
     await subir(cajero, [{ entidad: 'proveedores', entidad_id: 'hoy', op: 'upsert', datos: {} }]);
     expect((await s.storage.apartados(negocioId)).map((a) => a.entidadId)).toEqual(['reciente', 'hoy']);
+    await s.close();
+    await borrarLugar(lugar);
   });
 });

@@ -87,17 +87,12 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
     if (!miembro.activo) throw new ErrorHttp(403, 'Esa persona está desactivada.');
     const registro = miembro.pin;
     if (!registro) throw new ErrorHttp(409, 'Esa persona no tiene PIN. Póngalo en Ajustes → Equipo.');
-    const correcto = await limitadorPin.enTurno(miembro.id, request.ip, async () => {
-      const espera = limitadorPin.esperaMs(miembro.id, request.ip);
-      if (espera > 0) {
-        reply.header('Retry-After', String(Math.ceil(espera / 1000)));
-        throw new ErrorHttp(429, 'Demasiados intentos con ese PIN. Espera unos minutos y vuelve a intentar.');
-      }
-      const bien = await verificarRegistroPin(pin, registro);
-      if (bien) limitadorPin.acierto(miembro.id, request.ip);
-      else limitadorPin.anotarFallo(miembro.id, request.ip);
-      return bien;
-    });
+    const turno = await limitadorPin.comprobar(miembro.id, request.ip, () => verificarRegistroPin(pin, registro));
+    if (!('correcta' in turno)) {
+      reply.header('Retry-After', String(Math.ceil(turno.esperaMs / 1000)));
+      throw new ErrorHttp(429, 'Demasiados intentos con ese PIN. Espera unos minutos y vuelve a intentar.');
+    }
+    const correcto = turno.correcta;
     return { correcto };
   });
 

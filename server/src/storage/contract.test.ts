@@ -1,0 +1,318 @@
+// Every behaviour of the storage interface, run on whichever kind this run tests (the embedded
+// SQLite, and PostgreSQL when a server is given): both must answer the same.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { abrirStorage, borrarLugar, nuevoLugar, type Lugar } from '../../../testing/storage';
+import type { CambioSync, LoteSync } from './syncTypes';
+import { CorreoEnUsoError, type Storage } from './types';
+
+const DUENO = { nombre: 'Ana', correo: 'Ana@Sol.com', rol: 'dueno' as const, claveHash: 'scrypt$x' };
+
+let storage: Storage;
+beforeEach(async () => {
+  storage = await abrirStorage();
+});
+afterEach(() => storage.close());
+
+async function negocio(correo = DUENO.correo) {
+  return storage.crearNegocio({ nombre: 'Sol', telefono: '0412', dueno: { ...DUENO, correo } });
+}
+
+describe('accounts and sessions', () => {
+  it('keeps businesses, members and sessions across a reopening, migrating once', async () => {
+    const lugar: Lugar = nuevoLugar();
+    let s = await abrirStorage(lugar);
+    const { negocio: n, dueno } = await s.crearNegocio({ nombre: 'Sol', telefono: null, dueno: DUENO });
+    await s.abrirSesion({
+      tokenHash: 'h1',
+      miembroId: dueno.id,
+      dispositivoId: 'd1',
+      plataforma: 'android',
+      creadaEn: new Date('2026-02-01T10:00:00Z'),
+    });
+    await s.anotarUso('h1', new Date('2026-02-03T08:30:00Z'));
+    await s.close();
+    s = await abrirStorage(lugar);
+    try {
+      expect(await s.negocio(n.id)).toEqual({ id: n.id, nombre: 'Sol', telefono: null });
+      expect(await s.miembroPorCorreo('  ana@sol.COM ')).toMatchObject({ id: dueno.id, correo: 'Ana@Sol.com' });
+      expect(await s.sesion('h1')).toMatchObject({
+        dispositivoId: 'd1',
+        cerradaPor: null,
+        miembro: { id: dueno.id },
+        creadaEn: new Date('2026-02-01T10:00:00Z'),
+        usadaEn: new Date('2026-02-03T08:30:00Z'),
+      });
+    } finally {
+      await s.close();
+      await borrarLugar(lugar);
+    }
+  });
+
+  it('writes neither business nor member when the e-mail is taken, whatever its case', async () => {
+    const { negocio: sol } = await negocio();
+    await expect(
+      storage.crearNegocio({ nombre: 'Luna', telefono: null, dueno: { ...DUENO, correo: ' ANA@sol.com' } }),
+    ).rejects.toBeInstanceOf(CorreoEnUsoError);
+    await expect(
+      storage.agregarMiembro(sol.id, { ...DUENO, rol: 'cajero', correo: 'ana@SOL.com' }),
+    ).rejects.toBeInstanceOf(CorreoEnUsoError);
+    expect(await storage.miembrosDelNegocio(sol.id)).toHaveLength(1);
+    // The owner of the refused business was never written: the address is still only Ana's.
+    expect((await storage.miembroPorCorreo('ana@sol.com'))?.negocioId).toBe(sol.id);
+  });
+
+  it('lists the owner first and the others in the order they were added', async () => {
+    const { negocio: n } = await negocio();
+    for (const nombre of ['Luis', 'Beto', 'Carla']) {
+      await storage.agregarMiembro(n.id, { nombre, correo: `${nombre}@sol.com`, rol: 'cajero', claveHash: 'h' });
+    }
+    expect((await storage.miembrosDelNegocio(n.id)).map((m) => m.nombre)).toEqual(['Ana', 'Luis', 'Beto', 'Carla']);
+  });
+
+  it('closes sessions with their reason: sign-out, password change keeping one, deactivation', async () => {
+    const { negocio: n } = await negocio();
+    const luis = await storage.agregarMiembro(n.id, {
+      nombre: 'Luis',
+      correo: 'l@sol.com',
+      rol: 'cajero',
+      claveHash: 'h',
+    });
+    for (const t of ['a', 'b', 'c']) {
+      await storage.abrirSesion({
+        tokenHash: t,
+        miembroId: luis.id,
+        dispositivoId: `d-${t}`,
+        plataforma: null,
+        creadaEn: new Date(),
+      });
+    }
+    await storage.cerrarSesion('a', 'salida');
+    await storage.cambiarClave(n.id, luis.id, 'nueva', 'clave', 'c');
+    expect([(await storage.sesion('a'))?.cerradaPor, (await storage.sesion('b'))?.cerradaPor]).toEqual([
+      'salida',
+      'clave',
+    ]);
+    expect(await storage.sesion('c')).toMatchObject({ cerradaPor: null, miembro: { claveHash: 'nueva' } });
+    await storage.cambiarMiembro(n.id, luis.id, { rol: 'encargado', activo: false });
+    expect(await storage.sesion('c')).toMatchObject({
+      cerradaPor: 'desactivado',
+      miembro: { rol: 'encargado', activo: false },
+    });
+    expect(await storage.sesion('nadie')).toBeNull();
+  });
+
+  it('keeps and removes a PIN record', async () => {
+    const { negocio: n, dueno } = await negocio();
+    await storage.ponerPin(n.id, dueno.id, { sal: 'ab', iteraciones: 1000, huella: 'cd' });
+    expect((await storage.miembroDelNegocio(n.id, dueno.id))?.pin).toEqual({
+      sal: 'ab',
+      iteraciones: 1000,
+      huella: 'cd',
+    });
+    await storage.ponerPin(n.id, dueno.id, null);
+    expect((await storage.miembroDelNegocio(n.id, dueno.id))?.pin).toBeNull();
+  });
+
+  it("changes nothing through another business's id", async () => {
+    const sol = await negocio();
+    const luna = await negocio('jose@luna.com');
+    const cajero = await storage.agregarMiembro(sol.negocio.id, { ...DUENO, rol: 'cajero', correo: 'luis@sol.com' });
+    await storage.abrirSesion({
+      tokenHash: 'h1',
+      miembroId: cajero.id,
+      dispositivoId: 'd1',
+      plataforma: null,
+      creadaEn: new Date(),
+    });
+
+    await storage.cambiarMiembro(luna.negocio.id, cajero.id, { rol: 'encargado', activo: false });
+    await storage.cambiarClave(luna.negocio.id, cajero.id, 'otro', 'clave_temporal', null);
+    await storage.ponerPin(luna.negocio.id, cajero.id, { sal: '00', iteraciones: 1, huella: '00' });
+
+    expect(await storage.miembroDelNegocio(luna.negocio.id, cajero.id)).toBeNull();
+    expect(await storage.miembroDelNegocio(sol.negocio.id, cajero.id)).toMatchObject({
+      rol: 'cajero',
+      activo: true,
+      claveHash: 'scrypt$x',
+      pin: null,
+    });
+    expect((await storage.sesion('h1'))?.cerradaPor).toBeNull();
+  });
+});
+
+describe('the synchronised copy', () => {
+  const cliente = (id: string, name = id): CambioSync => ({
+    entidad: 'customers',
+    entidadId: id,
+    op: 'upsert',
+    datos: { id, name, phone: null },
+  });
+  const producto = (id: string): CambioSync => ({
+    entidad: 'products',
+    entidadId: id,
+    op: 'upsert',
+    datos: { id, name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 0, price_usd: 2, stock: 50 },
+  });
+  const mov = (id: string, productId: string, delta: number, reason = 'ajuste'): CambioSync => ({
+    entidad: 'stock_movements',
+    entidadId: id,
+    op: 'upsert',
+    datos: { id, product_id: productId, delta, reason, created_at: '2024-03-01 12:00:00' },
+  });
+
+  async function conLote() {
+    const { negocio: n, dueno } = await negocio();
+    const lote = (cambios: CambioSync[], dispositivoId = 'd1'): LoteSync => ({
+      negocioId: n.id,
+      miembroId: dueno.id,
+      dispositivoId,
+      rol: 'dueno',
+      cambios: cambios.map((cambio) => ({ cambio })),
+    });
+    return { negocioId: n.id, lote };
+  }
+
+  it('applies a batch, publishes it in order, and applying it again publishes nothing more', async () => {
+    const { negocioId, lote } = await conLote();
+    const batch = lote([cliente('c1'), producto('p1'), mov('m1', 'p1', 5, 'inicial'), mov('m2', 'p1', -2)]);
+    expect(await storage.aplicarLote(batch)).toEqual({ aplicados: 4, apartados: 0 });
+    const pagina = await storage.cambiosDesde(negocioId, 0, 100);
+    expect(pagina.registros.map((r) => [r.entidad_id, r.datos?.stock])).toEqual([
+      ['c1', undefined],
+      ['p1', 3],
+    ]);
+    await storage.aplicarLote(batch);
+    expect((await storage.cambiosDesde(negocioId, pagina.siguiente, 100)).registros).toEqual([]);
+    expect((await storage.copia(negocioId)).products.p1.stock).toBe(3);
+  });
+
+  it('pages the log by position and tells when more is left', async () => {
+    const { negocioId, lote } = await conLote();
+    await storage.aplicarLote(lote(Array.from({ length: 7 }, (_, i) => cliente(`c${i}`))));
+    const vistos: string[] = [];
+    let desde = 0;
+    for (const esperado of [true, true, false]) {
+      const p = await storage.cambiosDesde(negocioId, desde, 3);
+      vistos.push(...p.registros.map((r) => r.entidad_id));
+      expect(p.hay_mas).toBe(esperado);
+      expect(p.siguiente).toBeGreaterThan(desde);
+      desde = p.siguiente;
+    }
+    expect(vistos).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'c5', 'c6']);
+    expect(await storage.cambiosDesde(negocioId, desde, 3)).toEqual({
+      registros: [],
+      siguiente: desde,
+      hay_mas: false,
+    });
+  });
+
+  it('deletes a record, keeps its parent while children live, and leaves other businesses alone', async () => {
+    const { negocioId, lote } = await conLote();
+    const otro = await negocio('otro@luna.com');
+    const quote = { entidad: 'quotes', entidadId: 'q1', op: 'upsert' as const, datos: { id: 'q1', status: 'open' } };
+    const linea = {
+      entidad: 'quote_items',
+      entidadId: 'qi1',
+      op: 'upsert' as const,
+      datos: { id: 'qi1', quote_id: 'q1' },
+    };
+    await storage.aplicarLote(lote([quote, linea, cliente('c1')]));
+    const borrar = (entidad: string, entidadId: string): CambioSync => ({
+      entidad,
+      entidadId,
+      op: 'delete',
+      datos: null,
+    });
+    expect(await storage.aplicarLote(lote([borrar('quotes', 'q1')]))).toEqual({ aplicados: 0, apartados: 1 });
+    expect(await storage.aplicarLote(lote([borrar('quote_items', 'qi1'), borrar('quotes', 'q1')]))).toEqual({
+      aplicados: 2,
+      apartados: 0,
+    });
+    expect(Object.keys(await storage.copia(negocioId))).toEqual(['customers']);
+    expect(await storage.copia(otro.negocio.id)).toEqual({});
+    expect((await storage.apartados(negocioId))[0]).toMatchObject({
+      entidad: 'quotes',
+      entidadId: 'q1',
+      op: 'delete',
+      motivo: 'con_hijos',
+      creadoEn: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
+  });
+
+  it('counts an opening stock once and a void once across devices', async () => {
+    const { negocioId, lote } = await conLote();
+    await storage.aplicarLote(lote([producto('p1'), mov('a1', 'p1', 10, 'inicial'), mov('a2', 'p1', -4, 'venta')]));
+    await storage.aplicarLote(lote([mov('b1', 'p1', 10, 'inicial')], 'd2'));
+    const anular = (id: string) => ({
+      ...mov(id, 'p1', 4, 'anulacion'),
+      datos: { ...mov(id, 'p1', 4, 'anulacion').datos!, ref_id: 's1' },
+    });
+    await storage.aplicarLote(lote([anular('v1')], 'd1'));
+    await storage.aplicarLote(lote([anular('v2')], 'd2'));
+    expect((await storage.copia(negocioId)).products.p1.stock).toBe(10);
+  });
+
+  it('records a set-aside change once, with a description and never the record', async () => {
+    const { negocioId, lote } = await conLote();
+    const raro: CambioSync = {
+      entidad: 'customers',
+      entidadId: 'c1',
+      op: 'upsert',
+      datos: { id: 'c1', name: 'Luis', n: 1 },
+    };
+    const batch: LoteSync = {
+      ...lote([]),
+      cambios: [{ cambio: raro, rechazo: { motivo: 'invalido', detalle: 'no vale' } }],
+    };
+    expect(await storage.aplicarLote(batch)).toEqual({ aplicados: 0, apartados: 1 });
+    await storage.aplicarLote(batch);
+    expect(await storage.apartados(negocioId)).toEqual([
+      expect.objectContaining({
+        motivo: 'invalido',
+        detalle: 'no vale',
+        resumen: 'id="c1", name="Luis", n=1',
+        dispositivoId: 'd1',
+      }),
+    ]);
+  });
+});
+
+describe('sign-in attempts', () => {
+  const claves = (limite: number | null) => [
+    { clave: 'a', limite: 2 },
+    { clave: 'b', limite },
+  ];
+
+  it('reserves under every key until a checked one is full of failures, then says how long to wait', async () => {
+    const r1 = await storage.reservarIntento(claves(null), 2000, 1000);
+    const r2 = await storage.reservarIntento(claves(null), 2500, 1500);
+    expect('reserva' in r1 && 'reserva' in r2).toBe(true);
+    // Two still being checked: the third waits for their verdicts, it is not refused.
+    expect(await storage.reservarIntento(claves(null), 2600, 1600)).toEqual({ enCurso: true });
+    await storage.fallarIntento((r1 as { reserva: string }).reserva);
+    await storage.fallarIntento((r2 as { reserva: string }).reserva);
+    expect(await storage.reservarIntento(claves(null), 2600, 1600)).toEqual({ esperaMs: 400 });
+    // Key b counts (two attempts) but with a limit of 3 it holds nothing back; key a, past its window, neither.
+    expect('reserva' in (await storage.reservarIntento(claves(3), 3100, 2100))).toBe(true);
+  });
+
+  it('takes back a right check and forgets the keys asked, and sweeps what is out of force', async () => {
+    const r1 = (await storage.reservarIntento(claves(1), 2000, 1000)) as { reserva: string };
+    await storage.fallarIntento(r1.reserva);
+    const r2 = (await storage.reservarIntento([{ clave: 'c', limite: 1 }], 5000, 1000)) as { reserva: string };
+    await storage.soltarIntento(r2.reserva, ['b']);
+    expect('reserva' in (await storage.reservarIntento([{ clave: 'b', limite: 1 }], 2000, 1000))).toBe(true);
+    expect(await storage.reservarIntento([{ clave: 'c', limite: 1 }], 2000, 1000)).toHaveProperty('reserva');
+    expect(await storage.barrerIntentos(3000)).toBe(3);
+  });
+
+  it('remembers the addresses used most recently under a key', async () => {
+    for (let i = 0; i < 4; i++) await storage.recordarDireccion('ana', `ip${i}`, 1000 + i, 3);
+    await storage.recordarDireccion('ana', 'ip1', 2000, 3);
+    await storage.recordarDireccion('ana', 'ip4', 2001, 3);
+    const conocidas = [];
+    for (let i = 0; i < 5; i++) conocidas.push(await storage.direccionConocida('ana', `ip${i}`));
+    expect(conocidas).toEqual([false, true, false, true, true]);
+    expect(await storage.direccionConocida('luis', 'ip1')).toBe(false);
+  });
+});

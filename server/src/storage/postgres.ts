@@ -1,0 +1,245 @@
+import { randomUUID } from 'node:crypto';
+import type { PoolClient } from 'pg';
+import { crearConexion, esCaida, type OpcionesConexion } from './pgConexion';
+import { migrarPg } from './pgMigrations';
+import { crearIntentosPg } from './pgIntentos';
+import { crearSyncPg, type OpcionesSyncPg } from './pgSync';
+import {
+  CorreoEnUsoError,
+  correoNormal,
+  type MiembroGuardado,
+  type MotivoCierre,
+  type NuevoMiembro,
+  type Rol,
+  type Storage,
+} from './types';
+
+interface FilaMiembro {
+  id: string;
+  negocio_id: string;
+  nombre: string;
+  correo: string;
+  rol: Rol;
+  activo: boolean;
+  clave_hash: string;
+  pin_sal: string | null;
+  pin_iteraciones: number | null;
+  pin_huella: string | null;
+}
+
+function miembroDe(f: FilaMiembro): MiembroGuardado {
+  const pin =
+    f.pin_sal !== null && f.pin_iteraciones !== null && f.pin_huella !== null
+      ? { sal: f.pin_sal, iteraciones: f.pin_iteraciones, huella: f.pin_huella }
+      : null;
+  return {
+    id: f.id,
+    negocioId: f.negocio_id,
+    nombre: f.nombre,
+    correo: f.correo,
+    rol: f.rol,
+    activo: f.activo,
+    claveHash: f.clave_hash,
+    pin,
+  };
+}
+
+const COLUMNAS = 'id, negocio_id, nombre, correo, rol, activo, clave_hash, pin_sal, pin_iteraciones, pin_huella';
+
+const esCorreoRepetido = (error: unknown) =>
+  (error as { code?: string; constraint?: string })?.code === '23505' &&
+  String((error as { constraint?: string }).constraint).includes('correo_normal');
+
+/** The address of a DATABASE_URL without its password, for messages. */
+function sinClave(url: string): string {
+  try {
+    const u = new URL(url);
+    u.password = '';
+    return `${u.host}${u.pathname}`;
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+export type OpcionesPostgres = OpcionesConexion & OpcionesSyncPg;
+
+/**
+ * Velmora Cloud's storage on a PostgreSQL server, migrated on opening. Several processes may
+ * share one database: everything they must agree on (sessions, throttling, positions) lives in it.
+ */
+export async function openPostgresStorage(url: string, opciones: OpcionesPostgres = {}): Promise<Storage> {
+  const conexion = crearConexion(url, opciones);
+  const { consulta, enTransaccion, pool } = conexion;
+  let cliente: PoolClient;
+  try {
+    cliente = await pool.connect();
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    const causa = esCaida(error) ? 'no responde' : (error as Error).message;
+    throw new Error(`No se pudo conectar con la base de datos PostgreSQL (${sinClave(url)}): ${causa}.`);
+  }
+  try {
+    if (opciones.esquema) await cliente.query(`CREATE SCHEMA IF NOT EXISTS "${opciones.esquema.replace(/"/g, '')}"`);
+    await migrarPg(cliente);
+  } catch (error) {
+    cliente.release();
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
+  cliente.release();
+
+  const leerMiembro = async (c: PoolClient | null, negocioId: string, id: string) => {
+    const sql = `SELECT ${COLUMNAS} FROM miembros WHERE negocio_id = $1 AND id = $2`;
+    const filas = c
+      ? (await c.query<FilaMiembro>(sql, [negocioId, id])).rows
+      : await consulta<FilaMiembro>(sql, [negocioId, id]);
+    return filas[0] ? miembroDe(filas[0]) : null;
+  };
+
+  async function nuevoMiembro(c: PoolClient, negocioId: string, datos: NuevoMiembro): Promise<MiembroGuardado> {
+    const id = randomUUID();
+    await c.query(
+      'INSERT INTO miembros (id, negocio_id, nombre, correo, correo_normal, rol, clave_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+      [id, negocioId, datos.nombre, datos.correo, correoNormal(datos.correo), datos.rol, datos.claveHash],
+    );
+    return (await leerMiembro(c, negocioId, id))!;
+  }
+
+  const conCorreoUnico = async <T>(fn: () => Promise<T>): Promise<T> => {
+    try {
+      return await fn();
+    } catch (error) {
+      if (esCorreoRepetido(error)) throw new CorreoEnUsoError();
+      throw error;
+    }
+  };
+
+  const cerrarSesionesDe = (c: PoolClient, motivo: MotivoCierre, miembroId: string, conservar: string | null) =>
+    c.query(
+      `UPDATE sesiones SET cerrada_en = now(), motivo_cierre = $1
+        WHERE miembro_id = $2 AND cerrada_en IS NULL AND token_hash IS DISTINCT FROM $3`,
+      [motivo, miembroId, conservar],
+    );
+
+  return {
+    ...crearSyncPg(conexion, opciones),
+    ...crearIntentosPg(conexion),
+    async crearNegocio({ nombre, telefono, dueno }) {
+      return conCorreoUnico(() =>
+        enTransaccion(async (c) => {
+          const negocio = { id: randomUUID(), nombre, telefono };
+          await c.query('INSERT INTO negocios (id, nombre, telefono) VALUES ($1, $2, $3)', [
+            negocio.id,
+            nombre,
+            telefono,
+          ]);
+          return { negocio, dueno: await nuevoMiembro(c, negocio.id, { ...dueno, rol: 'dueno' }) };
+        }),
+      );
+    },
+    async negocio(id) {
+      const filas = await consulta<{ id: string; nombre: string; telefono: string | null }>(
+        'SELECT id, nombre, telefono FROM negocios WHERE id = $1',
+        [id],
+      );
+      return filas[0] ?? null;
+    },
+    async miembroPorCorreo(correo) {
+      const filas = await consulta<FilaMiembro>(`SELECT ${COLUMNAS} FROM miembros WHERE correo_normal = $1`, [
+        correoNormal(correo),
+      ]);
+      return filas[0] ? miembroDe(filas[0]) : null;
+    },
+    async miembroDelNegocio(negocioId, id) {
+      return leerMiembro(null, negocioId, id);
+    },
+    async miembrosDelNegocio(negocioId) {
+      const filas = await consulta<FilaMiembro>(
+        `SELECT ${COLUMNAS} FROM miembros WHERE negocio_id = $1 ORDER BY rol = 'dueno' DESC, orden`,
+        [negocioId],
+      );
+      return filas.map(miembroDe);
+    },
+    async agregarMiembro(negocioId, datos) {
+      return conCorreoUnico(() => enTransaccion((c) => nuevoMiembro(c, negocioId, datos)));
+    },
+    async cambiarMiembro(negocioId, id, cambios) {
+      await enTransaccion(async (c) => {
+        if (cambios.rol !== undefined) {
+          await c.query('UPDATE miembros SET rol = $1 WHERE negocio_id = $2 AND id = $3', [cambios.rol, negocioId, id]);
+        }
+        if (cambios.activo !== undefined) {
+          const hecho = await c.query('UPDATE miembros SET activo = $1 WHERE negocio_id = $2 AND id = $3', [
+            cambios.activo,
+            negocioId,
+            id,
+          ]);
+          if (!cambios.activo && (hecho.rowCount ?? 0) > 0) await cerrarSesionesDe(c, 'desactivado', id, null);
+        }
+      });
+    },
+    async cambiarClave(negocioId, id, claveHash, motivo, conservar) {
+      await enTransaccion(async (c) => {
+        const hecho = await c.query('UPDATE miembros SET clave_hash = $1 WHERE negocio_id = $2 AND id = $3', [
+          claveHash,
+          negocioId,
+          id,
+        ]);
+        if ((hecho.rowCount ?? 0) > 0) await cerrarSesionesDe(c, motivo, id, conservar);
+      });
+    },
+    async ponerPin(negocioId, id, pin) {
+      await consulta(
+        'UPDATE miembros SET pin_sal = $1, pin_iteraciones = $2, pin_huella = $3 WHERE negocio_id = $4 AND id = $5',
+        [pin?.sal ?? null, pin?.iteraciones ?? null, pin?.huella ?? null, negocioId, id],
+      );
+    },
+    async abrirSesion({ tokenHash, miembroId, dispositivoId, plataforma, creadaEn }) {
+      await consulta(
+        `INSERT INTO sesiones (token_hash, miembro_id, dispositivo_id, plataforma, creada_en, usada_en)
+         VALUES ($1, $2, $3, $4, $5, $5)`,
+        [tokenHash, miembroId, dispositivoId, plataforma, creadaEn],
+      );
+    },
+    async anotarUso(tokenHash, cuando) {
+      await consulta('UPDATE sesiones SET usada_en = $1 WHERE token_hash = $2', [cuando, tokenHash]);
+    },
+    async sesion(tokenHash) {
+      const filas = await consulta<
+        FilaMiembro & {
+          token_hash: string;
+          dispositivo_id: string;
+          motivo_cierre: MotivoCierre | null;
+          cerrada: boolean;
+          creada_en: Date;
+          usada_en: Date;
+        }
+      >(
+        `SELECT s.token_hash, s.dispositivo_id, s.motivo_cierre, s.cerrada_en IS NOT NULL AS cerrada, s.creada_en, s.usada_en,
+                m.id, m.negocio_id, m.nombre, m.correo, m.rol, m.activo, m.clave_hash, m.pin_sal, m.pin_iteraciones, m.pin_huella
+           FROM sesiones s JOIN miembros m ON m.id = s.miembro_id
+          WHERE s.token_hash = $1`,
+        [tokenHash],
+      );
+      const f = filas[0];
+      if (!f) return null;
+      return {
+        tokenHash: f.token_hash,
+        dispositivoId: f.dispositivo_id,
+        miembro: miembroDe(f),
+        cerradaPor: f.cerrada ? (f.motivo_cierre ?? 'salida') : null,
+        creadaEn: f.creada_en,
+        usadaEn: f.usada_en,
+      };
+    },
+    async cerrarSesion(tokenHash, motivo) {
+      await consulta(
+        'UPDATE sesiones SET cerrada_en = now(), motivo_cierre = $1 WHERE token_hash = $2 AND cerrada_en IS NULL',
+        [motivo, tokenHash],
+      );
+    },
+    async close() {
+      await pool.end().catch(() => undefined);
+    },
+  };
+}

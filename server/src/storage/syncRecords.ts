@@ -1,0 +1,45 @@
+import { createHash } from 'node:crypto';
+import type { CambioSync, LoteSync } from './syncTypes';
+
+// How a change is kept, the same whichever database holds it.
+const PRODUCTOS = 'products';
+
+/** Set-aside changes a business keeps, by count and by bytes; the oldest go first. */
+export const MAX_APARTADOS = 2000;
+export const MAX_BYTES_APARTADOS = 1024 * 1024;
+export const DIAS_APARTADOS = 30;
+const LARGO_RESUMEN = 200;
+
+const esEscalar = (v: unknown) => v === null || ['string', 'number', 'boolean'].includes(typeof v);
+
+/** The record's fields in one short line; a nested value is named, never walked. */
+export function resumenDe(cambio: CambioSync): string | null {
+  if (cambio.datos === null) return null;
+  const partes = Object.entries(cambio.datos).map(([k, v]) => `${k}=${esEscalar(v) ? JSON.stringify(v) : '…'}`);
+  const texto = partes.join(', ');
+  return texto.length > LARGO_RESUMEN ? `${texto.slice(0, LARGO_RESUMEN - 1)}…` : texto;
+}
+
+/**
+ * The record as kept: its id and the entity's synchronised columns, in list order. A product
+ * always carries `stock`, whose value the service replaces by the sum of its movements.
+ */
+export function registroGuardado(cambio: CambioSync, columnas: readonly string[]): Record<string, unknown> {
+  const datos = cambio.datos ?? {};
+  const guardado: Record<string, unknown> = { id: cambio.entidadId };
+  for (const c of columnas) {
+    if (Object.prototype.hasOwnProperty.call(datos, c)) guardado[c] = datos[c];
+    else if (cambio.entidad === PRODUCTOS && c === 'stock') guardado[c] = 0;
+  }
+  return guardado;
+}
+
+export function huella(lote: LoteSync, cambio: CambioSync): string {
+  const datos =
+    cambio.datos === null
+      ? null
+      : Object.fromEntries(Object.entries(cambio.datos).map(([k, v]) => [k, esEscalar(v) ? v : '…']));
+  return createHash('sha256')
+    .update(JSON.stringify([lote.miembroId, cambio.entidad, cambio.entidadId, cambio.op, datos]))
+    .digest('hex');
+}
