@@ -113,6 +113,7 @@ test('at 1024×768 the sale panel is 340 wide beside the grid, and a sale ends i
   await page.getByRole('button', { name: 'Cobrar $ 15,70' }).click();
   await expect(page.getByText('Venta registrada')).toBeVisible();
   await expect(tile(page, 'Harina PAN 1kg')).toContainText('Stock: 38');
+  await page.waitForTimeout(800); // the check mark springs in
   await page.screenshot({ path: 'test-results/pos-1024-exito.png', animations: 'disabled' });
 });
 
@@ -133,6 +134,7 @@ test('at 390×844 the cart bar opens the sale sheet', async ({ page, request }) 
   await page.screenshot({ path: 'test-results/pos-390-hoja.png', animations: 'disabled' });
   await page.getByRole('button', { name: 'Cobrar $ 6,10' }).click();
   await expect(page.getByText('Venta registrada')).toBeVisible();
+  await page.waitForTimeout(800); // the check mark springs in
   await page.screenshot({ path: 'test-results/pos-390-exito.png', animations: 'disabled' });
   await page.getByRole('button', { name: 'Nueva venta' }).click();
   await expect(barra).toHaveCount(0);
@@ -379,6 +381,7 @@ test('a repeated reference asks first, one only in a voided sale does not; a cre
   await expect(page.getByText('Cargado a la cuenta', { exact: true })).toBeVisible();
   await expect(page.getByText('Cargado a la cuenta de María Pérez')).toBeVisible();
   await expect(page.getByText('Saldo pendiente: $ 10,00')).toBeVisible();
+  await page.waitForTimeout(800); // the check mark springs in
   await page.screenshot({ path: 'test-results/pos-1024-credito.png', animations: 'disabled' });
 });
 

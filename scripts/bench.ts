@@ -1,3 +1,4 @@
+import { benchBrowserPos } from './bench/browserPos';
 import { benchListsBrowser } from './bench/listsBrowser';
 import { benchPinCost } from './bench/pinCost';
 import { benchProductSearch } from './bench/productSearch';
@@ -12,6 +13,7 @@ async function main() {
   await benchSync();
   await benchPinCost();
   await benchSpreadsheetImport();
+  await benchBrowserPos();
   await benchListsBrowser();
 }
 

@@ -111,13 +111,15 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium() });
 }
 
-export interface SignInOptions {
+export interface SignInOptions<A = undefined> {
   viewport?: { width: number; height: number };
   /**
    * In-page condition that marks the end of the sign-in: evaluated on every animation frame
    * after "Entrar" is pressed. By default the tab bar being there.
    */
-  until?: InPage<undefined>;
+  until?: InPage<A>;
+  /** What `until` is called with. */
+  untilArg?: A;
   timeoutMs?: number;
 }
 
@@ -134,10 +136,10 @@ const tabBarShown = () => document.querySelector('[role="tab"]') !== null;
  * A new device (a fresh browser profile) opens the web app, signs in as the owner and waits until
  * `until` holds. The exchange-rate service is answered by the page itself.
  */
-export async function signInNewDevice(
+export async function signInNewDevice<A = undefined>(
   browser: Browser,
   cloud: Pick<SeededCloud, 'url' | 'correo' | 'clave'>,
-  options: SignInOptions = {},
+  options: SignInOptions<A> = {},
 ): Promise<SignedInPage> {
   const context = await browser.newContext({
     baseURL: cloud.url,
@@ -163,8 +165,8 @@ export async function signInNewDevice(
   const signInMs = await timeUntil(
     page,
     () => page.getByRole('button', { name: 'Entrar', exact: true }).click(),
-    options.until ?? tabBarShown,
-    undefined,
+    options.until ?? (tabBarShown as InPage<A>),
+    options.untilArg as A,
     options.timeoutMs ?? 600_000,
   );
   return { context, page, signInMs };
