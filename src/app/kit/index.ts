@@ -4,7 +4,7 @@ export { Card } from './Card';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { CorreoField, Field, type FieldProps } from './Field';
 export { ListRow, listRowStyle, type ListRowProps } from './ListRow';
-export { fixedTones, palette, radius, space, type, type BadgeTone } from './palette';
+export { fixedTones, inputFrame, palette, radius, space, type, type BadgeTone } from './palette';
 export { PressableScale, type PressableScaleProps } from './PressableScale';
 export { Screen, type ScreenProps } from './Screen';
 export { SectionLabel } from './SectionLabel';

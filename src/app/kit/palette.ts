@@ -65,3 +65,13 @@ export const radius = {
 
 /** The widest a screen's column grows on a large window. */
 export const COLUMN_MAX_WIDTH = 1024;
+
+/** The outline and text of a plain text box; each screen adds its own height and fill. */
+export const inputFrame = {
+  borderWidth: 1,
+  borderColor: palette.borderStrong,
+  borderRadius: radius.md,
+  paddingHorizontal: space.md,
+  fontSize: type.md,
+  color: palette.ink,
+} as const;

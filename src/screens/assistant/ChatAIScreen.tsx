@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Card, palette, radius, Screen, Segmented, space, type } from '../../app/kit';
+import { Card, inputFrame, palette, radius, Screen, Segmented, space, type } from '../../app/kit';
 import { askCopilot, isAIConfigured } from '../../assistant';
 import { predictStock, type StockAlert } from '../../assistant/stock';
 import { analyzeTrends, type TrendReport } from '../../assistant/trends';
@@ -192,14 +192,9 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
   },
   input: {
+    ...inputFrame,
     flex: 1,
     minHeight: 48,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-    fontSize: type.md,
-    color: palette.ink,
     backgroundColor: palette.surface,
   },
   enviar: { width: 48, height: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },

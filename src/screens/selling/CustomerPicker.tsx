@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { palette, radius, space, type } from '../../app/kit';
+import { inputFrame, palette, radius, space, type } from '../../app/kit';
 import type { Customer, CustomerWithBalance } from '../../domain/customers';
 import { formatUSD } from '../../domain/money';
 import { alert } from '../../platform/alert';
@@ -131,13 +131,8 @@ const styles = StyleSheet.create({
   wrap: { marginTop: space.md, gap: space.sm },
   label: { fontSize: type.sm, fontWeight: '700', color: palette.text },
   input: {
+    ...inputFrame,
     minHeight: 44,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-    fontSize: type.md,
-    color: palette.ink,
     backgroundColor: palette.surface,
   },
   row: {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppButton, palette, radius, space, type, Ventana } from '../../app/kit';
+import { AppButton, inputFrame, palette, radius, space, type, Ventana } from '../../app/kit';
 import { anularVenta } from '../../actions/anularVenta';
 import { parseSqlDate } from '../../db';
 import { formatUSD, formatVES } from '../../domain/money';
@@ -115,13 +115,8 @@ const styles = StyleSheet.create({
   chip: { borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.sm },
   chipText: { fontSize: type.sm, fontWeight: '600' },
   input: {
+    ...inputFrame,
     minHeight: 46,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-    fontSize: type.md,
-    color: palette.ink,
   },
   error: { color: palette.dangerText, fontSize: type.sm },
   buttons: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
