@@ -3,6 +3,7 @@ import { benchListsBrowser } from './bench/listsBrowser';
 import { benchPinCost } from './bench/pinCost';
 import { benchProductSearch } from './bench/productSearch';
 import { benchRecords } from './bench/records';
+import { benchReportsBrowser } from './bench/reportsBrowser';
 import { benchSpreadsheetImport } from './bench/spreadsheetImport';
 import { benchSync } from './bench/sync';
 
@@ -15,6 +16,7 @@ async function main() {
   await benchSpreadsheetImport();
   await benchBrowserPos();
   await benchListsBrowser();
+  await benchReportsBrowser();
 }
 
 main().catch((error) => {
