@@ -1,18 +1,16 @@
-import { esBaseOcupada, getDb } from '../db';
-import { ConfigRepo } from '../repositories/ConfigRepo';
-import { useInventoryStore } from '../stores/useInventoryStore';
-import { useMetodosStore } from '../stores/useMetodosStore';
-import { useRateStore } from '../stores/useRateStore';
-import { useThemeStore } from '../stores/useThemeStore';
+import { esBaseOcupada, getDb, usarBaseDe } from '../db';
+import { cargarDatosLocales } from '../stores/datosLocales';
+import { esperarSesionGuardada, negocioDelEquipo } from '../stores/useAuthStore';
 
-/** Opens the database and fills the stores in their fixed order; the first screen waits for it. */
+/**
+ * Opens the database of the business this device last used and fills the stores in their fixed
+ * order; the first screen waits for it.
+ */
 export async function runStartupSequence(): Promise<void> {
+  await esperarSesionGuardada();
+  await usarBaseDe(negocioDelEquipo());
   await getDb();
-  const config = await ConfigRepo.get();
-  useThemeStore.getState().hydrateFromConfig(config);
-  useMetodosStore.getState().hidratar(config.payment_methods ?? null);
-  useRateStore.getState().hydrateManual(config.bcv_rate_manual ?? null);
-  await useInventoryStore.getState().load();
+  await cargarDatosLocales();
 }
 
 export interface StartupReport {

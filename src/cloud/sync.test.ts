@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { enqueue } from '../db';
+import { DB_NAME, enqueue } from '../db';
+import { usarArchivo } from '../db/open';
 import { setNetworkState } from '../platform/network';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { alVolverInternet, syncNow, type SyncArgs } from './sync';
@@ -22,6 +23,15 @@ describe('a run that does not start', () => {
     expect(ctx.cloud.received).toHaveLength(0);
     expect(await SyncQueueRepo.pendingCount()).toBe(1);
     expect(await SyncQueueRepo.getMeta('inicial:n1')).toBeNull();
+  });
+
+  it("is skipped when the data in use is another business's", async () => {
+    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
+    await usarArchivo(DB_NAME, 'n2');
+    expect(await syncNow(args)).toEqual({ pushed: 0, pulled: 0, skipped: 'Los datos abiertos son de otro negocio' });
+    expect(ctx.cloud.received).toHaveLength(0);
+    await usarArchivo(DB_NAME, 'n1');
+    expect(await syncNow(args)).toEqual({ pushed: 1, pulled: 0 });
   });
 
   it('runs when the network state is unknown', async () => {

@@ -1,4 +1,4 @@
-import { conTransaccion, enqueue, getDb, newId, nowSql, type Db } from '../db';
+import { conTransaccion, enqueue, getDb, negocioDeLaBase, newId, nowSql, type Db } from '../db';
 import { network } from '../platform/network';
 import type { NetworkState } from '../platform/network.types';
 import { SyncQueueRepo, TAMANO_LOTE, type QueueRow } from '../repositories/SyncQueueRepo';
@@ -22,6 +22,7 @@ export interface SyncResult {
 
 export const SIN_CUENTA = 'Sin cuenta';
 export const SIN_CONEXION = 'Sin conexión';
+export const OTRO_NEGOCIO = 'Los datos abiertos son de otro negocio';
 const NOMBRE_POR_DEFECTO = 'Mi Negocio';
 
 const claveInicial = (negocioId: string) => `inicial:${negocioId}`;
@@ -136,6 +137,9 @@ export async function bajarRemotos(negocioId: string, token: string): Promise<nu
 async function correr(args: SyncArgs): Promise<SyncResult> {
   const { authToken, negocioId } = args;
   if (!authToken || !negocioId) return { pushed: 0, pulled: 0, skipped: SIN_CUENTA };
+  // Never one business's rows to another's copy, whatever order a change of business takes.
+  const abierto = negocioDeLaBase();
+  if (abierto !== null && abierto !== negocioId) return { pushed: 0, pulled: 0, skipped: OTRO_NEGOCIO };
   if (!estaConectado(await network.current())) return { pushed: 0, pulled: 0, skipped: SIN_CONEXION };
   await primeraSubida(negocioId, args.rol || 'dueno');
   const pushed = await subirCola(args.deviceId, authToken);

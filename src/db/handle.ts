@@ -60,6 +60,10 @@ export class SharedDatabase implements Db {
   withExclusiveTransactionAsync<T>(work: (tx: Db) => Promise<T>) {
     return this.gate(() => runTransaction(this.connection, 'BEGIN IMMEDIATE', work));
   }
+  /** Closes after the work already queued; later statements fail. */
+  cerrar(): Promise<void> {
+    return this.gate(() => this.connection.closeAsync());
+  }
 }
 
 async function runTransaction<T>(conn: RawConnection, begin: string, work: (tx: Db) => Promise<T>): Promise<T> {

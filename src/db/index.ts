@@ -1,5 +1,14 @@
 export type { Db, Params, RunResult, SqlValue } from './handle';
-export { DB_NAME, MAX_OPEN_ATTEMPTS, esBaseOcupada, getDb, openDatabase, resetDbOpening } from './open';
+export {
+  DB_NAME,
+  MAX_OPEN_ATTEMPTS,
+  esBaseOcupada,
+  getDb,
+  negocioDeLaBase,
+  openDatabase,
+  resetDbOpening,
+} from './open';
+export { archivoDelNegocio, usarBaseDe } from './negocios';
 export { migrate, readUserVersion } from './migrate';
 export { conTransaccion, enTransaccion } from './transactions';
 export { newId } from './ids';

@@ -24,6 +24,8 @@ export function esBaseOcupada(error: unknown): boolean {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface OpenOptions {
+  /** The file; the one of the business now in use when not given. */
+  name?: string;
   open?: (name: string) => Promise<RawConnection>;
   wait?: (ms: number) => Promise<void>;
 }
@@ -35,7 +37,7 @@ export async function openDatabase(options: OpenOptions = {}): Promise<SharedDat
   for (let attempt = 1; ; attempt++) {
     let conn: RawConnection | null = null;
     try {
-      conn = await open(DB_NAME);
+      conn = await open(options.name ?? archivo);
       await conn.execAsync('PRAGMA journal_mode = WAL;');
       await conn.execAsync('PRAGMA foreign_keys = ON;');
       await migrate(conn);
@@ -50,6 +52,28 @@ export async function openDatabase(options: OpenOptions = {}): Promise<SharedDat
 
 let opening: Promise<SharedDatabase> | null = null;
 let opener: () => Promise<SharedDatabase> = () => openDatabase();
+// Each business keeps its own file; this is the one getDb() opens, and whose business it holds.
+let archivo = DB_NAME;
+let negocioAbierto: string | null = null;
+
+/** The business whose file getDb() hands out, or null before one was chosen. */
+export function negocioDeLaBase(): string | null {
+  return negocioAbierto;
+}
+
+/**
+ * Makes getDb() hand out that file from now on. The previous handle closes once the work already
+ * given to it has run; anything sent to it afterwards fails instead of landing in the wrong file.
+ */
+export async function usarArchivo(nombre: string, negocioId: string | null): Promise<void> {
+  negocioAbierto = negocioId;
+  if (nombre === archivo) return;
+  const anterior = opening;
+  archivo = nombre;
+  opening = null;
+  const db = await anterior?.catch(() => null);
+  await db?.cerrar().catch(() => undefined);
+}
 
 /** The one shared opening: every caller, also those arriving mid-opening, gets the same handle. */
 export function getDb(): Promise<Db> {
@@ -66,5 +90,7 @@ export function getDb(): Promise<Db> {
 /** For tests and scripts: forgets the shared opening and decides how the next one is made. */
 export function resetDbOpening(next?: () => Promise<SharedDatabase>): void {
   opening = null;
+  archivo = DB_NAME;
+  negocioAbierto = null;
   opener = next ?? (() => openDatabase());
 }

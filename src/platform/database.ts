@@ -1,13 +1,22 @@
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { DatabaseFacility, RawConnection, SqlValue } from './database.types';
 
 // Under Node (tests, scripts, benchmarks) the file name is decided by whoever set it up;
 // by default every opening is a fresh in-memory database.
 let nextPath: string | null = null;
+let folder: string | null = null;
 
-/** Makes the next opening use that file (or memory when null). */
+/** Makes the next opening use that file (or memory when null), whatever name it asks for. */
 export function setNodeDatabasePath(path: string | null): void {
   nextPath = path;
+  folder = null;
+}
+
+/** Makes every opening use the file of that name in the folder, as a device does. */
+export function setNodeDatabaseFolder(path: string): void {
+  nextPath = null;
+  folder = path;
 }
 
 function bind(params: SqlValue[]): unknown[] {
@@ -37,8 +46,8 @@ function wrap(db: BetterSqlite3.Database): RawConnection {
 }
 
 export const databaseFacility = {
-  async openConnection(_name: string) {
-    const db = new BetterSqlite3(nextPath ?? ':memory:');
+  async openConnection(name: string) {
+    const db = new BetterSqlite3(nextPath ?? (folder ? join(folder, name) : ':memory:'));
     db.pragma('busy_timeout = 5000');
     return wrap(db);
   },

@@ -9,11 +9,12 @@ import {
   type Miembro,
   type RespuestaSesion,
 } from '../cloud/velmoraCloud';
-import { newId } from '../db';
+import { negocioDeLaBase, newId, usarBaseDe } from '../db';
 import type { RegistroPin } from '../../protocol/pin';
 import { kv } from '../platform/kv';
 import { puede, type Permiso, type Rol } from '../../protocol/roles';
 import { secureStore } from '../platform/secureStore';
+import { cargarDatosLocales } from './datosLocales';
 import { conEsperaDeLectura } from './kvPersist';
 
 // Callers keep asking the store about permissions; the table itself is shared with the service.
@@ -52,6 +53,8 @@ interface Persistido {
   authToken: string | null;
   cuenta: Cuenta | null;
   bienvenidaVista: boolean;
+  /** The business last signed in here: its data is the one shown, and kept, while signed out. */
+  ultimoNegocioId?: string | null;
 }
 
 export interface AuthState extends Persistido {
@@ -156,6 +159,7 @@ const lecturaDeSesion = conEsperaDeLectura<AuthState, Persistido>({
     authToken: s.authToken,
     cuenta: s.cuenta,
     bienvenidaVista: s.bienvenidaVista,
+    ultimoNegocioId: s.ultimoNegocioId ?? null,
   }),
   migrate: migrar,
 });
@@ -168,8 +172,17 @@ export const useAuthStore = create<AuthState>()(
 
     async function guardarSesion(respuesta: RespuestaSesion): Promise<void> {
       const yo = yoDesde(respuesta?.cuenta);
-      if (!yo || typeof respuesta.token !== 'string') throw new Error('Velmora Cloud dio una respuesta inesperada.');
+      if (!yo || typeof respuesta.token !== 'string' || typeof respuesta.cuenta.negocio_id !== 'string')
+        throw new Error('Velmora Cloud dio una respuesta inesperada.');
+      // Each business has its own data on the device: it is in use before the session is, so the
+      // sync that the new token starts can only reach this business's rows.
+      const negocioId = respuesta.cuenta.negocio_id;
+      if (negocioDeLaBase() !== negocioId) {
+        await usarBaseDe(negocioId);
+        await cargarDatosLocales();
+      }
       set({
+        ultimoNegocioId: negocioId,
         users: [yo],
         currentUserId: yo.id,
         authToken: respuesta.token,
@@ -187,6 +200,7 @@ export const useAuthStore = create<AuthState>()(
       authToken: null,
       cuenta: null,
       bienvenidaVista: false,
+      ultimoNegocioId: null,
       aviso: null,
 
       async entrar(correo, contrasena) {
@@ -253,6 +267,11 @@ export const useAuthStore = create<AuthState>()(
  */
 export function esperarSesionGuardada(): Promise<void> {
   return lecturaDeSesion.esperarLectura();
+}
+
+/** The business whose data this device shows: the signed-in one, else the last one signed in. */
+export function negocioDelEquipo(state: Pick<AuthState, 'cuenta' | 'ultimoNegocioId'> = useAuthStore.getState()) {
+  return state.cuenta?.negocio_id ?? state.ultimoNegocioId ?? null;
 }
 
 // ---- Who operates the device ----
