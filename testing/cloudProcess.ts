@@ -39,8 +39,16 @@ export interface RunningCloud {
   stop(): Promise<void>;
 }
 
-/** Starts a fresh Velmora Cloud (its own empty database) serving the given web build. */
-export async function startCloud(webDir: string | null, port?: number, dbFile?: string): Promise<RunningCloud> {
+/**
+ * Starts a fresh Velmora Cloud (its own empty database) serving the given web build; `entorno`
+ * adds settings (a DATABASE_URL, limits).
+ */
+export async function startCloud(
+  webDir: string | null,
+  port?: number,
+  dbFile?: string,
+  entorno: Record<string, string> = {},
+): Promise<RunningCloud> {
   const p = port ?? (await freePort());
   const db = dbFile ?? join(mkdtempSync(join(tmpdir(), 'velmora-cloud-')), 'velmora-cloud.db');
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(ROOT, 'server/src/main.ts')], {
@@ -54,6 +62,7 @@ export async function startCloud(webDir: string | null, port?: number, dbFile?: 
       HOST: '127.0.0.1',
       VELMORA_DB: db,
       ...(webDir ? { WEB_DIR: webDir } : {}),
+      ...entorno,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

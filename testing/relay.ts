@@ -1,5 +1,7 @@
 // A loopback relay between a device and the real service, for tests: it passes every request on
 // and can drop the answer of one after the service has fully handled it, as a lost reply would.
+// Given several services, it takes turns among them, request by request, as a round-robin load
+// balancer would.
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -14,8 +16,9 @@ export interface Relay {
   close(): Promise<void>;
 }
 
-export async function startRelay(destino: string): Promise<Relay> {
-  const base = new URL(destino);
+export async function startRelay(destino: string | string[]): Promise<Relay> {
+  const bases = (Array.isArray(destino) ? destino : [destino]).map((d) => new URL(d));
+  let turno = 0;
   const relevo: Relay = {
     url: '',
     seen: new Map(),
@@ -30,6 +33,7 @@ export async function startRelay(destino: string): Promise<Relay> {
     const path = new URL(req.url ?? '/', 'http://relevo').pathname;
     const n = (relevo.seen.get(path) ?? 0) + 1;
     relevo.seen.set(path, n);
+    const base = bases[turno++ % bases.length];
     const hacia = httpRequest(
       {
         host: base.hostname,
