@@ -14,7 +14,7 @@ import {
 } from '../documents';
 import { parseSqlDate } from '../db';
 import { fechaLocal } from '../domain/quotes';
-import { AnalyticsRepo, type SalesReport } from '../repositories/AnalyticsRepo';
+import { AnalyticsRepo, type DaySales, type SalesReport } from '../repositories/AnalyticsRepo';
 import { CustomerRepo } from '../repositories/CustomerRepo';
 import { ProductRepo } from '../repositories/ProductRepo';
 import { QuoteRepo } from '../repositories/QuoteRepo';
@@ -26,22 +26,32 @@ export type IdReporte = 'ventas' | 'productos' | 'referencias' | 'cierres' | 'co
 export interface ParDeReportes {
   actual: SalesReport;
   anterior: SalesReport;
+  /** The period's valid sales per local day that sold. */
+  dias: DaySales[];
 }
 
-/** The period's sales report and its comparison period's, read together. */
+/**
+ * The figures of the period and of its comparison period, and its sales per day. Neither lists
+ * the sales themselves, so a period of years reads as quickly as a week and never stalls the screen.
+ */
 export async function leerPeriodo(p: Periodo): Promise<ParDeReportes> {
   const antes = periodoAnterior(p);
-  const [actual, anterior] = await Promise.all([
-    AnalyticsRepo.periodReport(p.desde, p.hasta),
-    AnalyticsRepo.periodReport(antes.desde, antes.hasta),
+  const [actual, anterior, dias] = await Promise.all([
+    AnalyticsRepo.periodFigures(p.desde, p.hasta),
+    AnalyticsRepo.periodFigures(antes.desde, antes.hasta),
+    AnalyticsRepo.dailySales(p.desde, p.hasta),
   ]);
-  return { actual, anterior };
+  return { actual, anterior, dias };
 }
 
 async function pagina(id: IdReporte, ctx: ReportContext, p: Periodo, ahora: Date): Promise<string> {
   switch (id) {
     case 'ventas': {
-      const { actual, anterior } = await leerPeriodo(p);
+      const antes = periodoAnterior(p);
+      const [actual, anterior] = await Promise.all([
+        AnalyticsRepo.periodReport(p.desde, p.hasta),
+        AnalyticsRepo.periodFigures(antes.desde, antes.hasta),
+      ]);
       return reporteVentas(ctx, actual, p, anterior);
     }
     case 'productos':

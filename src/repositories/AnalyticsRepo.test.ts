@@ -253,6 +253,30 @@ describe('sales report', () => {
     expect(report.transactions[0].parts[0]).toMatchObject({ reference: '0123', sale_id: second });
   });
 
+  it('gives the same figures without the list of sales, and the valid sales of each local day', async () => {
+    const p = await insertProduct(db);
+    // 23:30 local on the 9th is already the 10th in UTC; it belongs to the 9th.
+    await recordSale({ at: toSql(new Date(2024, 4, 9, 23, 30)), lines: [{ product: p.id, qty: 1, price: 3 }] });
+    await recordSale({ at: toSql(new Date(2024, 4, 10, 9, 0)), lines: [{ product: p.id, qty: 2, price: 2.5 }] });
+    await recordSale({ at: toSql(new Date(2024, 4, 10, 10, 0)), lines: [{ product: p.id, qty: 1, price: 1 }] });
+    await recordSale({
+      at: toSql(new Date(2024, 4, 10, 11, 0)),
+      lines: [{ product: p.id, qty: 9, price: 9 }],
+      voided: true,
+    });
+    const start = new Date(2024, 4, 9);
+    const end = new Date(2024, 4, 12);
+
+    const { transactions, ...full } = await AnalyticsRepo.periodReport(start, end);
+    const figures = await AnalyticsRepo.periodFigures(start, end);
+    expect(transactions).toHaveLength(3);
+    expect(figures).toEqual({ ...full, transactions: [] });
+    expect(await AnalyticsRepo.dailySales(start, end)).toEqual([
+      { day: '2024-05-09', n: 1, usd: 3, ves: 120 },
+      { day: '2024-05-10', n: 2, usd: 6, ves: 240 },
+    ]);
+  });
+
   it('counts a sale voided while the report is being read once, as valid or as voided', async () => {
     const p = await insertProduct(db);
     const day = '2024-05-10 14:00:00';

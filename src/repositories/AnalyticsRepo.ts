@@ -149,6 +149,14 @@ export interface SalesReport {
   debtCollectedCount: number;
 }
 
+export interface DaySales {
+  /** Local date, YYYY-MM-DD. */
+  day: string;
+  n: number;
+  usd: number;
+  ves: number;
+}
+
 export const SIN_CATEGORIA = 'Sin categoría';
 
 // ---------------------------------------------------------------------------------------------
@@ -192,8 +200,15 @@ interface Sums {
 
 type TransactionRow = Sale & { customer_name: string | null };
 
-async function reporteDeVentas(db: Db, filter: ReportFilter, date: Date, end: Date): Promise<SalesReport> {
+async function reporteDeVentas(
+  db: Db,
+  filter: ReportFilter,
+  date: Date,
+  end: Date,
+  { conVentas = true }: { conVentas?: boolean } = {},
+): Promise<SalesReport> {
   const { sales: where, debts: debtWhere, params } = filter;
+  const nada = Promise.resolve([]);
   // All statements are queued together, so the shared handle runs them back to back and no
   // write (a void arriving from sync, say) lands between the voided and the valid figures.
   const [voided, sums, cost, methods, products, transactions, lines, payments, debts] = await Promise.all([
@@ -226,26 +241,32 @@ async function reporteDeVentas(db: Db, filter: ReportFilter, date: Date, end: Da
        GROUP BY i.product_id`,
       params,
     ),
-    db.getAllAsync<TransactionRow>(
-      `SELECT s.*, c.name AS customer_name
+    conVentas
+      ? db.getAllAsync<TransactionRow>(
+          `SELECT s.*, c.name AS customer_name
        FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
        WHERE ${where} AND ${VALID}
        ORDER BY s.created_at DESC, s.rowid DESC`,
-      params,
-    ),
-    db.getAllAsync<SaleLineRow>(
-      `SELECT i.sale_id, i.quantity, p.name
+          params,
+        )
+      : nada,
+    conVentas
+      ? db.getAllAsync<SaleLineRow>(
+          `SELECT i.sale_id, i.quantity, p.name
        FROM ${SALE_LINES} LEFT JOIN products p ON p.id = i.product_id
        WHERE ${where} AND ${VALID}
        ORDER BY i.rowid`,
-      params,
-    ),
-    db.getAllAsync<SalePayment>(
-      `SELECT sp.* FROM ${SALE_PAYMENTS}
+          params,
+        )
+      : nada,
+    conVentas
+      ? db.getAllAsync<SalePayment>(
+          `SELECT sp.* FROM ${SALE_PAYMENTS}
        WHERE ${where} AND ${VALID}
        ORDER BY sp.rowid`,
-      params,
-    ),
+          params,
+        )
+      : nada,
     db.getFirstAsync<Sums>(
       `SELECT COUNT(*) AS n, SUM(amount_usd) AS usd, NULL AS ves FROM debt_payments d WHERE ${debtWhere}`,
       params,
@@ -404,6 +425,29 @@ export const AnalyticsRepo = {
     checkInstant(start);
     checkInstant(end);
     return reporteDeVentas(await getDb(), windowFilter(start, end), start, end);
+  },
+
+  /** The figures of [start, end) without the list of its sales, for a period of any length. */
+  async periodFigures(start: Date, end: Date): Promise<SalesReport> {
+    checkInstant(start);
+    checkInstant(end);
+    return reporteDeVentas(await getDb(), windowFilter(start, end), start, end, { conVentas: false });
+  },
+
+  /** Valid sales of [start, end) per local day (YYYY-MM-DD), days without sales left out. */
+  async dailySales(start: Date, end: Date): Promise<DaySales[]> {
+    checkInstant(start);
+    checkInstant(end);
+    const db = await getDb();
+    const local = localModifierSql('created_at', start, end);
+    return db.getAllAsync<DaySales>(
+      `SELECT date(created_at, ${local.sql}) AS day, COUNT(*) AS n,
+              ROUND(SUM(total_usd), 2) AS usd, ROUND(SUM(total_ves), 2) AS ves
+       FROM sales
+       WHERE created_at >= ? AND created_at < ? AND voided_at IS NULL
+       GROUP BY 1 ORDER BY 1`,
+      [...local.params, toSql(start), toSql(end)],
+    );
   },
 
   /** Everything booked to the register, whenever it was recorded. */

@@ -4,11 +4,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { generarReporte, leerPeriodo, type IdReporte, type ParDeReportes } from '../../actions/reportes';
 import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, space, StatTile, type } from '../../app/kit';
 import { NOMBRES_PERIODO, periodo, periodoPersonalizado, type Periodo, type TipoPeriodo } from '../../documents';
-import { totalesPorDia } from '../../documents/reports/periods';
 import { alert } from '../../platform/alert';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { usePrimaryColor } from '../../stores/useThemeStore';
 import { useTurnos } from '../shared/turnos';
+import { diasDelGrafico } from './grafico';
 import { GraficoVentas } from './GraficoVentas';
 import { lineaPeriodo, REPORTES, tilesReportes, TIPOS_PERIODO, tituloArchivo, type EntradaReporte } from './reportes';
 
@@ -91,10 +91,7 @@ export function ReportesScreen() {
 
   const dias =
     par && elegido && elegido.hasta.getTime() - elegido.desde.getTime() > 86_400_000 * 1.5
-      ? totalesPorDia(
-          par.actual.transactions.map((t) => t.sale),
-          elegido,
-        )
+      ? diasDelGrafico(elegido, par.dias)
       : null;
 
   return (

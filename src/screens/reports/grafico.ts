@@ -80,3 +80,28 @@ export function grafico(dias: readonly DiaGrafico[], moneda: Moneda, ancho: numb
     total: formato(valores.reduce((s, v) => s + v, 0)),
   };
 }
+
+const dosDigitos = (n: number) => String(n).padStart(2, '0');
+
+/** One entry per local day of the range, in order, with the days that sold nothing at zero. */
+export function diasDelGrafico(
+  rango: { desde: Date; hasta: Date },
+  filas: readonly { day: string; usd: number; ves: number }[],
+): DiaGrafico[] {
+  const porDia = new Map(filas.map((f) => [f.day, f]));
+  const dias: DiaGrafico[] = [];
+  for (
+    let d = new Date(rango.desde.getFullYear(), rango.desde.getMonth(), rango.desde.getDate());
+    d < rango.hasta;
+    d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
+  ) {
+    const clave = `${d.getFullYear()}-${dosDigitos(d.getMonth() + 1)}-${dosDigitos(d.getDate())}`;
+    const fila = porDia.get(clave);
+    dias.push({
+      fecha: `${dosDigitos(d.getDate())}/${dosDigitos(d.getMonth() + 1)}`,
+      usd: fila?.usd ?? 0,
+      ves: fila?.ves ?? 0,
+    });
+  }
+  return dias;
+}

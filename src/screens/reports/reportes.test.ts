@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { periodo, periodoPersonalizado, slugArchivo } from '../../documents';
 import type { SalesReport } from '../../repositories/AnalyticsRepo';
-import { grafico, topeRedondo } from './grafico';
+import { diasDelGrafico, grafico, topeRedondo } from './grafico';
 import { REPORTES, textoVariacion, tilesReportes, tituloArchivo } from './reportes';
 
 const HOY = new Date(2025, 2, 10, 15, 0);
@@ -62,5 +62,17 @@ describe('the daily sales chart', () => {
     expect(enDolares.total).toBe('$ 435,00');
     expect(grafico(dias, 'ves', 600).total).toBe('Bs. 17.400,00');
     expect(enDolares.barras.every((b) => b.x >= enDolares.izquierda && b.x + b.ancho <= 600)).toBe(true);
+  });
+});
+
+describe('the days of the chart', () => {
+  it('lists every local day of the range, the ones without sales at zero', () => {
+    const rango = { desde: new Date(2025, 1, 27), hasta: new Date(2025, 2, 3) };
+    expect(diasDelGrafico(rango, [{ day: '2025-03-01', usd: 5, ves: 200 }])).toEqual([
+      { fecha: '27/02', usd: 0, ves: 0 },
+      { fecha: '28/02', usd: 0, ves: 0 },
+      { fecha: '01/03', usd: 5, ves: 200 },
+      { fecha: '02/03', usd: 0, ves: 0 },
+    ]);
   });
 });
