@@ -6,12 +6,14 @@ import { benchRecords } from './bench/records';
 import { benchReportsBrowser } from './bench/reportsBrowser';
 import { benchSpreadsheetImport } from './bench/spreadsheetImport';
 import { benchSync } from './bench/sync';
+import { benchSyncPostgres } from './bench/syncPostgres';
 
 // Figures are medians and ratios against a baseline measured in the same run: the machines are noisy.
 async function main() {
   await benchProductSearch();
   await benchRecords();
   await benchSync();
+  await benchSyncPostgres();
   await benchPinCost();
   await benchSpreadsheetImport();
   await benchBrowserPos();

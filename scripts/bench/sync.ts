@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
 import { openSqliteStorage } from '../../server/src/storage/sqlite';
 import type { CambioSync } from '../../server/src/storage/syncTypes';
+import type { Storage } from '../../server/src/storage/types';
 import { bajarRemotos, subirCola, syncNow } from '../../src/cloud/sync';
 import { velmoraCloud } from '../../src/cloud/velmoraCloud';
 import { enqueue, type Db } from '../../src/db';
@@ -51,10 +52,11 @@ const tiempo = async (fn: () => Promise<unknown>) => {
 /**
  * 10,000 queued rows uploaded by one device and downloaded by a second, against the same rows
  * written straight into the service's storage in one process, in batches of the same size.
+ * The embedded SQLite by default; any other storage (PostgreSQL) when given.
  */
-export async function benchSync(): Promise<void> {
+export async function benchSync(otra?: { nombre: string; storage: Storage }): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-sync-'));
-  const storage = openSqliteStorage(join(dir, 'velmora-cloud.db'));
+  const storage = otra?.storage ?? openSqliteStorage(join(dir, 'velmora-cloud.db'));
   const app = buildServer({ storage, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.env.EXPO_PUBLIC_NUBE_URL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -120,7 +122,7 @@ export async function benchSync(): Promise<void> {
     const porSegundo = (ms: number) => `${Math.round((FILAS / ms) * 1000).toLocaleString('es-VE')} filas/s`;
     const [s, b, e] = [median(subida), median(bajada), median(escritura)];
     console.log(
-      `\nSincronización (${FILAS.toLocaleString('es-VE')} filas en lotes de ${LOTE}, mediana de ${RONDAS} rondas)`,
+      `\nSincronización${otra ? ` en ${otra.nombre}` : ''} (${FILAS.toLocaleString('es-VE')} filas en lotes de ${LOTE}, mediana de ${RONDAS} rondas)`,
     );
     console.log(`  subida desde el dispositivo   ${fmtMs(s)}   ${porSegundo(s)}`);
     console.log(`  bajada en otro dispositivo    ${fmtMs(b)}   ${porSegundo(b)}`);
