@@ -17,28 +17,49 @@ async function entrar(page: Page, correo: string, clave: string): Promise<void> 
   await expect(page.getByRole('tab', { name: 'Vender', selected: true })).toBeVisible();
 }
 
-test('a session closed from another device lands on Entrar with the reason; a second business on the browser never sees the first one’s products', async ({
+test('a session closed from another device lands on Entrar with the reason and keeps the offline product, which goes up after signing in; a second business on the browser never sees the first one’s products', async ({
   page,
+  context,
   request,
 }) => {
   const correoSol = correoNuevo('sol');
   await page.goto('/');
   await crearCuenta(page, { negocio: 'Bodega Sol', nombre: 'Sol Pérez', correo: correoSol });
   const harina = producto({ name: 'Harina Sol', price_usd: 1.5, stock: 8 });
-  await recibir(page, await otroEquipo(request, correoSol), harina.cambios, '#16a34a', 'rgb(22, 163, 74)');
+  await recibir(
+    page,
+    await otroEquipo(request, correoSol),
+    harina.cambios,
+    '#16a34a',
+    'rgb(22, 163, 74)',
+    'Bodega Sol',
+  );
   await abrirTab(page, 'Inventario');
   await expect(page.getByRole('button', { name: 'Harina Sol', exact: true })).toBeVisible();
 
-  // The password changes on the owner's phone: this browser's session ends there and then.
+  // Offline, a product is added; meanwhile the password changes on the owner's phone, which ends
+  // this browser's session there and then.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Nuevo' }).click();
+  await page.getByLabel('Nombre *').fill('Café Sol');
+  await page.getByLabel('Costo ($) *').fill('2');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('button', { name: 'Café Sol', exact: true })).toBeVisible();
   const token = await iniciarSesion(request, correoSol);
   const cambio = await request.post('/v1/cuentas/contrasena', {
     headers: { Authorization: `Bearer ${token}` },
     data: { actual: CLAVE, nueva: 'nueva-clave-9' },
   });
   expect(cambio.status()).toBe(204);
-  await page.reload();
+
+  // Back online, the sync meets the closed session: to Entrar, saying why and that nothing was lost.
+  await context.setOffline(false);
   await expect(page.getByRole('heading', { name: 'Entrar a tu cuenta' })).toBeVisible();
-  await expect(page.getByRole('alert')).toContainText('Tu contraseña cambió. Vuelve a entrar con la nueva.');
+  const aviso = page.getByRole('alert');
+  await expect(aviso).toContainText('Tu contraseña cambió. Vuelve a entrar con la nueva.');
+  await expect(aviso).toContainText(
+    'Lo que registraste y no se ha enviado sigue guardado en este equipo: se enviará a Velmora Cloud cuando vuelvas a entrar a Bodega Sol.',
+  );
   await page.screenshot({ path: 'test-results/sesion-cerrada-1024.png' });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: 'test-results/sesion-cerrada-390.png' });
@@ -46,7 +67,15 @@ test('a session closed from another device lands on Entrar with the reason; a se
   await expect(page.getByLabel(/^Atrás/)).toBeVisible();
   await entrar(page, correoSol, 'nueva-clave-9');
   await abrirTab(page, 'Inventario');
-  await expect(page.getByRole('button', { name: 'Harina Sol', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Café Sol', exact: true })).toBeVisible();
+  const nuevoToken = await iniciarSesion(request, correoSol, 'nueva-clave-9');
+  await expect
+    .poll(async () => {
+      const r = await request.get('/v1/sync/bajar?desde=0', { headers: { Authorization: `Bearer ${nuevoToken}` } });
+      const { registros } = (await r.json()) as { registros: { entidad: string; datos: { name?: string } | null }[] };
+      return registros.some((x) => x.entidad === 'products' && x.datos?.name === 'Café Sol');
+    })
+    .toBe(true);
   await cerrarSesion(page);
 
   const correoLuna = correoNuevo('luna');

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton, Card, CorreoField, Field, fixedTones, palette, radius, Screen, space, type } from '../../app/kit';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useSyncStore } from '../../stores/useSyncStore';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
 import { escribirAlVendedor } from '../shared/whatsapp';
 import { avisoSesionCerrada, CORREO_EJEMPLO, mensajeOlvidoClave, puedeEntrar } from './accountForms';
 import { LineaDeError, useEnvio } from './envio';
@@ -17,7 +17,8 @@ export function EntrarScreen() {
   const { error, trabajando, enviar } = useEnvio(() => entrar(correo, contrasena));
   const aviso = useAuthStore((s) => s.aviso);
   const pendientes = useSyncStore((s) => s.pendientes);
-  const lineas = avisoSesionCerrada(aviso, pendientes);
+  const negocio = useThemeStore((s) => s.businessName);
+  const lineas = avisoSesionCerrada(aviso, pendientes, negocio);
 
   useEffect(() => {
     void useSyncStore.getState().refrescar();

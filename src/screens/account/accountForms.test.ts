@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ErrorNube } from '../../cloud/velmoraCloud';
 import {
   avisoSesionCerrada,
-  CAMBIOS_GUARDADOS,
   datosRegistro,
   errorDeClave,
   mensajeDeFallo,
@@ -94,12 +93,19 @@ describe('signing in', () => {
     expect(mensajeOlvidoClave('  ')).toBe('Hola, olvidé mi contraseña de Velmora. Mi correo es: (escríbelo aquí)');
   });
 
+  const GUARDADO = 'Lo que registraste y no se ha enviado sigue guardado en este equipo: se enviará a Velmora Cloud';
   it.each([
-    [null, 3, []],
-    ['Tu contraseña cambió.', 0, ['Tu contraseña cambió.']],
-    ['Tu contraseña cambió.', 3, ['Tu contraseña cambió.', CAMBIOS_GUARDADOS]],
-  ])('after a closed session "%s" with %d unsent rows says %j', (aviso, pendientes, lineas) => {
-    expect(avisoSesionCerrada(aviso, pendientes)).toEqual(lineas);
+    [null, 3, 'Bodega Sol', []],
+    ['Tu contraseña cambió.', 0, 'Bodega Sol', ['Tu contraseña cambió.']],
+    [
+      'Tu contraseña cambió.',
+      3,
+      'Bodega Sol',
+      ['Tu contraseña cambió.', `${GUARDADO} cuando vuelvas a entrar a Bodega Sol.`],
+    ],
+    ['Tu contraseña cambió.', 1, 'Mi Negocio', ['Tu contraseña cambió.', `${GUARDADO} cuando vuelvas a entrar.`]],
+  ])('after a closed session "%s" with %d unsent rows of %s says %j', (aviso, pendientes, negocio, lineas) => {
+    expect(avisoSesionCerrada(aviso, pendientes, negocio)).toEqual(lineas);
   });
 });
 

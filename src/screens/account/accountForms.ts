@@ -12,16 +12,20 @@ export function mensajeDeFallo(error: unknown): string {
   return error instanceof ErrorNube && error.message ? error.message : ALGO_SALIO_MAL;
 }
 
-export const CAMBIOS_GUARDADOS =
-  'Lo que registraste y no se ha enviado sigue guardado en este equipo: se enviará a Velmora Cloud cuando vuelvas a entrar.';
-
 /**
  * What the sign-in screen says when the service closed the session: its reason, and that nothing
- * unsent was lost when there is something unsent. Nothing when the person simply signed out.
+ * unsent was lost when there is something unsent (it goes out with the same business only, so the
+ * business is named when it has a name). Nothing when the person simply signed out.
  */
-export function avisoSesionCerrada(aviso: string | null, pendientes: number): string[] {
+export function avisoSesionCerrada(aviso: string | null, pendientes: number, negocio: string): string[] {
   if (!aviso) return [];
-  return pendientes > 0 ? [aviso, CAMBIOS_GUARDADOS] : [aviso];
+  if (pendientes === 0) return [aviso];
+  const nombre = negocio.trim();
+  const destino = nombre === '' || nombre === NOMBRE_POR_DEFECTO ? '' : ` a ${nombre}`;
+  return [
+    aviso,
+    `Lo que registraste y no se ha enviado sigue guardado en este equipo: se enviará a Velmora Cloud cuando vuelvas a entrar${destino}.`,
+  ];
 }
 
 export interface FormularioEntrar {
