@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { ErrorNube, crearVelmoraCloud, mensajeDeError, velmoraCloud } from './velmoraCloud';
 
@@ -159,12 +159,30 @@ describe('the request frame', () => {
 
   it('waits for a slow body once the headers have arrived', async () => {
     process.env.EXPO_PUBLIC_NUBE_URL = base;
-    responder = (res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"miembros":');
-      setTimeout(() => res.end('[]}'), 300);
-    };
-    expect(await crearVelmoraCloud({ timeoutMs: 50 }).equipo('t')).toEqual({ miembros: [] });
+    // The clock moves by hand, only once the headers are in, so a loaded machine cannot turn a
+    // slow header into a time-out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const enviados = vi.spyOn(globalThis, 'fetch');
+    try {
+      let terminar!: () => void;
+      const empezada = new Promise<void>((listo) => {
+        responder = (res) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"miembros":');
+          terminar = () => res.end('[]}');
+          listo();
+        };
+      });
+      const equipo = crearVelmoraCloud({ timeoutMs: 50 }).equipo('t');
+      await empezada;
+      await enviados.mock.results[0].value;
+      vi.advanceTimersByTime(50);
+      terminar();
+      expect(await equipo).toEqual({ miembros: [] });
+    } finally {
+      enviados.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('fails with status 0 when nothing listens', async () => {
@@ -182,13 +200,25 @@ describe('the request frame', () => {
 
   it('gives every call its own timer', async () => {
     process.env.EXPO_PUBLIC_NUBE_URL = base;
-    const cliente = crearVelmoraCloud({ timeoutMs: 200 });
-    let n = 0;
-    responder = (res) => setTimeout(() => json(200, { miembros: [] })(res), n++ === 0 ? 1000 : 0);
-    const lenta = cliente.equipo('a').catch((e: unknown) => e);
-    await new Promise((listo) => setTimeout(listo, 20));
-    expect(await cliente.equipo('b')).toEqual({ miembros: [] });
-    expect(await lenta).toMatchObject({ status: 0 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const cliente = crearVelmoraCloud({ timeoutMs: 200 });
+      // The first call is held unanswered; the next ones are answered at once.
+      const retenida = new Promise<void>((listo) => {
+        responder = () => {
+          responder = json(200, { miembros: [] });
+          listo();
+        };
+      });
+      const lenta = cliente.equipo('a').catch((e: unknown) => e);
+      await retenida;
+      vi.advanceTimersByTime(100);
+      expect(await cliente.equipo('b')).toEqual({ miembros: [] });
+      vi.advanceTimersByTime(100);
+      expect(await lenta).toMatchObject({ status: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

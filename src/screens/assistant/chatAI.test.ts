@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { askCopilot } from '../../assistant';
-import { configureChatService, resetChatService } from '../../assistant/chat';
+import { CHAT_TIMEOUT_MS, configureChatService, resetChatService } from '../../assistant/chat';
 import { useTestDatabase } from '../../../testing/database';
-import { reply, silent, startFakeChatServer, type FakeChatServer } from '../../../testing/fakes/chatService';
+import { reply, startFakeChatServer, type FakeChatServer } from '../../../testing/fakes/chatService';
 import { mensajeFalla, mensajeRespuesta, preguntaAEnviar } from './chatAI';
 
 const SECRET = 'sk-prueba-chat-0123456789';
@@ -22,7 +22,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await useTestDatabase();
   process.env.EXPO_PUBLIC_AI_PROXY_URL = SECRET;
-  configureChatService({ baseUrl: server.url, timeoutMs: 200 });
+  configureChatService({ baseUrl: server.url, timeoutMs: CHAT_TIMEOUT_MS });
 });
 
 /** The bubble the chat shows for one exchange with the service as it is answering now. */
@@ -43,8 +43,21 @@ describe('the chat', () => {
     expect(preguntaAEnviar(texto, esperando)).toBe(pregunta);
   });
 
+  it('turns a time-out into a Spanish bubble', async () => {
+    // The clock moves by hand once the service holds the question, whatever the machine's load.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const recibida = new Promise<void>((listo) => server.answer(() => listo()));
+      const mostrado = burbuja();
+      await recibida;
+      vi.advanceTimersByTime(CHAT_TIMEOUT_MS);
+      expect(await mostrado).toBe('No pude conectarme al Copiloto. El servicio tardó demasiado en responder.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
-    ['a time-out', silent, 'No pude conectarme al Copiloto. El servicio tardó demasiado en responder.'],
     ['an error status', reply(503, { error: SECRET }), 'No pude conectarme al Copiloto. OpenAI respondió 503'],
     [
       'malformed JSON',
