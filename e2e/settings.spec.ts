@@ -238,14 +238,16 @@ test('a manual rate is refused when 0 or not a number, and "Usar siempre la tasa
   await page.getByRole('switch', { name: 'Usar siempre la tasa manual' }).click();
   await expect(page.getByText('Tasa en uso').locator('xpath=..').getByText('Bs. 40,25', { exact: true })).toBeVisible();
   await expect(page.getByText('Manual', { exact: true })).toBeVisible();
+  // By role, not by text: Vender and Ajustes stay mounted out of sight with the same figure.
+  const tasaDeInicio = page.getByRole('button', { name: 'Tasa BCV Bs. 40,25' });
   await page.getByRole('tab', { name: 'Inicio' }).click();
-  await expect(page.getByText('40,25').first()).toBeVisible();
+  await expect(tasaDeInicio).toBeVisible();
 
   // Give the database file its write before the page goes away.
   await page.waitForTimeout(1000);
   await page.reload();
   await page.getByRole('tab', { name: 'Inicio' }).click();
-  await expect(page.getByText('40,25').first()).toBeVisible();
+  await expect(tasaDeInicio).toBeVisible();
 });
 
 test('the business name and brand colour change at once and stay after a reload', async ({ page }) => {
