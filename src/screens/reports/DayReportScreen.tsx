@@ -17,6 +17,7 @@ import {
   hayMas,
   lineaPartes,
   lineaVenta,
+  mismoDia,
   misVentas,
   montoDe,
   moverDia,
@@ -83,7 +84,7 @@ export function DayReportScreen() {
     void leer(dia);
   };
 
-  const enDia = reporte && sameDay(reporte.date, dia) ? reporte : null;
+  const enDia = reporte && mismoDia(reporte.date, dia) ? reporte : null;
 
   return (
     <Screen edges={[]}>
@@ -110,9 +111,6 @@ export function DayReportScreen() {
     </Screen>
   );
 }
-
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 function BarraDia({ dia, onMover }: { dia: Date; onMover: (pasos: number) => void }) {
   const primary = usePrimaryColor();
