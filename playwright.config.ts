@@ -8,6 +8,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
+  // A test.only left in a commit would otherwise let CI pass on one journey.
+  forbidOnly: !!process.env.CI,
   workers: 1,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
