@@ -1,4 +1,5 @@
 import { benchBrowserPos } from './bench/browserPos';
+import { benchCloudLoad } from './bench/cloudLoad';
 import { benchListsBrowser } from './bench/listsBrowser';
 import { benchPinCost } from './bench/pinCost';
 import { benchProductSearch } from './bench/productSearch';
@@ -14,6 +15,7 @@ async function main() {
   await benchRecords();
   await benchSync();
   await benchSyncPostgres();
+  await benchCloudLoad();
   await benchPinCost();
   await benchSpreadsheetImport();
   await benchBrowserPos();

@@ -129,4 +129,53 @@ describe('SQLite storage', () => {
     });
     expect((await storage.sesion('h1'))?.cerradaPor).toBeNull();
   });
+
+  describe('a batch that yields to other requests while it is applied', () => {
+    const clientes = (n: number, roto?: number) =>
+      Array.from({ length: n }, (_, i) => {
+        const id = `c${i}`;
+        // A value no JSON can hold makes the write of that one change throw, past many yields.
+        const datos = { id, name: `Cliente ${i}`, notes: i === roto ? 1n : 'x'.repeat(200) };
+        return { cambio: { entidad: 'customers', entidadId: id, op: 'upsert' as const, datos } };
+      });
+
+    it.each([
+      ['commits', undefined, 1000],
+      ['fails', 900, 0],
+    ])(
+      'shows none of it to a download until it %s, and a write meanwhile waits for it and is kept',
+      async (_, roto, vistos) => {
+        storage = openSqliteStorage(':memory:');
+        const s = storage;
+        const { negocio, dueno } = await s.crearNegocio({ nombre: 'Sol', telefono: null, dueno: DUENO });
+        const lote = { negocioId: negocio.id, miembroId: dueno.id, dispositivoId: 'd1', rol: 'dueno' as const };
+        const enCurso = s.aplicarLote({ ...lote, cambios: clientes(1000, roto) });
+        let terminado = false;
+        const fin = enCurso.then(
+          () => (terminado = true),
+          () => (terminado = true),
+        );
+
+        await new Promise((r) => setImmediate(r));
+        expect(terminado).toBe(false);
+        expect((await s.cambiosDesde(negocio.id, 0, 5000)).registros).toEqual([]);
+        const sesion = {
+          tokenHash: 'h1',
+          miembroId: dueno.id,
+          dispositivoId: 'd1',
+          plataforma: null,
+          creadaEn: new Date(),
+        };
+        await s.abrirSesion(sesion);
+        expect(terminado).toBe(true);
+        await fin;
+
+        expect((await s.cambiosDesde(negocio.id, 0, 5000)).registros).toHaveLength(vistos);
+        expect(await s.sesion('h1')).not.toBeNull();
+        // The storage goes on: the next batch lands whole.
+        await s.aplicarLote({ ...lote, cambios: clientes(3) });
+        expect(Object.keys((await s.copia(negocio.id)).customers)).toHaveLength(roto === undefined ? 1000 : 3);
+      },
+    );
+  });
 });

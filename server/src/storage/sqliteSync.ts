@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
 import type { PaginaBajada } from '../../../protocol/api';
+import { crearPausas } from '../slices';
 import { HIJOS, juzgar, type Estado } from '../sync/permisos';
 import { DIAS_APARTADOS, MAX_APARTADOS, MAX_BYTES_APARTADOS, huella, registroGuardado, resumenDe } from './syncRecords';
 import type {
@@ -110,10 +111,11 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
            FROM sync_apartados WHERE negocio_id = ?)
         WHERE n > ? OR bytes > ?)`,
   );
-  const leerPagina = db.prepare<[string, number, number], FilaCambio>(
+  const leerPagina = db.prepare<[string, number, number, number], FilaCambio>(
     `SELECT posicion, entidad, entidad_id, borrado, datos FROM sync_cambios
-      WHERE negocio_id = ? AND posicion > ? ORDER BY posicion LIMIT ?`,
+      WHERE negocio_id = ? AND posicion > ? AND posicion <= ? ORDER BY posicion LIMIT ?`,
   );
+  const ultimaPosicion = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(posicion), 0) AS n FROM sync_cambios');
   const leerApartados = db.prepare<[string], FilaApartado>(
     `SELECT entidad, entidad_id, op, motivo, detalle, miembro_id, dispositivo_id, resumen, creado_en
        FROM sync_apartados WHERE negocio_id = ? ORDER BY id`,
@@ -149,7 +151,8 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     };
   }
 
-  function aplicarLote(lote: LoteSync): ResultadoLote {
+  async function aplicarLote(lote: LoteSync): Promise<ResultadoLote> {
+    const pausa = crearPausas();
     const { negocioId, dispositivoId } = lote;
     const estado = estadoDe(negocioId);
     const resultado: ResultadoLote = { aplicados: 0, apartados: 0 };
@@ -246,6 +249,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     }
 
     for (const { cambio, rechazo } of lote.cambios) {
+      await pausa();
       if (rechazo) {
         apartar(cambio, rechazo);
         continue;
@@ -258,6 +262,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     }
 
     for (const [id, { antes, otraVez }] of productos) {
+      await pausa();
       const fila = leerRegistro.get(negocioId, PRODUCTOS, id);
       // Movements of a product not uploaded yet wait for it; its upsert picks up their sum.
       if (!fila) continue;
@@ -278,18 +283,32 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     return resultado;
   }
 
-  // IMMEDIATE takes the write lock at the start: batches commit one after another, and positions
-  // (AUTOINCREMENT) are handed out inside the lock, so they grow in commit order and a reader
-  // never sees a later commit at a lower position.
-  const enTransaccion = db.transaction(aplicarLote);
+  // The highest position committed before the batch in flight, if any. The batch's transaction
+  // spans yields on this one connection, so a download meanwhile would see its rows before they
+  // commit (or are rolled back); the batch's own rows all come after this one.
+  let publicadaHasta: number | null = null;
 
   return {
+    // The caller runs one batch at a time and writes nothing else meanwhile (see openSqliteStorage).
+    // IMMEDIATE takes the write lock at the start: positions (AUTOINCREMENT) are handed out inside
+    // it, so they grow in commit order and a reader never sees a later commit at a lower position.
     async aplicarLote(lote) {
-      return enTransaccion.immediate(lote);
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        publicadaHasta = ultimaPosicion.get()?.n ?? 0;
+        const resultado = await aplicarLote(lote);
+        db.exec('COMMIT');
+        return resultado;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      } finally {
+        publicadaHasta = null;
+      }
     },
 
     async cambiosDesde(negocioId, desde, limite) {
-      const filas = leerPagina.all(negocioId, desde, limite + 1);
+      const filas = leerPagina.all(negocioId, desde, publicadaHasta ?? Number.MAX_SAFE_INTEGER, limite + 1);
       const pagina = filas.slice(0, limite);
       const resultado: PaginaBajada = {
         registros: pagina.map((f) => ({

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../auth/authenticate';
 import { ErrorHttp } from '../http/errors';
+import { enTajadas } from '../slices';
 import { crearComprobador } from './deviceSchema';
 import { MAX_PAGINA, leerDesde, leerSubida, rechazoPrevio } from './rules';
 
@@ -17,7 +18,7 @@ export const rutasSync: FastifyPluginAsync = async (app) => {
     const lectura = leerSubida(request.body);
     if (!lectura.ok) throw new ErrorHttp(422, lectura.error);
     // Refused changes are acknowledged with the rest: a refused batch would come back for ever.
-    const cambios = lectura.cambios.map((cambio) => {
+    const cambios = await enTajadas(lectura.cambios, (cambio) => {
       const previo = rechazoPrevio(cambio);
       if (previo) return { cambio, rechazo: previo };
       const problema = comprobar(cambio);

@@ -1,0 +1,104 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { loteClientes, pedir, pedirJson, registrar } from './cloudHttp';
+import { fmtMs, fmtRatio, median } from './measure';
+
+const HIJO = join(__dirname, 'cloudLoadChild.ts');
+const FILAS_BAJADA = 50_000;
+const SEGUNDOS_CARGA = 10;
+
+function lanzar(args: string[]): ChildProcess {
+  return spawn(process.execPath, [require.resolve('tsx/cli'), HIJO, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+}
+
+/** The first line of a child's output that starts with `prefijo`, without it. */
+function linea(hijo: ChildProcess, prefijo: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const lineas = createInterface({ input: hijo.stdout! });
+    lineas.on('line', (l) => {
+      if (l.startsWith(prefijo)) resolve(l.slice(prefijo.length).trim());
+    });
+    hijo.once('exit', (code) => reject(new Error(`${prefijo.trim()}: el proceso terminó (${code})`)));
+  });
+}
+
+export const percentil = (valores: number[], p: number) => {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.min(orden.length - 1, Math.ceil((p / 100) * orden.length) - 1)];
+};
+
+/** Sequential cheap requests, each timed, until `hasta` (or `veces` of them). */
+async function sondear(base: string, token: string, desde: number, hasta: number, veces = Infinity): Promise<number[]> {
+  const tiempos: number[] = [];
+  while (Date.now() < hasta && tiempos.length < veces) {
+    const t0 = performance.now();
+    const r = await pedir(base, 'GET', `/v1/sync/bajar?desde=${desde}`, token);
+    tiempos.push(performance.now() - t0);
+    if (r.status !== 200) throw new Error(`petición pequeña: ${r.status}`);
+  }
+  return tiempos;
+}
+
+/**
+ * A cheap request of one business (its download with nothing new) timed on its own, then while a
+ * second business uploads full 16 MiB batches in a loop and a third downloads 50,000 rows over and
+ * over; the service, each loading business and this prober are separate processes.
+ */
+export async function benchCloudLoad(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-carga-'));
+  const servidor = lanzar(['servidor', join(dir, 'nube.db')]);
+  const hijos: ChildProcess[] = [servidor];
+  try {
+    const base = `http://127.0.0.1:${await linea(servidor, 'PUERTO ')}`;
+    const [chica, grande, lectora] = [
+      await registrar(base, 'Bodega Chica', 'disp-chica'),
+      await registrar(base, 'Bodega Grande', 'disp-lleno'),
+      await registrar(base, 'Bodega Lectora', 'disp-lectora'),
+    ];
+    for (let i = 0; i < FILAS_BAJADA; i += 1000) {
+      const ids = Array.from({ length: 1000 }, (_, j) => `l-${i + j}`);
+      await pedirJson(base, 'POST', '/v1/sync/subir', lectora, JSON.parse(loteClientes('disp-lectora', ids, null)));
+    }
+    const ids = Array.from({ length: 10 }, (_, j) => `c-${j}`);
+    await pedirJson(base, 'POST', '/v1/sync/subir', chica, JSON.parse(loteClientes('disp-chica', ids, null)));
+    const { siguiente } = await pedirJson<{ siguiente: number }>(base, 'GET', '/v1/sync/bajar?desde=0', chica);
+
+    await sondear(base, chica, siguiente, Infinity, 500);
+    const quieta = await sondear(base, chica, siguiente, Date.now() + 5000, 3000);
+
+    const subida = lanzar(['subir', base, grande, String(SEGUNDOS_CARGA)]);
+    const bajada = lanzar(['bajar', base, lectora, String(SEGUNDOS_CARGA)]);
+    hijos.push(subida, bajada);
+    const hechos = Promise.all([linea(subida, 'HECHOS '), linea(bajada, 'HECHOS ')]);
+    // Past their start-up, into the loops.
+    await new Promise((r) => setTimeout(r, 2500));
+    const cargada = await sondear(base, chica, siguiente, Date.now() + (SEGUNDOS_CARGA - 4) * 1000);
+    const [lotes, paginas] = await hechos;
+
+    const [mq, m, p99] = [median(quieta), median(cargada), percentil(cargada, 99)];
+    console.log(
+      `\nUna petición pequeña mientras otro negocio sube lotes de 16 MiB y otro baja ${FILAS_BAJADA.toLocaleString('es-VE')} filas (SQLite embebida)`,
+    );
+    console.log(`  mediana en reposo             ${fmtMs(mq)}   (p99 ${fmtMs(percentil(quieta, 99))})`);
+    console.log(`  mediana bajo carga            ${fmtMs(m)}`);
+    console.log(`  p99 bajo carga                ${fmtMs(p99)}   máx ${fmtMs(Math.max(...cargada))}`);
+    console.log(`  razón p99 cargada / mediana en reposo   ${fmtRatio(p99 / mq)}`);
+    console.log(
+      `  carga: ${lotes} lotes de 16 MiB y ${paginas} páginas bajadas; ${cargada.length} peticiones pequeñas`,
+    );
+  } finally {
+    for (const h of hijos) if (h.exitCode === null) h.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  benchCloudLoad().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,75 @@
+import { buildServer } from '../../server/src/app';
+import { openPostgresStorage } from '../../server/src/storage/postgres';
+import { openSqliteStorage } from '../../server/src/storage/sqlite';
+import { loteClientes, pedir } from './cloudHttp';
+
+// The processes of the load benchmark: the service, and the businesses loading it, each on its own
+// CPU so that a client's work never counts as the service's.
+const LIMITE_LOTE = 16 * 1024 * 1024;
+const CAMBIOS = 1000;
+
+/** 1,000 customers whose notes fill the batch up to the service's limit. */
+function loteLleno(ronda: number): string {
+  const ids = Array.from({ length: CAMBIOS }, (_, i) => `lleno-${i}`);
+  const vacio = loteClientes('disp-lleno', ids, '').length;
+  const largo = Math.floor((LIMITE_LOTE - vacio - 1024) / CAMBIOS);
+  return loteClientes('disp-lleno', ids, `${ronda} `.padEnd(largo, 'x'));
+}
+
+async function servidor(lugar: string): Promise<void> {
+  const storage = lugar.startsWith('postgres') ? await openPostgresStorage(lugar) : openSqliteStorage(lugar);
+  const app = buildServer({
+    storage,
+    logger: false,
+    registros: { porDireccion: 100_000 },
+    costeClaves: { N: 2 ** 10, r: 8, p: 1 },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const direccion = app.server.address();
+  process.stdout.write(`PUERTO ${typeof direccion === 'object' && direccion ? direccion.port : 0}\n`);
+  process.once('SIGTERM', () => {
+    void app
+      .close()
+      .then(() => storage.close())
+      .then(() => process.exit(0));
+  });
+}
+
+/** Full batches in a loop, each one changing every record. */
+async function subir(base: string, token: string, hasta: number): Promise<number> {
+  const lotes = [loteLleno(0), loteLleno(1)];
+  let n = 0;
+  while (Date.now() < hasta) {
+    const r = await pedir(base, 'POST', '/v1/sync/subir', token, lotes[n % 2]);
+    if (r.status !== 200) throw new Error(`subida: ${r.status} ${r.texto.slice(0, 200)}`);
+    n++;
+  }
+  return n;
+}
+
+/** Every page from the start, over and over. */
+async function bajar(base: string, token: string, hasta: number): Promise<number> {
+  let paginas = 0;
+  let desde = 0;
+  while (Date.now() < hasta) {
+    const r = await pedir(base, 'GET', `/v1/sync/bajar?desde=${desde}`, token);
+    if (r.status !== 200) throw new Error(`bajada: ${r.status} ${r.texto.slice(0, 200)}`);
+    const pagina = JSON.parse(r.texto) as { siguiente: number; hay_mas: boolean };
+    desde = pagina.hay_mas ? pagina.siguiente : 0;
+    paginas++;
+  }
+  return paginas;
+}
+
+async function main(): Promise<void> {
+  const [modo, a, b, segundos] = process.argv.slice(2);
+  if (modo === 'servidor') return servidor(a);
+  const hasta = Date.now() + Number(segundos) * 1000;
+  const hechos = modo === 'subir' ? await subir(a, b, hasta) : await bajar(a, b, hasta);
+  process.stdout.write(`HECHOS ${hechos}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
