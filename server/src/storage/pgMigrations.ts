@@ -121,6 +121,19 @@ export const MIGRACIONES_PG: readonly string[] = [
     PRIMARY KEY (clave, direccion)
   );
   `,
+  // A reference index holds only the records that carry that reference.
+  `
+  DROP INDEX sync_registros_por_register_id, sync_registros_por_sale_id,
+    sync_registros_por_customer_id, sync_registros_por_quote_id;
+  CREATE INDEX sync_registros_por_register_id ON sync_registros(negocio_id, entidad, register_id)
+    WHERE NOT borrado AND register_id IS NOT NULL;
+  CREATE INDEX sync_registros_por_sale_id ON sync_registros(negocio_id, entidad, sale_id)
+    WHERE NOT borrado AND sale_id IS NOT NULL;
+  CREATE INDEX sync_registros_por_customer_id ON sync_registros(negocio_id, entidad, customer_id)
+    WHERE NOT borrado AND customer_id IS NOT NULL;
+  CREATE INDEX sync_registros_por_quote_id ON sync_registros(negocio_id, entidad, quote_id)
+    WHERE NOT borrado AND quote_id IS NOT NULL;
+  `,
 ];
 
 // Any fixed number: every process that starts at once waits here, and one migrates.

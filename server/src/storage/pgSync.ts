@@ -141,12 +141,15 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
     ]);
 
     const filas = new Map<string, Fila>();
-    const pares = [...claves.values()];
-    if (pares.length > 0) {
+    // One query per kind of record, each an index lookup of its ids.
+    const porEntidad = new Map<string, string[]>();
+    for (const [entidad, id] of claves.values())
+      (porEntidad.get(entidad) ?? porEntidad.set(entidad, []).get(entidad)!).push(id);
+    for (const [entidad, ids] of porEntidad) {
       await leerFilas(
         c,
-        'negocio_id = $1 AND (entidad, entidad_id) IN (SELECT * FROM unnest($2::text[], $3::text[]))',
-        [negocioId, pares.map((p) => p[0]), pares.map((p) => p[1])],
+        'negocio_id = $1 AND entidad = $2 AND entidad_id = ANY($3::text[])',
+        [negocioId, entidad, ids],
         filas,
       );
     }
@@ -389,6 +392,8 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
     }
 
     if (resultado.apartados > 0) {
+      // One trimmer per business at a time, after the group locks: two would delete crosswise.
+      await c.query('SELECT pg_advisory_xact_lock($1::int, $2::int)', [llaveNegocio(negocioId), GRUPOS_BLOQUEO]);
       await c.query(
         `DELETE FROM sync_apartados WHERE negocio_id = $1 AND creado_en < now() - interval '${DIAS_APARTADOS} days'`,
         [negocioId],
