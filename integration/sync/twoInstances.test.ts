@@ -84,11 +84,22 @@ describe.runIf(tipoStorage() === 'postgres')('two service processes on one Postg
       await porInstancia(ana, a.url);
       await porInstancia(beto, b.url);
     }
+    // A third device behind the relay: its every request goes to the other process than the last.
+    pointAppAt(relevo.url);
+    const carla = await empleado(ana, 'Carla', 'cajero');
+    await syncDevice(carla);
+    await vender(carla, harina, 1);
+    await syncDevice(carla);
+    await porInstancia(ana, a.url);
+    await porInstancia(beto, b.url);
     for (const tabla of ['sales', 'sale_items', 'sale_payments', 'cash_registers', 'products'] as const) {
       expect(await ids(beto, tabla)).toEqual(await ids(ana, tabla));
+      expect(await ids(carla, tabla)).toEqual(await ids(ana, tabla));
     }
-    expect(await ids(ana, 'sales')).toHaveLength(3);
-    expect([await stockOn(ana, harina.id), await stockOn(beto, harina.id)]).toEqual([21, 21]);
-    for (const d of [ana, beto]) expect(await onDevice(d, () => SyncQueueRepo.pendingCount())).toBe(0);
+    expect(await ids(ana, 'sales')).toHaveLength(4);
+    for (const d of [ana, beto, carla]) {
+      expect(await stockOn(d, harina.id)).toBe(20);
+      expect(await onDevice(d, () => SyncQueueRepo.pendingCount())).toBe(0);
+    }
   });
 });

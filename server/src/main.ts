@@ -30,7 +30,7 @@ function si(nombre: string): boolean {
 async function abrirBase(): Promise<{ storage: Storage; base: string }> {
   const url = process.env.DATABASE_URL?.trim();
   if (url) {
-    const storage = await openPostgresStorage(url, { maxConexiones: entero('DATABASE_POOL', 10) });
+    const storage = await openPostgresStorage(url, { maxConexiones: Math.max(1, entero('DATABASE_POOL', 10)) });
     return { storage, base: `PostgreSQL ${new URL(url).host}` };
   }
   const ruta = resolve(process.env.VELMORA_DB?.trim() || 'data/velmora-cloud.db');
