@@ -64,6 +64,7 @@ export interface OpcionesSyncPg {
 }
 
 const clave = (entidad: string, id: string) => `${entidad}\n${id}`;
+const enLista = (mapa: Map<string, string[]>, llave: string) => mapa.get(llave) ?? mapa.set(llave, []).get(llave)!;
 const texto = (v: unknown) => (typeof v === 'string' ? v : null);
 
 /**
@@ -105,7 +106,7 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
     const idsMovimientos = new Set<string>();
     const referencias = new Set<string>();
     const productosIniciales = new Set<string>();
-    const padresBorrados = new Map<string, Set<string>>();
+    const padresBorrados = new Map<string, string[]>();
     // Changes refused beforehand are only recorded, never judged: nothing to read for them.
     for (const { cambio, rechazo } of lote.cambios) {
       if (rechazo) continue;
@@ -122,9 +123,7 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
       pedir(cambio.entidad, cambio.entidadId);
       for (const [columna, padre] of Object.entries(PADRES[cambio.entidad] ?? {})) pedir(padre, datos[columna]);
       if (cambio.op === 'delete' && HIJOS[cambio.entidad]) {
-        (padresBorrados.get(cambio.entidad) ?? padresBorrados.set(cambio.entidad, new Set()).get(cambio.entidad)!).add(
-          cambio.entidadId,
-        );
+        enLista(padresBorrados, cambio.entidad).push(cambio.entidadId);
       }
     }
 
@@ -143,8 +142,7 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
     const filas = new Map<string, Fila>();
     // One query per kind of record, each an index lookup of its ids.
     const porEntidad = new Map<string, string[]>();
-    for (const [entidad, id] of claves.values())
-      (porEntidad.get(entidad) ?? porEntidad.set(entidad, []).get(entidad)!).push(id);
+    for (const [entidad, id] of claves.values()) enLista(porEntidad, entidad).push(id);
     for (const [entidad, ids] of porEntidad) {
       await leerFilas(
         c,
@@ -159,7 +157,7 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
         await leerFilas(
           c,
           `negocio_id = $1 AND entidad = $2 AND ${h.columna} = ANY($3::text[]) AND NOT borrado`,
-          [negocioId, h.entidad, [...ids]],
+          [negocioId, h.entidad, ids],
           filas,
         );
       }
