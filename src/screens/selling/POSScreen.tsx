@@ -31,7 +31,7 @@ import { VentanaCaja } from '../cashdesk/VentanaCaja';
 import { VentanaCambiarUsuario } from '../team/VentanaCambiarUsuario';
 import { BarcodeScannerModal } from './BarcodeScannerModal';
 import { CartBar } from './CartBar';
-import { disposicionPOS, filasDeGrilla, filtrarProductos, unidadesEnCarrito } from './disposicion';
+import { disposicionPOS, filasDeGrilla, filtrarProductos, indexarProductos, unidadesEnCarrito } from './disposicion';
 import { ALTO_INFO_TILE, ProductTile } from './ProductTile';
 import { PuntoDeCobro } from './PuntoDeCobro';
 import { VentanaCantidad } from './VentanaCantidad';
@@ -81,7 +81,8 @@ export function POSScreen() {
     }, [leerCaja]),
   );
 
-  const filtrados = useMemo(() => filtrarProductos(products, busqueda, categoria), [products, busqueda, categoria]);
+  const indice = useMemo(() => indexarProductos(products), [products]);
+  const filtrados = useMemo(() => filtrarProductos(indice, busqueda, categoria), [indice, busqueda, categoria]);
   const filas = useMemo(() => filasDeGrilla(filtrados, d.columnas), [filtrados, d.columnas]);
   const enCarrito = useMemo(() => unidadesEnCarrito(items), [items]);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../../domain/products';
-import { agotado, disposicionPOS, filasDeGrilla, filtrarProductos, lineaEstado } from './disposicion';
+import { agotado, disposicionPOS, filasDeGrilla, filtrarProductos, indexarProductos, lineaEstado } from './disposicion';
 
 const producto = (name: string, over: Partial<Product> = {}): Product => ({
   id: name,
@@ -56,7 +56,7 @@ describe('filtering the grid', () => {
     producto('Café Madrid', { category: 'Víveres' }),
   ];
   const nombres = (busqueda: string, categoria: string | null = null) =>
-    filtrarProductos(lista, busqueda, categoria).map((p) => p.name);
+    filtrarProductos(indexarProductos(lista), busqueda, categoria).map((p) => p.name);
 
   it.each([
     { busqueda: 'coca', categoria: null, vistos: ['Coca-Cola 1L'] },

@@ -28,19 +28,32 @@ export function disposicionPOS(ancho: number, alto: number): DisposicionPOS {
   return { amplia, anchoPanel, anchoProductos, columnas, espacioInferior: amplia ? 16 : 96 };
 }
 
+export interface EntradaBusqueda {
+  product: Product;
+  /** The name lower-cased once, not at every keystroke. */
+  nombre: string;
+  codigo: string;
+}
+
+/** The search index of the grid, rebuilt only when the product list changes. */
+export function indexarProductos(products: readonly Product[]): EntradaBusqueda[] {
+  return products.map((product) => ({ product, nombre: product.name.toLowerCase(), codigo: product.barcode ?? '' }));
+}
+
 /** The active products that pass the category chip and the search text, in the list's order. */
 export function filtrarProductos(
-  products: readonly Product[],
+  indice: readonly EntradaBusqueda[],
   busqueda: string,
   categoria: string | null,
-): readonly Product[] {
+): Product[] {
   const texto = busqueda.trim().toLowerCase();
-  if (texto === '' && categoria === null) return products;
-  return products.filter(
-    (p) =>
-      (categoria === null || p.category === categoria) &&
-      (texto === '' || p.name.toLowerCase().includes(texto) || (p.barcode ?? '').includes(texto)),
-  );
+  const pasan: Product[] = [];
+  for (const e of indice) {
+    if (categoria !== null && e.product.category !== categoria) continue;
+    if (texto !== '' && !e.nombre.includes(texto) && !e.codigo.includes(texto)) continue;
+    pasan.push(e.product);
+  }
+  return pasan;
 }
 
 export type Fila = readonly (Product | null)[];
