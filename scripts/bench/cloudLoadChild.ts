@@ -1,6 +1,7 @@
 import { buildServer } from '../../server/src/app';
 import { openPostgresStorage } from '../../server/src/storage/postgres';
 import { openSqliteStorage } from '../../server/src/storage/sqlite';
+import { abrirHiloSubidas } from '../../server/src/sync/hilo';
 import { loteClientes, pedir } from './cloudHttp';
 
 // The processes of the load benchmark: the service, and the businesses loading it, each on its own
@@ -18,8 +19,10 @@ function loteLleno(ronda: number): string {
 
 async function servidor(lugar: string): Promise<void> {
   const storage = lugar.startsWith('postgres') ? await openPostgresStorage(lugar) : openSqliteStorage(lugar);
+  const hiloSubidas = lugar.startsWith('postgres') ? null : abrirHiloSubidas(lugar);
   const app = buildServer({
     storage,
+    hiloSubidas,
     logger: false,
     registros: { porDireccion: 100_000 },
     costeClaves: { N: 2 ** 10, r: 8, p: 1 },

@@ -27,10 +27,12 @@ export class ErrorValidacion extends Error {
 
 export const ERROR_INTERNO = 'El servidor tuvo un problema. Intenta más tarde.';
 
+export const JSON_INVALIDO = 'Los datos enviados no son JSON válido.';
+
 // Fastify's own refusals (body parsing, limits), in words for the person using the app.
 const TEXTO_POR_CODIGO: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Los datos enviados son demasiado grandes.',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'Los datos enviados no son JSON válido.',
+  FST_ERR_CTP_INVALID_JSON_BODY: JSON_INVALIDO,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Envía los datos como JSON.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'El tamaño declarado de los datos no coincide.',
 };

@@ -1,37 +1,43 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../auth/authenticate';
-import { ErrorHttp } from '../http/errors';
-import { enTajadas } from '../slices';
+import { ErrorHttp, JSON_INVALIDO } from '../http/errors';
 import { crearComprobador } from './deviceSchema';
-import { MAX_PAGINA, leerDesde, leerSubida, rechazoPrevio } from './rules';
+import type { HiloSubidas } from './hilo';
+import { MAX_PAGINA, leerDesde } from './rules';
+import { leerLote } from './subida';
 
 // A batch is 200 queue rows; whole records with long notes or payment-method lists can add up,
 // and a batch refused for its size would block the device's queue for good.
 const LIMITE_LOTE = 16 * 1024 * 1024;
 
 /** Upload and download of the business's synchronised copy, scoped to the token's business. */
-export const rutasSync: FastifyPluginAsync = async (app) => {
+export const rutasSync: FastifyPluginAsync<{ hilo: HiloSubidas | null }> = async (app, { hilo }) => {
   const comprobar = crearComprobador();
+  // The thread reads the body itself; here it stays the bytes that arrived.
+  if (hilo) {
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  }
 
   app.post('/v1/sync/subir', { bodyLimit: LIMITE_LOTE }, async (request) => {
     const sesion = await authenticate(request);
-    const lectura = leerSubida(request.body);
-    if (!lectura.ok) throw new ErrorHttp(422, lectura.error);
-    // Refused changes are acknowledged with the rest: a refused batch would come back for ever.
-    const cambios = await enTajadas(lectura.cambios, (cambio) => {
-      const previo = rechazoPrevio(cambio);
-      if (previo) return { cambio, rechazo: previo };
-      const problema = comprobar(cambio);
-      return problema ? { cambio, rechazo: { motivo: 'invalido' as const, detalle: problema } } : { cambio };
-    });
     // The device is the one the session was opened on, not whatever the body claims.
-    return app.storage.aplicarLote({
+    const remitente = {
       negocioId: sesion.businessId,
       miembroId: sesion.memberId,
       dispositivoId: sesion.dispositivoId,
       rol: sesion.rol,
-      cambios,
-    });
+    };
+    if (hilo) {
+      const respuesta = await hilo.subir(remitente, request.body as Buffer);
+      if (respuesta.ok) return respuesta.resultado;
+      if (respuesta.status === 400) throw new ErrorHttp(400, JSON_INVALIDO);
+      if (respuesta.status === 422) throw new ErrorHttp(422, respuesta.error ?? '');
+      throw new Error(respuesta.error);
+    }
+    const leido = await leerLote(request.body, comprobar);
+    if (!leido.ok) throw new ErrorHttp(422, leido.error);
+    return app.storage.aplicarLote({ ...remitente, cambios: leido.cambios });
   });
 
   app.get('/v1/sync/bajar', async (request) => {

@@ -1,0 +1,89 @@
+// Uploads handled in a thread of their own over the embedded SQLite file, as `npm start` runs them.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteStorage } from '../storage/sqlite';
+import { registrar, request, startTestServer, type TestServer } from '../../../testing/server';
+import { tipoStorage } from '../../../testing/storage';
+import { abrirHiloSubidas, type HiloSubidas } from './hilo';
+
+describe.runIf(tipoStorage() === 'sqlite')('uploads in their own thread', () => {
+  let servidor: TestServer;
+  let hilo: HiloSubidas;
+  let token: string;
+  let negocioId: string;
+
+  beforeAll(async () => {
+    const archivo = join(mkdtempSync(join(tmpdir(), 'velmora-hilo-')), 'nube.db');
+    const storage = openSqliteStorage(archivo);
+    hilo = abrirHiloSubidas(archivo);
+    servidor = await startTestServer({ storage, hiloSubidas: hilo });
+    ({
+      token,
+      cuenta: { negocio_id: negocioId },
+    } = await registrar(servidor.url));
+  });
+  afterAll(async () => {
+    await servidor.app.close();
+    await hilo.close();
+    await servidor.storage.close();
+  });
+
+  const cliente = (id: string, name: unknown = id) => ({
+    entidad: 'customers',
+    entidad_id: id,
+    op: 'upsert',
+    datos: { id, name },
+  });
+  const subir = (cambios: unknown, opciones: { token?: string } = {}) =>
+    request(servidor.url, 'POST', '/v1/sync/subir', {
+      token: opciones.token ?? token,
+      body: { dispositivo_id: 'd1', cambios },
+    });
+
+  it('applies a batch once, answers as in the process, and downloads see it after it commits', async () => {
+    const cambios = [cliente('c1'), cliente('c2'), cliente('c3', null)];
+    expect(await subir(cambios)).toMatchObject({ status: 200, body: { aplicados: 2, apartados: 1 } });
+    expect(await subir(cambios)).toMatchObject({ status: 200, body: { aplicados: 0 } });
+    const pagina = await request(servidor.url, 'GET', '/v1/sync/bajar?desde=0', { token });
+    expect(pagina.body.registros.map((r: { entidad_id: string }) => r.entidad_id)).toEqual(['c1', 'c2']);
+    expect(Object.keys((await servidor.storage.copia(negocioId)).customers)).toEqual(['c1', 'c2']);
+    expect((await servidor.storage.apartados(negocioId)).map((a) => a.motivo)).toEqual(['invalido']);
+  });
+
+  it.each([
+    [
+      'malformed JSON',
+      { crudo: '{"dispositivo_id": "d1", "cambios": [' },
+      400,
+      'Los datos enviados no son JSON válido.',
+    ],
+    [
+      'a body that would poison prototypes',
+      { crudo: '{"dispositivo_id": "d1", "cambios": [], "__proto__": {"x": 1}}' },
+      400,
+      'Los datos enviados no son JSON válido.',
+    ],
+    [
+      'a batch of the wrong shape',
+      { body: { dispositivo_id: 'd1', cambios: [{ entidad: 'customers' }] } },
+      422,
+      'El cambio 1 no tiene un identificador válido.',
+    ],
+  ])('refuses %s with its Spanish reason and applies nothing', async (_, cuerpo, status, detail) => {
+    const r = await request(servidor.url, 'POST', '/v1/sync/subir', { token, ...cuerpo });
+    expect(r).toMatchObject({ status, body: { detail } });
+  });
+
+  it('asks for a session before reading anything', async () => {
+    expect((await subir([cliente('c9')], { token: 'x'.repeat(40) })).status).toBe(401);
+  });
+
+  it('keeps answering while batches are applied in turn, and loses none of them', async () => {
+    const lotes = Array.from({ length: 8 }, (_, k) => Array.from({ length: 200 }, (_, i) => cliente(`l${k}-${i}`)));
+    const respuestas = await Promise.all(lotes.map((cambios) => subir(cambios)));
+    expect(respuestas.map((r) => r.status)).toEqual(lotes.map(() => 200));
+    expect(Object.keys((await servidor.storage.copia(negocioId)).customers)).toHaveLength(2 + 8 * 200);
+  });
+});
