@@ -40,8 +40,11 @@ test('reports open on today, compare with the previous period, chart the days an
   test.setTimeout(180_000);
   const hoy = periodo('hoy');
   const mes = periodo('mes');
-  const [deHoy, antesDeHoy, delMes, antesDelMes] = await Promise.all(
-    [hoy, periodoAnterior(hoy), mes, periodoAnterior(mes)].map((p) => AnalyticsRepo.periodReport(p.desde, p.hasta)),
+  const semana = periodo('semana');
+  const [deHoy, antesDeHoy, delMes, antesDelMes, deLaSemana] = await Promise.all(
+    [hoy, periodoAnterior(hoy), mes, periodoAnterior(mes), semana].map((p) =>
+      AnalyticsRepo.periodReport(p.desde, p.hasta),
+    ),
   );
   const cambio = (a: number, b: number) => {
     const v = variacion(a, b);
@@ -81,6 +84,10 @@ test('reports open on today, compare with the previous period, chart the days an
   await expect(tile(page, 'Ventas')).toContainText('—');
   await expect(page.getByRole('button', { name: 'Inventario' })).toBeDisabled();
   await page.getByRole('tab', { name: 'Últimos 7 días' }).click();
+  // The figures and the chart push the report cards down as they arrive: a tap during that
+  // move lands beside its card, so the cards are tapped once the week is on screen.
+  await expect(tile(page, 'Ventas')).toContainText(formatUSD(deLaSemana.salesUsd));
+  await expect(page.getByLabel(`Gráfico de ventas por día, total ${formatUSD(deLaSemana.salesUsd)}`)).toBeVisible();
 
   const reportes: [string, string][] = [
     ['Ventas', 'Reporte de ventas'],
