@@ -1,4 +1,5 @@
 import { benchBrowserPos } from './bench/browserPos';
+import { benchCloudCrowd } from './bench/cloudCrowd';
 import { benchCloudLoad } from './bench/cloudLoad';
 import { benchListsBrowser } from './bench/listsBrowser';
 import { benchPinCost } from './bench/pinCost';
@@ -16,6 +17,7 @@ async function main() {
   await benchSync();
   await benchSyncPostgres();
   await benchCloudLoad();
+  await benchCloudCrowd();
   await benchPinCost();
   await benchSpreadsheetImport();
   await benchBrowserPos();

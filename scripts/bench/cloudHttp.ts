@@ -1,7 +1,8 @@
 import http from 'node:http';
 
 // One kept-alive connection per caller, as a device holds it: the figures are the service's, not TCP's.
-const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+export const nuevoAgente = () => new http.Agent({ keepAlive: true, maxSockets: 1 });
+const comun = nuevoAgente();
 
 export interface Respuesta {
   status: number;
@@ -15,6 +16,7 @@ export function pedir(
   ruta: string,
   token: string | null,
   body?: string,
+  agente: http.Agent = comun,
 ): Promise<Respuesta> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };

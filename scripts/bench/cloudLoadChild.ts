@@ -2,7 +2,7 @@ import { buildServer } from '../../server/src/app';
 import { openPostgresStorage } from '../../server/src/storage/postgres';
 import { openSqliteStorage } from '../../server/src/storage/sqlite';
 import { abrirHiloSubidas } from '../../server/src/sync/hilo';
-import { loteClientes, pedir } from './cloudHttp';
+import { loteClientes, nuevoAgente, pedir, registrar } from './cloudHttp';
 
 // The processes of the load benchmark: the service, and the businesses loading it, each on its own
 // CPU so that a client's work never counts as the service's.
@@ -64,9 +64,51 @@ async function bajar(base: string, token: string, hasta: number): Promise<number
   return paginas;
 }
 
+/**
+ * Devices of as many businesses at once, each on its own connection: a batch of 200 new customers
+ * up, then its download until caught up, again and again. Prints every request's time and errors.
+ */
+async function dispositivos(base: string, cuantos: number, segundos: number): Promise<void> {
+  const tokens = await Promise.all(
+    Array.from({ length: cuantos }, (_, i) => registrar(base, `Bodega ${i}`, `disp-${i}`)),
+  );
+  const tiempos: number[] = [];
+  const errores: string[] = [];
+  const inicio = performance.now();
+  const hasta = Date.now() + segundos * 1000;
+  const medir = async (fn: () => Promise<{ status: number; texto: string }>) => {
+    const t0 = performance.now();
+    const r = await fn().catch((e: unknown) => ({ status: 0, texto: String(e) }));
+    tiempos.push(performance.now() - t0);
+    if (r.status !== 200) errores.push(`${r.status} ${r.texto.slice(0, 120)}`);
+    return r;
+  };
+  await Promise.all(
+    tokens.map(async (token, d) => {
+      const agente = nuevoAgente();
+      let desde = 0;
+      for (let ronda = 0; Date.now() < hasta; ronda++) {
+        const ids = Array.from({ length: 200 }, (_, i) => `d${d}-r${ronda}-${i}`);
+        await medir(() => pedir(base, 'POST', '/v1/sync/subir', token, loteClientes(`disp-${d}`, ids, null), agente));
+        for (let mas = true; mas;) {
+          const r = await medir(() => pedir(base, 'GET', `/v1/sync/bajar?desde=${desde}`, token, undefined, agente));
+          if (r.status !== 200) break;
+          const pagina = JSON.parse(r.texto) as { siguiente: number; hay_mas: boolean };
+          desde = pagina.siguiente;
+          mas = pagina.hay_mas;
+        }
+      }
+      agente.destroy();
+    }),
+  );
+  const duracion = (performance.now() - inicio) / 1000;
+  process.stdout.write(`RESULTADO ${JSON.stringify({ tiempos, errores, segundos: duracion })}\n`);
+}
+
 async function main(): Promise<void> {
   const [modo, a, b, segundos] = process.argv.slice(2);
   if (modo === 'servidor') return servidor(a);
+  if (modo === 'dispositivos') return dispositivos(a, Number(b), Number(segundos));
   const hasta = Date.now() + Number(segundos) * 1000;
   const hechos = modo === 'subir' ? await subir(a, b, hasta) : await bajar(a, b, hasta);
   process.stdout.write(`HECHOS ${hechos}\n`);

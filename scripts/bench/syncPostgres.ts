@@ -8,7 +8,7 @@ import { benchSync } from './sync';
 
 const SCRIPT = join(__dirname, '..', 'postgres.sh');
 
-const hayBinarios = () =>
+export const hayPostgres = () =>
   existsSync('/usr/lib/postgresql') &&
   readdirSync('/usr/lib/postgresql').some((v) => existsSync(join('/usr/lib/postgresql', v, 'bin', 'initdb')));
 
@@ -20,7 +20,7 @@ export async function benchSyncPostgres(): Promise<void> {
   let url = process.env.VELMORA_BENCH_PG_URL?.trim() || process.env.VELMORA_TEST_PG_URL?.trim() || null;
   let carpeta: string | null = null;
   if (!url) {
-    if (!hayBinarios()) {
+    if (!hayPostgres()) {
       console.log('\nSincronización en PostgreSQL: omitida (sin VELMORA_BENCH_PG_URL ni PostgreSQL instalado)');
       return;
     }
