@@ -243,8 +243,6 @@ test('a manual rate is refused when 0 or not a number, and "Usar siempre la tasa
   await page.getByRole('tab', { name: 'Inicio' }).click();
   await expect(tasaDeInicio).toBeVisible();
 
-  // Give the database file its write before the page goes away.
-  await page.waitForTimeout(1000);
   await page.reload();
   await page.getByRole('tab', { name: 'Inicio' }).click();
   await expect(tasaDeInicio).toBeVisible();
@@ -271,8 +269,6 @@ test('the business name and brand colour change at once and stay after a reload'
     'color',
     'rgb(22, 163, 74)',
   );
-  // Give the database file its write before the page goes away.
-  await page.waitForTimeout(1000);
 
   await page.reload();
   await abrirAjustes(page);

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { useTestDatabase } from '../../testing/database';
-import { METODOS_BASE, esEnBolivares, nombreMetodo, pideReferencia, type MetodoPago } from '../domain/paymentMethods';
+import {
+  METODOS_BASE,
+  esEnBolivares,
+  leerMetodos,
+  moverMetodo,
+  nombreMetodo,
+  pideReferencia,
+  type MetodoPago,
+} from '../domain/paymentMethods';
 import { ConfigRepo } from '../repositories/ConfigRepo';
 import { countRows } from '../../testing/fixtures';
 import { useMetodosStore } from './useMetodosStore';
@@ -83,12 +91,23 @@ describe('guardar', () => {
     expect(useMetodosStore.getState().lista[1].nombre).toBe('Binance');
   });
 
-  it('leaves the configuration and queue as they were when the write fails', async () => {
+  it('applies quick changes one after another, each to the list the previous one saved', async () => {
+    await useMetodosStore.getState().guardar([...METODOS_BASE, BINANCE]);
+    const subir = () => useMetodosStore.getState().cambiar((l) => moverMetodo(l, BINANCE.id, -1));
+    await Promise.all([subir(), subir(), subir()]);
+    const esperado = [...METODOS_BASE.slice(0, 2), BINANCE, ...METODOS_BASE.slice(2)].map((m) => m.id);
+    expect(ids()).toEqual(esperado);
+    expect(leerMetodos((await ConfigRepo.get()).payment_methods).map((m) => m.id)).toEqual(esperado);
+  });
+
+  it('leaves the list, the configuration and the queue as they were when the write fails', async () => {
     const queueBefore = await countRows(db, 'sync_queue');
     await db.execAsync(
       `CREATE TRIGGER queue_full BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`,
     );
     await expect(useMetodosStore.getState().guardar(PROPIA)).rejects.toThrow('disco lleno');
+    expect(ids()).toEqual(METODOS_BASE.map((m) => m.id));
+    expect(nombreMetodo(BINANCE.id)).not.toBe('Binance');
     expect((await ConfigRepo.get()).payment_methods).toBeNull();
     expect(await countRows(db, 'sync_queue')).toBe(queueBefore);
   });

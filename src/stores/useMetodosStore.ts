@@ -7,10 +7,15 @@ export interface MetodosState {
   lista: MetodoPago[];
   hidratar(texto: string | null): void;
   guardar(lista: readonly MetodoPago[]): Promise<void>;
+  /** Applies the change to the list as the changes before it left it, e.g. several quick taps on ↑. */
+  cambiar(cambio: (lista: readonly MetodoPago[]) => readonly MetodoPago[]): Promise<void>;
 }
 
+// Changes run one after another, each from the list the previous one committed.
+let cola: Promise<unknown> = Promise.resolve();
+
 // Not kept on the device: the configuration row is the list's only home, shared by all devices.
-export const useMetodosStore = create<MetodosState>()((set) => ({
+export const useMetodosStore = create<MetodosState>()((set, get) => ({
   lista: METODOS_BASE.map((m) => ({ ...m })),
 
   hidratar(texto) {
@@ -19,10 +24,19 @@ export const useMetodosStore = create<MetodosState>()((set) => ({
     set({ lista });
   },
 
-  async guardar(lista) {
-    const copia = lista.map((m) => ({ ...m }));
-    registrarMetodos(copia);
-    set({ lista: copia });
-    await ConfigRepo.update({ payment_methods: aJson(copia) });
+  guardar(lista) {
+    return get().cambiar(() => lista);
+  },
+
+  // Shown only once committed, so what the screen shows survives a reload.
+  cambiar(cambio) {
+    const paso = cola.then(async () => {
+      const copia = cambio(get().lista).map((m) => ({ ...m }));
+      await ConfigRepo.update({ payment_methods: aJson(copia) });
+      registrarMetodos(copia);
+      set({ lista: copia });
+    });
+    cola = paso.catch(() => undefined);
+    return paso;
   },
 }));

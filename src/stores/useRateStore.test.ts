@@ -205,13 +205,13 @@ describe('manual rate', () => {
     expect((await ConfigRepo.get()).bcv_rate_manual).toBeNull();
   });
 
-  it('keeps the new state but leaves the configuration and queue untouched when the write fails', async () => {
+  it('leaves the state, the configuration and the queue untouched when the write fails', async () => {
     const queueBefore = await countRows(db, 'sync_queue');
     await db.execAsync(
       `CREATE TRIGGER queue_full BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`,
     );
     await expect(useRateStore.getState().setManualRate(40, true)).rejects.toThrow('disco lleno');
-    expect(useRateStore.getState()).toMatchObject({ manualRate: 40, preferManual: true });
+    expect(useRateStore.getState()).toMatchObject({ manualRate: null, preferManual: false });
     expect((await ConfigRepo.get()).bcv_rate_manual).toBeNull();
     expect(await countRows(db, 'sync_queue')).toBe(queueBefore);
   });

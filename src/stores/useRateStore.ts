@@ -98,9 +98,10 @@ export const useRateStore = create<RateState>()(
         }
       },
 
+      // Shown only once committed, so what the screen shows survives a reload.
       async setManualRate(manualRate, preferManual) {
-        escribir({ manualRate, preferManual });
         await ConfigRepo.update({ bcv_rate_manual: manualRate });
+        escribir({ manualRate, preferManual });
       },
 
       hydrateManual(manualRate) {

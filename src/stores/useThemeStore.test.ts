@@ -110,14 +110,14 @@ describe('updateBranding', () => {
   });
 });
 
-it('keeps the new values on screen but leaves the configuration and queue as they were when the write fails', async () => {
+it('leaves the screen, the configuration and the queue as they were when the write fails', async () => {
   const queueBefore = await countRows(db, 'sync_queue');
   await db.execAsync(
     `CREATE TRIGGER queue_full BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`,
   );
   await expect(useThemeStore.getState().updateBusiness({ businessName: 'Nueva' })).rejects.toThrow('disco lleno');
   await expect(useThemeStore.getState().updateBranding({ primaryColor: '#16a34a' })).rejects.toThrow('disco lleno');
-  expect(branding()).toMatchObject({ businessName: 'Nueva', primaryColor: '#16a34a' });
+  expect(branding()).toMatchObject({ businessName: 'Mi Negocio', primaryColor: DEFAULT_PRIMARY });
   expect(await ConfigRepo.get()).toMatchObject({ business_name: null, primary_color: '#2563eb' });
   expect(await countRows(db, 'sync_queue')).toBe(queueBefore);
 });

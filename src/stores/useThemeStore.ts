@@ -96,7 +96,8 @@ export const useThemeStore = create<ThemeState>()(
       },
 
       // A null field keeps its value in the configuration too, so the screen and the stored
-      // record never disagree.
+      // record never disagree. The screen changes only once the record is committed: a change
+      // shown before that would be gone after a reload or a closed tab.
       async updateBusiness({ businessName, taxId }) {
         const estado: Partial<Branding> = {};
         const columnas: ConfigChanges = {};
@@ -109,8 +110,8 @@ export const useThemeStore = create<ThemeState>()(
           columnas.tax_id = taxId;
         }
         if (Object.keys(columnas).length === 0) return;
-        escribir(estado);
         await ConfigRepo.update(columnas);
+        escribir(estado);
       },
 
       async updateBranding({ logoUri, primaryColor }) {
@@ -125,8 +126,8 @@ export const useThemeStore = create<ThemeState>()(
           columnas.primary_color = primaryColor;
         }
         if (Object.keys(columnas).length === 0) return;
-        escribir(estado);
         await ConfigRepo.update(columnas);
+        escribir(estado);
       },
     };
   }, persistencia.options),

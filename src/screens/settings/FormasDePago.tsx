@@ -39,10 +39,10 @@ export function FormasDePago() {
   const primary = usePrimaryColor();
   const [ventana, setVentana] = useState<Ventana>(null);
 
-  const guardar = (nueva: readonly MetodoPago[]) =>
+  const cambiar = (cambio: (actual: readonly MetodoPago[]) => readonly MetodoPago[]) =>
     useMetodosStore
       .getState()
-      .guardar(nueva)
+      .cambiar(cambio)
       .catch((e: unknown) => alert.alert('Error al guardar', e instanceof Error ? e.message : String(e)));
 
   return (
@@ -67,11 +67,15 @@ export function FormasDePago() {
                 </Text>
                 <Text style={styles.rasgos}>{`${m.activo ? '' : 'Oculta · '}${rasgosMetodo(m)}`}</Text>
               </Pressable>
-              <Flecha label="↑" disabled={i === 0} onPress={() => void guardar(moverMetodo(lista, m.id, -1))} />
+              <Flecha
+                label="↑"
+                disabled={i === 0}
+                onPress={() => void cambiar((actual) => moverMetodo(actual, m.id, -1))}
+              />
               <Flecha
                 label="↓"
                 disabled={i === lista.length - 1}
-                onPress={() => void guardar(moverMetodo(lista, m.id, +1))}
+                onPress={() => void cambiar((actual) => moverMetodo(actual, m.id, +1))}
               />
             </View>
           ))}
@@ -94,7 +98,7 @@ export function FormasDePago() {
         <VentanaMetodo
           metodo={ventana.metodo}
           lista={lista}
-          onGuardar={(nueva) => void guardar(nueva)}
+          onGuardar={(nueva) => void cambiar(() => nueva)}
           onCerrar={() => setVentana(null)}
         />
       ) : null}

@@ -155,8 +155,12 @@ export function BrandingSection() {
     try {
       const nuevo = await pickAndStoreImage({ square: true });
       if (!nuevo) return;
+      // The old picture goes only once the configuration points at the new one.
+      await updateBranding({ logoUri: nuevo }).catch((e: unknown) => {
+        deleteStoredImage(nuevo);
+        throw e;
+      });
       deleteStoredImage(logoUri);
-      await updateBranding({ logoUri: nuevo });
     } catch (e) {
       alert.alert('Logo', mensajeDe(e));
     }
