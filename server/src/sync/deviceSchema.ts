@@ -9,34 +9,65 @@ import type { CambioSync } from '../storage/syncTypes';
  * device cannot store would make every device's download fail at that page for good; it is set
  * aside instead. References are not checked here: parents may sit in earlier batches.
  */
-export function crearComprobador(): (cambio: CambioSync) => string | null {
+export function crearComprobador(): (cambios: CambioSync[]) => (string | null)[] {
   const db = new Database(':memory:');
   for (const paso of MIGRATIONS) db.exec(paso);
   db.pragma('foreign_keys = OFF');
   const preparadas = new Map<string, Database.Statement>();
   const sinPendientes = new Map<string, number>();
+  // Prepared once: parsing these anew for each record cost more than the trial itself.
+  const [abrir, deshacer, soltar] = ['SAVEPOINT prueba', 'ROLLBACK TO prueba', 'RELEASE prueba'].map((sql) =>
+    db.prepare(sql),
+  );
 
-  return (cambio) => {
-    if (cambio.op !== 'upsert') return null;
+  /** Writes the record as a device would; throws what the device's schema refuses. */
+  function probar(cambio: CambioSync): void {
+    if (cambio.op !== 'upsert') return;
     const instruccion = instruccionPara(
       { entidad: cambio.entidad, entidad_id: cambio.entidadId, borrado: false, datos: cambio.datos },
       sinPendientes,
     );
-    if (!instruccion) return null;
+    if (!instruccion) return;
     let sentencia = preparadas.get(instruccion.sql);
     if (!sentencia) {
       sentencia = db.prepare(instruccion.sql);
       preparadas.set(instruccion.sql, sentencia);
     }
-    db.exec('SAVEPOINT prueba');
+    sentencia.run(...instruccion.params.map((v) => (typeof v === 'boolean' ? Number(v) : v)));
+  }
+
+  function enPrueba<T>(fn: () => T): T {
+    abrir.run();
     try {
-      sentencia.run(...instruccion.params.map((v) => (typeof v === 'boolean' ? Number(v) : v)));
-      return null;
-    } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return fn();
     } finally {
-      db.exec('ROLLBACK TO prueba');
-      db.exec('RELEASE prueba');
+      deshacer.run();
+      soltar.run();
     }
+  }
+
+  const solo = (cambio: CambioSync): string | null =>
+    enPrueba(() => {
+      try {
+        probar(cambio);
+        return null;
+      } catch (error) {
+        return error instanceof Error ? error.message : String(error);
+      }
+    });
+
+  // Each record is judged alone. Records written together can only fail more (the schema has
+  // no triggers; other rows add conflicts, never remove one), so a group that all goes in
+  // clears each of its records; only a group with a failure is tried one by one.
+  return (cambios) => {
+    const limpio = enPrueba(() => {
+      try {
+        for (const cambio of cambios) probar(cambio);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    return limpio ? cambios.map(() => null) : cambios.map(solo);
   };
 }
