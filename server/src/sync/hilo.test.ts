@@ -1,4 +1,5 @@
 // Uploads handled in a thread of their own over the embedded SQLite file, as `npm start` runs them.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,5 +86,18 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads in their own thread', () => 
     const respuestas = await Promise.all(lotes.map((cambios) => subir(cambios)));
     expect(respuestas.map((r) => r.status)).toEqual(lotes.map(() => 200));
     expect(Object.keys((await servidor.storage.copia(negocioId)).customers)).toHaveLength(2 + 8 * 200);
+  });
+
+  it('keeps a process alive while it owes an answer or is closing, and never once idle', () => {
+    const salida = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), join(__dirname, '../../../testing/fixtures/hiloEnEspera.ts')],
+      {
+        encoding: 'utf8',
+        timeout: 30_000,
+      },
+    );
+    expect(salida.stdout.split('\n').filter(Boolean)).toEqual(['subido true', 'cerrado']);
+    expect(salida.status).toBe(0);
   });
 });

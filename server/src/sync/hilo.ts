@@ -34,6 +34,7 @@ export function abrirHiloSubidas(archivo: string): HiloSubidas {
     w.on('message', (r: RespuestaHilo) => {
       pendientes.get(r.id)?.(r);
       pendientes.delete(r.id);
+      if (pendientes.size === 0) w.unref();
     });
     w.on('error', () => undefined);
     // A thread that died takes its batches' transactions with it: they are answered as failed,
@@ -55,6 +56,8 @@ export function abrirHiloSubidas(archivo: string): HiloSubidas {
       if (cerrando) return Promise.resolve({ id, ok: false, status: 500, error: 'hilo cerrado' });
       hilo ??= lanzar();
       const actual = hilo;
+      // Held while it owes answers: an idle thread never keeps the process alive, a busy one does.
+      actual.ref();
       return new Promise((resolve) => {
         pendientes.set(id, resolve);
         const pedido: PedidoHilo = { id, lote, cuerpo };
@@ -66,6 +69,7 @@ export function abrirHiloSubidas(archivo: string): HiloSubidas {
       cerrando = true;
       if (!hilo) return;
       const fin = new Promise((r) => hilo!.once('exit', r));
+      hilo.ref();
       hilo.postMessage({ cerrar: true } satisfies PedidoHilo);
       await fin;
     },
