@@ -25,7 +25,7 @@ test('without a credential the analyses work and the chat says it is not configu
   const negocio = await sembrarNegocio('Kiosko Sin Chat', COLOR);
   await entrarYBajar(page, negocio.correo, 'clave1234', RGB);
   await abrirCopiloto(page);
-  await expect(page.getByText('Predicción de stock (14 días)').last()).toBeVisible();
+  await expect(page.getByText('Predicción de stock (14 días)').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Tendencias (30 días)')).toBeVisible();
   await expect(page.getByText(/^Ingresos totales: \$ [\d.]+,\d\d$/)).toBeVisible();
   await expect(page.getByText(/^• Tu día más fuerte es el /)).toBeVisible();

@@ -99,7 +99,7 @@ for (const [ancho, alto] of [
     await expect(page.getByText('Sin ventas en esta caja.')).toHaveCount(2);
     await expect(page.getByText('$ 10,50 · Bs. 365,00')).toHaveCount(2);
     await expect(page.getByText('$ 8,00 · Bs. 365,00')).toBeVisible();
-    await expect(page.getByText('Faltan $ 2,50').last()).toBeVisible();
+    await expect(page.getByText('Faltan $ 2,50').filter({ visible: true })).toBeVisible();
     await page.screenshot({ path: `test-results/caja-detalle-${ancho}.png`, animations: 'disabled' });
     await page.getByRole('button', { name: 'PDF de esta caja' }).click();
     await expect
