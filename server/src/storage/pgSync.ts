@@ -292,7 +292,7 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
     async function apartar(cambio: CambioSync, { motivo, detalle }: Rechazo): Promise<void> {
       resultado.apartados++;
       const conocido = columnasDe(cambio.entidad) !== null || cambio.entidad === ENTIDAD_MOVIMIENTOS;
-      const { rowCount } = await c.query(
+      await c.query(
         `INSERT INTO sync_apartados (negocio_id, miembro_id, dispositivo_id, entidad, entidad_id, op, motivo, detalle, resumen, huella)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) ON CONFLICT (negocio_id, huella) DO NOTHING`,
         [
@@ -308,7 +308,8 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
           huella(lote, cambio),
         ],
       );
-      if (!rowCount || (motivo !== 'rol' && motivo !== 'con_hijos')) return;
+      // Put right each time it is refused, as the embedded storage does; the set-aside record is kept once.
+      if (motivo !== 'rol' && motivo !== 'con_hijos') return;
       if (cambio.entidad === ENTIDAD_MOVIMIENTOS) tocar(String(cambio.datos?.product_id), true);
       else if (cambio.entidad === PRODUCTOS) tocar(cambio.entidadId, true);
       else {

@@ -220,22 +220,23 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     function apartar(cambio: CambioSync, { motivo, detalle }: Rechazo): void {
       resultado.apartados++;
       const conocido = columnasDe(cambio.entidad) !== null || cambio.entidad === ENTIDAD_MOVIMIENTOS;
-      const nuevo =
-        guardarApartado.run(
-          negocioId,
-          lote.miembroId,
-          dispositivoId,
-          cambio.entidad,
-          cambio.entidadId,
-          cambio.op,
-          motivo,
-          detalle,
-          // What a device may not store is described, never kept; of an unknown kind, not even that.
-          conocido ? resumenDe(cambio) : null,
-          huella(lote, cambio),
-        ).changes > 0;
-      // The sender already shows its own version: the service's record goes out again to put it right.
-      if (!nuevo || (motivo !== 'rol' && motivo !== 'con_hijos')) return;
+      guardarApartado.run(
+        negocioId,
+        lote.miembroId,
+        dispositivoId,
+        cambio.entidad,
+        cambio.entidadId,
+        cambio.op,
+        motivo,
+        detalle,
+        // What a device may not store is described, never kept; of an unknown kind, not even that.
+        conocido ? resumenDe(cambio) : null,
+        huella(lote, cambio),
+      );
+      // The sender already shows its own version: the service's record goes out again to put it right,
+      // each time it is refused (the same change made again after a correction needs one too), though
+      // the set-aside record is kept once.
+      if (motivo !== 'rol' && motivo !== 'con_hijos') return;
       if (cambio.entidad === ENTIDAD_MOVIMIENTOS) tocar(String(cambio.datos?.product_id), true);
       else if (cambio.entidad === PRODUCTOS) tocar(cambio.entidadId, true);
       else {

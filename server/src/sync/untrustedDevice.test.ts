@@ -292,6 +292,24 @@ describe("a cashier's session", () => {
     ]);
   });
 
+  it('puts the device right again when it makes the same refused change after its correction', async () => {
+    const cambios = [
+      venta('venta-dueno', 'caja-dueno', negocio.duenoId, { total_usd: 0.01 }),
+      del('cash_registers', 'caja-cajero'),
+    ];
+    let desde = (await request(s.url, 'GET', '/v1/sync/bajar?desde=0', { token: negocio.cajero })).body.siguiente;
+    for (let vez = 0; vez < 2; vez++) {
+      expect((await subir(negocio.cajero, cambios)).body).toEqual({ aplicados: 0, apartados: 2 });
+      const { body } = await request(s.url, 'GET', `/v1/sync/bajar?desde=${desde}`, { token: negocio.cajero });
+      expect(
+        body.registros.map((r: { entidad_id: string }) => r.entidad_id),
+        `vez ${vez + 1}`,
+      ).toEqual(['venta-dueno', 'caja-cajero']);
+      desde = body.siguiente;
+    }
+    expect(await s.storage.apartados(negocio.negocioId)).toHaveLength(2);
+  });
+
   it('answers a flood of refused edits of one record with one correction, not a copy each', async () => {
     const { body } = await request(s.url, 'GET', '/v1/sync/bajar?desde=0', { token: negocio.cajero });
     const cambios = Array.from({ length: 1000 }, (_, i) =>
