@@ -37,6 +37,8 @@ export interface RunningCloud {
   port: number;
   dbFile: string;
   stop(): Promise<void>;
+  /** Ends the process at once, mid-request if need be, as a crash or a power cut would. */
+  kill(): Promise<void>;
 }
 
 /**
@@ -51,7 +53,8 @@ export async function startCloud(
 ): Promise<RunningCloud> {
   const p = port ?? (await freePort());
   const db = dbFile ?? join(mkdtempSync(join(tmpdir(), 'velmora-cloud-')), 'velmora-cloud.db');
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(ROOT, 'server/src/main.ts')], {
+  // One process (tsx as a loader, not its runner over a child), so a kill ends the service itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     env: {
       LOG_LEVEL: 'warn',
@@ -67,16 +70,18 @@ export async function startCloud(
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${p}`;
+  const terminar = (senal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(senal);
+    });
   await waitForHttp(`${url}/`, child);
   return {
     url,
     port: p,
     dbFile: db,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop: () => terminar('SIGTERM'),
+    kill: () => terminar('SIGKILL'),
   };
 }

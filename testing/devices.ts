@@ -21,6 +21,7 @@ export interface TestDevice {
   rol: string;
   /** The member's id in the service. */
   miembroId: string;
+  correo?: string;
 }
 
 const CLAVE = 'clave-segura-1';
@@ -30,8 +31,9 @@ export function pointAppAt(url: string): void {
   process.env.EXPO_PUBLIC_NUBE_URL = url;
 }
 
-function dispositivoDe(nombre: string, deviceId: string, r: RespuestaSesion): TestDevice {
+function dispositivoDe(nombre: string, deviceId: string, correo: string, r: RespuestaSesion): TestDevice {
   return {
+    correo,
     nombre,
     archivo: join(mkdtempSync(join(tmpdir(), `velmora-${nombre}-`)), 'ravix.db'),
     deviceId,
@@ -50,7 +52,7 @@ export async function nuevoNegocio(nombre: string): Promise<TestDevice> {
     { negocio: `Bodega ${nombre}`, nombre, correo, contrasena: CLAVE },
     deviceId,
   );
-  return dispositivoDe(nombre, deviceId, r);
+  return dispositivoDe(nombre, deviceId, correo, r);
 }
 
 /** An employee of the owner's business, signed in on a device of their own. */
@@ -58,7 +60,14 @@ export async function empleado(dueno: TestDevice, nombre: string, rol: RolEmplea
   const correo = `${nombre.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
   const { temporal } = await velmoraCloud.agregarEmpleado(dueno.token, { nombre, correo, rol });
   const deviceId = `disp-${nombre}-${randomUUID()}`;
-  return dispositivoDe(nombre, deviceId, await velmoraCloud.iniciarSesion(correo, temporal, deviceId));
+  return dispositivoDe(nombre, deviceId, correo, await velmoraCloud.iniciarSesion(correo, temporal, deviceId));
+}
+
+/** The same person signed in on a new device of their own (an empty database). */
+export async function otroDispositivo(d: TestDevice): Promise<TestDevice> {
+  if (!d.correo) throw new Error(`${d.nombre}: sin correo con que entrar`);
+  const deviceId = `disp-${d.nombre}-${randomUUID()}`;
+  return dispositivoDe(d.nombre, deviceId, d.correo, await velmoraCloud.iniciarSesion(d.correo, CLAVE, deviceId));
 }
 
 /** Makes this device's database the one behind getDb() and runs the work on it. */
