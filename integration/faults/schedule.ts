@@ -47,6 +47,7 @@ export interface ResumenAgenda {
   rechazadas: number;
   /** Voids a cashier's device made without the right to, for the service to refuse. */
   anulacionesRechazadas: number;
+  edicionesSinPermiso: number;
   reinicios: number;
   sincronizacionesFallidas: number;
 }
@@ -125,6 +126,7 @@ export async function correrAgenda({ seed, rounds, log = () => undefined }: Opci
     ediciones: 0,
     rechazadas: 0,
     anulacionesRechazadas: 0,
+    edicionesSinPermiso: 0,
     reinicios: 0,
     sincronizacionesFallidas: 0,
   };
@@ -297,7 +299,9 @@ export async function correrAgenda({ seed, rounds, log = () => undefined }: Opci
       });
     };
 
-    const editar = async (x: Dispositivo) => {
+    // Without the right to (a cashier's tampered build), the edit and its stock adjustment are
+    // refused by Velmora Cloud and put right on the device: the book stays as it was.
+    const editar = async (x: Dispositivo, conPermiso = true) => {
       const productId = r.pick(productos);
       const precio = r.int(1, 12) + 0.25;
       const ajuste = r.chance(0.5) ? r.int(-3, 20) : 0;
@@ -314,6 +318,10 @@ export async function correrAgenda({ seed, rounds, log = () => undefined }: Opci
           min_stock: p.min_stock,
           category: p.category,
         });
+        if (!conPermiso) {
+          resumen.edicionesSinPermiso++;
+          return;
+        }
         libro.stock.set(productId, libro.stock.get(productId)! + ajuste);
         resumen.ediciones++;
       });
@@ -357,9 +365,10 @@ export async function correrAgenda({ seed, rounds, log = () => undefined }: Opci
           const accion =
             x.rol === 'dueno'
               ? r.weighted({ vender: 5, anular: 2, abonar: 2, editar: 2 })
-              : r.weighted({ vender: 6, abonar: 2, anularSinPermiso: 1 });
+              : r.weighted({ vender: 6, abonar: 2, anularSinPermiso: 1, editarSinPermiso: 1 });
           if (accion === 'vender') await vender(i, x);
           else if (accion === 'anularSinPermiso') await anularSinPermiso(i, x);
+          else if (accion === 'editarSinPermiso') await editar(x, false);
           else if (accion === 'anular') await anular(i, x);
           else if (accion === 'abonar') await abonar(x);
           else await editar(x);
