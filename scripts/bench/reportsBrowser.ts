@@ -18,8 +18,17 @@ import {
 } from './browser';
 import { fmtMs, fmtRatio } from './measure';
 
-const UN_ANO: ShopSize = { label: '10.000 ventas / 1 año', products: 5000, sales: 10_000, days: 365 };
-const DIEZ_ANOS: ShopSize = { label: '100.000 ventas / 10 años', products: 5000, sales: 100_000, days: 3650 };
+// BENCH_REPORTES_VENTAS sets the one-year shop's sales for a quicker run; the other has ten times them.
+const VENTAS = Number(process.env.BENCH_REPORTES_VENTAS) || 10_000;
+const PRODUCTOS = VENTAS >= 10_000 ? 5000 : 500;
+const miles = (n: number) => n.toLocaleString('es-VE');
+const UN_ANO: ShopSize = { label: `${miles(VENTAS)} ventas / 1 año`, products: PRODUCTOS, sales: VENTAS, days: 365 };
+const DIEZ_ANOS: ShopSize = {
+  label: `${miles(VENTAS * 10)} ventas / 10 años`,
+  products: PRODUCTOS,
+  sales: VENTAS * 10,
+  days: 3650,
+};
 const RUNS = 9;
 // The colour the seeding device sets last: seeing it on the tab bar means the download is in.
 const COLOR = '#be123c';
@@ -98,6 +107,8 @@ async function medirTienda(webDir: string, size: ShopSize): Promise<Medidas> {
       await page.waitForFunction(() => !document.body.innerText.includes('Ventas por día'));
       return timeUntil(page, () => esteMes.click(), textosVisibles, mesListo, 120_000);
     });
+    // Printed at once: the longer shop takes long to download, and its figures should not wait on it.
+    console.log(`  ${size.label}: Inicio ${fmtMs(inicio)}, "Este mes" ${fmtMs(mesMs)}`);
     return { descargaS: signInMs / 1000, inicio, mes: mesMs };
   } finally {
     await browser.close();
