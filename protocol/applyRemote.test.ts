@@ -3,7 +3,13 @@ import type { Db } from '../src/db';
 import { useTestDatabase } from '../testing/database';
 import { insertProduct, insertRegister, insertSale } from '../testing/fixtures';
 import type { RegistroRemoto } from './api';
-import { instruccionPara, movimientosPendientes, type MovimientosPendientes } from './applyRemote';
+import {
+  FILAS_POR_UPSERT,
+  instruccionPara,
+  instruccionesPara,
+  movimientosPendientes,
+  type MovimientosPendientes,
+} from './applyRemote';
 
 let db: Db;
 beforeEach(async () => {
@@ -191,5 +197,69 @@ describe('instruccionPara on deletions and the configuration', () => {
     });
     expect(await db.getAllAsync('SELECT id, name FROM customers')).toEqual([{ id: 'c1', name: 'Ana' }]);
     expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });
+  });
+});
+
+describe('instruccionesPara', () => {
+  const clienteRemoto = (id: string, name: string): RegistroRemoto => ({
+    entidad: 'customers',
+    entidad_id: id,
+    borrado: false,
+    datos: { id, name, phone: null, notes: null, created_at: '2024-03-01 12:00:00', last_reminded_at: null },
+  });
+  const cajaRemota = (id: string): RegistroRemoto => ({
+    entidad: 'cash_registers',
+    entidad_id: id,
+    borrado: false,
+    datos: { id, opened_at: '2024-03-01 08:00:00', initial_amount_usd: 5, initial_amount_ves: 0, status: 'open' },
+  });
+  // Runs longer than one statement, a repeated id, deletions between upserts of one table, records
+  // that are skipped, pending stock and a register this device already has.
+  const registros: RegistroRemoto[] = [
+    ...Array.from({ length: FILAS_POR_UPSERT + 30 }, (_, i) => clienteRemoto(`c${i}`, `Cliente ${i}`)),
+    clienteRemoto('c5', 'Cliente cinco'),
+    { entidad: 'customers', entidad_id: 'c7', borrado: true, datos: null },
+    clienteRemoto('c7', 'Cliente siete otra vez'),
+    { entidad: 'customers', entidad_id: 'c8', borrado: true, datos: null },
+    { entidad: 'suppliers', entidad_id: 'x', borrado: false, datos: { id: 'x' } },
+    productoRemoto({ stock: 10 }),
+    { ...productoRemoto({ id: 'p2', type: 'service', stock: null }), entidad_id: 'p2' },
+    cajaRemota('local'),
+    cajaRemota('ajena'),
+    { entidad: 'business_config', entidad_id: '1', borrado: false, datos: { business_name: 'Bodega Ana' } },
+    clienteRemoto('c9', 'Cliente nueve'),
+  ];
+  const pendientes: MovimientosPendientes = new Map([['p1', -3]]);
+
+  async function estado(aplicarTodo: (db: Db) => Promise<void>) {
+    const base = await useTestDatabase();
+    await base.runAsync("INSERT INTO cash_registers (id, initial_amount_usd, remoto) VALUES ('local', 5, 0)");
+    await aplicarTodo(base);
+    const tablas: Record<string, unknown[]> = {};
+    for (const tabla of ['customers', 'products', 'cash_registers', 'business_config']) {
+      tablas[tabla] = await base.getAllAsync(`SELECT * FROM ${tabla} ORDER BY rowid`);
+    }
+    return tablas;
+  }
+
+  it('leaves the same rows as applying the records one by one, in fewer statements', async () => {
+    const instrucciones = instruccionesPara(registros, pendientes);
+    const juntas = await estado(async (base) => {
+      for (const i of instrucciones) await base.runAsync(i.sql, i.params);
+    });
+    const unaPorUna = await estado(async (base) => {
+      for (const r of registros) {
+        const i = instruccionPara(r, pendientes);
+        if (i) await base.runAsync(i.sql, i.params);
+      }
+    });
+    expect(juntas).toEqual(unaPorUna);
+    expect(juntas.customers).toHaveLength(FILAS_POR_UPSERT + 29);
+    expect(juntas.products).toMatchObject([{ id: 'p1', stock: 7 }, { id: 'p2' }]);
+    expect(juntas.cash_registers).toMatchObject([
+      { id: 'local', remoto: 0 },
+      { id: 'ajena', remoto: 1 },
+    ]);
+    expect(instrucciones.length).toBeLessThan(15);
   });
 });

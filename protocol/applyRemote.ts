@@ -61,28 +61,41 @@ function stockConPendientes(registro: RegistroRemoto, pendientes: MovimientosPen
   return base + (pendientes.get(registro.entidad_id) ?? 0);
 }
 
+function valoresUpsert(
+  tabla: string,
+  columnas: readonly string[],
+  registro: RegistroRemoto,
+  pendientes: MovimientosPendientes,
+): ValorSql[] {
+  const datos = registro.datos ?? {};
+  const valores = columnas.map((c) => valorSql(datos[c]));
+  if (tabla === 'products' && datos.type !== 'service') {
+    valores[columnas.indexOf('stock')] = stockConPendientes(registro, pendientes);
+  }
+  return [registro.entidad_id, ...valores];
+}
+
+/** One upsert of `filas` rows, in the order given; a later row with the same id updates the earlier. */
+function sqlUpsert(tabla: string, columnas: readonly string[], filas: number): string {
+  const actualiza = columnas.map((c) => `${c} = excluded.${c}`).join(', ');
+  // A register first seen here belongs to another device; one this device already has keeps its flag.
+  const extraColumna = tabla === 'cash_registers' ? ', remoto' : '';
+  const extraValor = tabla === 'cash_registers' ? ', 1' : '';
+  const fila = `(?, ${columnas.map(() => '?').join(', ')}${extraValor})`;
+  return (
+    `INSERT INTO ${tabla} (id, ${columnas.join(', ')}${extraColumna}) ` +
+    `VALUES ${Array.from({ length: filas }, () => fila).join(', ')} ` +
+    `ON CONFLICT(id) DO UPDATE SET ${actualiza}`
+  );
+}
+
 function instruccionUpsert(
   tabla: string,
   columnas: readonly string[],
   registro: RegistroRemoto,
   pendientes: MovimientosPendientes,
 ): Instruccion {
-  const datos = registro.datos ?? {};
-  const valores = columnas.map((c) => valorSql(datos[c]));
-  if (tabla === 'products' && datos.type !== 'service') {
-    valores[columnas.indexOf('stock')] = stockConPendientes(registro, pendientes);
-  }
-  const actualiza = columnas.map((c) => `${c} = excluded.${c}`).join(', ');
-  // A register first seen here belongs to another device; one this device already has keeps its flag.
-  const extraColumna = tabla === 'cash_registers' ? ', remoto' : '';
-  const extraValor = tabla === 'cash_registers' ? ', 1' : '';
-  return {
-    sql:
-      `INSERT INTO ${tabla} (id, ${columnas.join(', ')}${extraColumna}) ` +
-      `VALUES (?, ${columnas.map(() => '?').join(', ')}${extraValor}) ` +
-      `ON CONFLICT(id) DO UPDATE SET ${actualiza}`,
-    params: [registro.entidad_id, ...valores],
-  };
+  return { sql: sqlUpsert(tabla, columnas, 1), params: valoresUpsert(tabla, columnas, registro, pendientes) };
 }
 
 /**
@@ -101,4 +114,50 @@ export function instruccionPara(registro: RegistroRemoto, pendientes: Movimiento
     return { sql: `DELETE FROM ${tabla} WHERE id = ?`, params: [registro.entidad_id] };
   }
   return instruccionUpsert(tabla, columnas, registro, pendientes);
+}
+
+/** Rows one multi-row upsert carries: well under SQLite's limit of bound parameters. */
+export const FILAS_POR_UPSERT = 100;
+
+const esUpsert = (registro: RegistroRemoto) =>
+  registro.entidad !== ENTIDAD_CONFIG &&
+  !registro.borrado &&
+  registro.datos != null &&
+  columnasDe(registro.entidad) != null;
+
+/**
+ * The statements that apply downloaded records in their order. Consecutive upserts into one table
+ * share a statement, since each statement costs a round trip to the browser's database worker.
+ */
+export function instruccionesPara(
+  registros: readonly RegistroRemoto[],
+  pendientes: MovimientosPendientes,
+): Instruccion[] {
+  const out: Instruccion[] = [];
+  let i = 0;
+  while (i < registros.length) {
+    const registro = registros[i];
+    if (!esUpsert(registro)) {
+      const instruccion = instruccionPara(registro, pendientes);
+      if (instruccion) out.push(instruccion);
+      i++;
+      continue;
+    }
+    const tabla = registro.entidad;
+    const columnas = columnasDe(tabla) as readonly string[];
+    const params: ValorSql[] = [];
+    let filas = 0;
+    while (
+      i < registros.length &&
+      filas < FILAS_POR_UPSERT &&
+      registros[i].entidad === tabla &&
+      esUpsert(registros[i])
+    ) {
+      params.push(...valoresUpsert(tabla, columnas, registros[i], pendientes));
+      filas++;
+      i++;
+    }
+    out.push({ sql: sqlUpsert(tabla, columnas, filas), params });
+  }
+  return out;
 }

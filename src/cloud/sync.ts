@@ -2,9 +2,9 @@ import { conTransaccion, enqueue, getDb, negocioDeLaBase, newId, nowSql, type Db
 import { network } from '../platform/network';
 import type { NetworkState } from '../platform/network.types';
 import { SyncQueueRepo, TAMANO_LOTE, type QueueRow } from '../repositories/SyncQueueRepo';
-import { instruccionPara, movimientosPendientes } from '../../protocol/applyRemote';
+import { instruccionesPara, movimientosPendientes } from '../../protocol/applyRemote';
 import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, ORDEN_TABLAS, datosParaSubir } from '../../protocol/syncColumns';
-import type { Cambio } from '../../protocol/api';
+import type { Cambio, PaginaBajada, RegistroRemoto } from '../../protocol/api';
 import { bajarCambios, subirCambios } from './syncHttp';
 
 export interface SyncArgs {
@@ -111,25 +111,67 @@ function leerMarcador(value: string | null): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Each page is applied whole or not at all, the marker with it, so a failed page is asked for again. */
+/**
+ * Rows fetched before they are applied in one transaction. The browser's database writes every page
+ * of the file a transaction touched, and downloaded ids are random, so a transaction per 500-row
+ * page rewrote most of each big table again and again.
+ */
+export const FILAS_POR_TRANSACCION = 10_000;
+
+async function aplicarBajada(negocioId: string, registros: readonly RegistroRemoto[], marcador: number) {
+  const db = await getDb();
+  await conTransaccion(db, async (tx) => {
+    // A child may arrive before its parent; references are checked at commit.
+    await tx.execAsync('PRAGMA defer_foreign_keys = ON');
+    const pendientes = movimientosPendientes(await SyncQueueRepo.pendingStockMovements(tx));
+    for (const instruccion of instruccionesPara(registros, pendientes)) {
+      await tx.runAsync(instruccion.sql, instruccion.params);
+    }
+    await SyncQueueRepo.setMeta(claveMarcador(negocioId), String(marcador), tx);
+  });
+}
+
+/** Applies the pages together; when that fails, one by one, so every page before the bad one stays. */
+async function aplicarPaginas(negocioId: string, paginas: readonly PaginaBajada[]): Promise<void> {
+  if (paginas.length === 0) return;
+  try {
+    await aplicarBajada(
+      negocioId,
+      paginas.flatMap((p) => p.registros),
+      paginas[paginas.length - 1].siguiente,
+    );
+  } catch (error) {
+    if (paginas.length === 1) throw error;
+    for (const pagina of paginas) await aplicarBajada(negocioId, pagina.registros, pagina.siguiente);
+    throw error;
+  }
+}
+
+/**
+ * Pages are fetched until they hold enough rows, then applied whole or not at all, each with its
+ * marker, so a page that failed is asked for again. Pages received before a failed fetch are kept.
+ */
 export async function bajarRemotos(negocioId: string, token: string): Promise<number> {
   let pulled = 0;
-  for (;;) {
-    const desde = leerMarcador(await SyncQueueRepo.getMeta(claveMarcador(negocioId)));
-    const pagina = await bajarCambios(token, desde);
-    const db = await getDb();
-    await conTransaccion(db, async (tx) => {
-      // A child may arrive before its parent within the page; references are checked at commit.
-      await tx.execAsync('PRAGMA defer_foreign_keys = ON');
-      const pendientes = movimientosPendientes(await SyncQueueRepo.pendingStockMovements(tx));
-      for (const registro of pagina.registros) {
-        const instruccion = instruccionPara(registro, pendientes);
-        if (instruccion) await tx.runAsync(instruccion.sql, instruccion.params);
-      }
-      await SyncQueueRepo.setMeta(claveMarcador(negocioId), String(pagina.siguiente), tx);
-    });
-    pulled += pagina.registros.length;
-    if (!pagina.hay_mas) break;
+  let hayMas = true;
+  while (hayMas) {
+    let desde = leerMarcador(await SyncQueueRepo.getMeta(claveMarcador(negocioId)));
+    const paginas: PaginaBajada[] = [];
+    let filas = 0;
+    try {
+      do {
+        const pagina = await bajarCambios(token, desde);
+        paginas.push(pagina);
+        filas += pagina.registros.length;
+        desde = pagina.siguiente;
+        hayMas = pagina.hay_mas;
+      } while (hayMas && filas < FILAS_POR_TRANSACCION);
+    } catch (error) {
+      await aplicarPaginas(negocioId, paginas);
+      throw error;
+    }
+    await aplicarPaginas(negocioId, paginas);
+    pulled += filas;
   }
   return pulled;
 }
