@@ -47,6 +47,7 @@ describe('a new database', () => {
       },
     ]);
     expect(await db.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+    expect(await db.getFirstAsync('PRAGMA cache_size')).toEqual({ cache_size: -32000 });
   });
 
   it('uses WAL on a file and keeps its data across openings', async () => {

@@ -40,6 +40,9 @@ export async function openDatabase(options: OpenOptions = {}): Promise<SharedDat
       conn = await open(options.name ?? archivo);
       await conn.execAsync('PRAGMA journal_mode = WAL;');
       await conn.execAsync('PRAGMA foreign_keys = ON;');
+      // A download applies thousands of rows with random ids in one transaction; with SQLite's 2 MB
+      // default the browser's database spilled and rewrote the same pages many times over.
+      await conn.execAsync('PRAGMA cache_size = -32000;');
       await migrate(conn);
       return new SharedDatabase(conn);
     } catch (error) {
