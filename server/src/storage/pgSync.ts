@@ -1,20 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { PoolClient } from 'pg';
 import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
-import type { PaginaBajada } from '../../../protocol/api';
 import { HIJOS, PADRES, juzgar, type Estado } from '../sync/permisos';
 import type { Conexion } from './pgConexion';
-import { DIAS_APARTADOS, MAX_APARTADOS, MAX_BYTES_APARTADOS, huella, registroGuardado, resumenDe } from './syncRecords';
-import type {
-  Apartado,
-  CambioSync,
-  Copia,
-  LoteSync,
-  MotivoApartado,
-  Rechazo,
-  ResultadoLote,
-  SyncStorage,
-} from './syncTypes';
+import { DIAS_APARTADOS, huella, recorteApartados, registroGuardado, resumenDe } from './syncRecords';
+import { apartadoDe, copiaDe, paginaDe, type FilaApartado, type FilaCambio, type FilaCopia } from './syncRows';
+import type { CambioSync, LoteSync, Rechazo, ResultadoLote, SyncStorage } from './syncTypes';
 
 const PRODUCTOS = 'products';
 const VENTAS = 'sales';
@@ -397,17 +388,7 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
         `DELETE FROM sync_apartados WHERE negocio_id = $1 AND creado_en < now() - interval '${DIAS_APARTADOS} days'`,
         [negocioId],
       );
-      await c.query(
-        `DELETE FROM sync_apartados WHERE id IN (
-           SELECT id FROM (
-             SELECT id,
-                    ROW_NUMBER() OVER (ORDER BY id DESC) AS n,
-                    SUM(length(entidad) + length(entidad_id) + length(miembro_id) + length(dispositivo_id)
-                        + COALESCE(length(detalle), 0) + COALESCE(length(resumen), 0) + 100) OVER (ORDER BY id DESC) AS bytes
-               FROM sync_apartados WHERE negocio_id = $1) t
-            WHERE n > $2 OR bytes > $3)`,
-        [negocioId, MAX_APARTADOS, MAX_BYTES_APARTADOS],
-      );
+      await c.query(recorteApartados('$1'), [negocioId]);
     }
 
     await opciones.antesDePosiciones?.(lote);
@@ -441,69 +422,30 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
     },
 
     async cambiosDesde(negocioId, desde, limite) {
-      const filas = await consulta<{
-        posicion: string;
-        entidad: string;
-        entidad_id: string;
-        borrado: boolean;
-        datos: string | null;
-      }>(
+      const filas = await consulta<FilaCambio>(
         `SELECT posicion, entidad, entidad_id, borrado, datos FROM sync_cambios
           WHERE negocio_id = $1 AND posicion > $2 ORDER BY posicion LIMIT $3`,
         [negocioId, desde, limite + 1],
       );
-      const pagina = filas.slice(0, limite);
-      const resultado: PaginaBajada = {
-        registros: pagina.map((f) => ({
-          entidad: f.entidad,
-          entidad_id: f.entidad_id,
-          borrado: f.borrado,
-          datos: f.datos === null ? null : (JSON.parse(f.datos) as Record<string, unknown>),
-        })),
-        siguiente: pagina.length > 0 ? Number(pagina[pagina.length - 1].posicion) : desde,
-        hay_mas: filas.length > limite,
-      };
-      return resultado;
+      return paginaDe(filas, desde, limite);
     },
 
     async apartados(negocioId) {
-      const filas = await consulta<{
-        entidad: string;
-        entidad_id: string;
-        op: 'upsert' | 'delete';
-        motivo: MotivoApartado;
-        detalle: string | null;
-        miembro_id: string;
-        dispositivo_id: string;
-        resumen: string | null;
-        creado_en: string;
-      }>(
+      const filas = await consulta<FilaApartado>(
         `SELECT entidad, entidad_id, op, motivo, detalle, miembro_id, dispositivo_id, resumen,
                 to_char(creado_en AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS') AS creado_en
            FROM sync_apartados WHERE negocio_id = $1 ORDER BY id`,
         [negocioId],
       );
-      return filas.map((f): Apartado => ({
-        entidad: f.entidad,
-        entidadId: f.entidad_id,
-        op: f.op,
-        motivo: f.motivo,
-        detalle: f.detalle,
-        miembroId: f.miembro_id,
-        dispositivoId: f.dispositivo_id,
-        resumen: f.resumen,
-        creadoEn: f.creado_en,
-      }));
+      return filas.map(apartadoDe);
     },
 
     async copia(negocioId) {
-      const copia: Copia = {};
-      const filas = await consulta<{ entidad: string; entidad_id: string; datos: string }>(
+      const filas = await consulta<FilaCopia>(
         'SELECT entidad, entidad_id, datos FROM sync_registros WHERE negocio_id = $1 AND NOT borrado AND datos IS NOT NULL',
         [negocioId],
       );
-      for (const f of filas) (copia[f.entidad] ??= {})[f.entidad_id] = JSON.parse(f.datos) as Record<string, unknown>;
-      return copia;
+      return copiaDe(filas);
     },
   };
 }

@@ -1,19 +1,10 @@
 import type Database from 'better-sqlite3';
 import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
-import type { PaginaBajada } from '../../../protocol/api';
 import { crearPausas } from '../slices';
 import { HIJOS, juzgar, type Estado } from '../sync/permisos';
-import { DIAS_APARTADOS, MAX_APARTADOS, MAX_BYTES_APARTADOS, huella, registroGuardado, resumenDe } from './syncRecords';
-import type {
-  Apartado,
-  CambioSync,
-  Copia,
-  LoteSync,
-  MotivoApartado,
-  Rechazo,
-  ResultadoLote,
-  SyncStorage,
-} from './syncTypes';
+import { DIAS_APARTADOS, huella, recorteApartados, registroGuardado, resumenDe } from './syncRecords';
+import { apartadoDe, copiaDe, paginaDe, type FilaApartado, type FilaCambio, type FilaCopia } from './syncRows';
+import type { CambioSync, LoteSync, Rechazo, ResultadoLote, SyncStorage } from './syncTypes';
 
 const PRODUCTOS = 'products';
 
@@ -21,26 +12,6 @@ interface FilaRegistro {
   datos: string | null;
   borrado: number;
   creador: string;
-}
-
-interface FilaCambio {
-  posicion: number;
-  entidad: string;
-  entidad_id: string;
-  borrado: number;
-  datos: string | null;
-}
-
-interface FilaApartado {
-  entidad: string;
-  entidad_id: string;
-  op: 'upsert' | 'delete';
-  motivo: MotivoApartado;
-  detalle: string | null;
-  miembro_id: string;
-  dispositivo_id: string;
-  resumen: string | null;
-  creado_en: string;
 }
 
 /** The sync tables of the embedded storage, over the same opening as the accounts. */
@@ -100,17 +71,8 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
   const purgarApartados = db.prepare(
     `DELETE FROM sync_apartados WHERE negocio_id = ? AND creado_en < datetime('now', '-${DIAS_APARTADOS} days')`,
   );
-  // Newest first, every row past the count or past the bytes goes.
-  const recortarApartados = db.prepare(
-    `DELETE FROM sync_apartados WHERE id IN (
-       SELECT id FROM (
-         SELECT id,
-                ROW_NUMBER() OVER (ORDER BY id DESC) AS n,
-                SUM(length(entidad) + length(entidad_id) + length(miembro_id) + length(dispositivo_id)
-                    + COALESCE(length(detalle), 0) + COALESCE(length(resumen), 0) + 100) OVER (ORDER BY id DESC) AS bytes
-           FROM sync_apartados WHERE negocio_id = ?)
-        WHERE n > ? OR bytes > ?)`,
-  );
+  const recortarApartados = db.prepare(recorteApartados('?'));
+
   const leerPagina = db.prepare<[string, number, number, number], FilaCambio>(
     `SELECT posicion, entidad, entidad_id, borrado, datos FROM sync_cambios
       WHERE negocio_id = ? AND posicion > ? AND posicion <= ? ORDER BY posicion LIMIT ?`,
@@ -120,7 +82,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     `SELECT entidad, entidad_id, op, motivo, detalle, miembro_id, dispositivo_id, resumen, creado_en
        FROM sync_apartados WHERE negocio_id = ? ORDER BY id`,
   );
-  const leerCopia = db.prepare<[string], { entidad: string; entidad_id: string; datos: string }>(
+  const leerCopia = db.prepare<[string], FilaCopia>(
     'SELECT entidad, entidad_id, datos FROM sync_registros WHERE negocio_id = ? AND borrado = 0 AND datos IS NOT NULL',
   );
 
@@ -279,7 +241,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
 
     if (resultado.apartados > 0) {
       purgarApartados.run(negocioId);
-      recortarApartados.run(negocioId, MAX_APARTADOS, MAX_BYTES_APARTADOS);
+      recortarApartados.run(negocioId);
     }
     return resultado;
   }
@@ -310,40 +272,15 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
 
     async cambiosDesde(negocioId, desde, limite) {
       const filas = leerPagina.all(negocioId, desde, publicadaHasta ?? Number.MAX_SAFE_INTEGER, limite + 1);
-      const pagina = filas.slice(0, limite);
-      const resultado: PaginaBajada = {
-        registros: pagina.map((f) => ({
-          entidad: f.entidad,
-          entidad_id: f.entidad_id,
-          borrado: f.borrado === 1,
-          datos: f.datos === null ? null : (JSON.parse(f.datos) as Record<string, unknown>),
-        })),
-        siguiente: pagina.length > 0 ? pagina[pagina.length - 1].posicion : desde,
-        hay_mas: filas.length > limite,
-      };
-      return resultado;
+      return paginaDe(filas, desde, limite);
     },
 
     async apartados(negocioId) {
-      return leerApartados.all(negocioId).map((f): Apartado => ({
-        entidad: f.entidad,
-        entidadId: f.entidad_id,
-        op: f.op,
-        motivo: f.motivo,
-        detalle: f.detalle,
-        miembroId: f.miembro_id,
-        dispositivoId: f.dispositivo_id,
-        resumen: f.resumen,
-        creadoEn: f.creado_en,
-      }));
+      return leerApartados.all(negocioId).map(apartadoDe);
     },
 
     async copia(negocioId) {
-      const copia: Copia = {};
-      for (const f of leerCopia.all(negocioId)) {
-        (copia[f.entidad] ??= {})[f.entidad_id] = JSON.parse(f.datos) as Record<string, unknown>;
-      }
-      return copia;
+      return copiaDe(leerCopia.all(negocioId));
     },
   };
 }

@@ -10,6 +10,19 @@ export const MAX_BYTES_APARTADOS = 1024 * 1024;
 export const DIAS_APARTADOS = 30;
 const LARGO_RESUMEN = 200;
 
+/**
+ * Deletes a business's set-aside rows past the count or past the bytes, the newest kept first;
+ * `negocio` is the placeholder of its id in the caller's SQL dialect.
+ */
+export const recorteApartados = (negocio: string) => `DELETE FROM sync_apartados WHERE id IN (
+  SELECT id FROM (
+    SELECT id,
+           ROW_NUMBER() OVER (ORDER BY id DESC) AS n,
+           SUM(length(entidad) + length(entidad_id) + length(miembro_id) + length(dispositivo_id)
+               + COALESCE(length(detalle), 0) + COALESCE(length(resumen), 0) + 100) OVER (ORDER BY id DESC) AS bytes
+      FROM sync_apartados WHERE negocio_id = ${negocio}) t
+   WHERE n > ${MAX_APARTADOS} OR bytes > ${MAX_BYTES_APARTADOS})`;
+
 const esEscalar = (v: unknown) => v === null || ['string', 'number', 'boolean'].includes(typeof v);
 
 /** The record's fields in one short line; a nested value is named, never walked. */
