@@ -4,47 +4,15 @@ import { crearConexion, esCaida, type OpcionesConexion } from './pgConexion';
 import { migrarPg } from './pgMigrations';
 import { crearIntentosPg } from './pgIntentos';
 import { crearSyncPg, type OpcionesSyncPg } from './pgSync';
+import { COLUMNAS_MIEMBRO, miembroDe, type FilaMiembro } from './memberRows';
 import {
   CorreoEnUsoError,
   correoNormal,
   type MiembroGuardado,
   type MotivoCierre,
   type NuevoMiembro,
-  type Rol,
   type Storage,
 } from './types';
-
-interface FilaMiembro {
-  id: string;
-  negocio_id: string;
-  nombre: string;
-  correo: string;
-  rol: Rol;
-  activo: boolean;
-  clave_hash: string;
-  pin_sal: string | null;
-  pin_iteraciones: number | null;
-  pin_huella: string | null;
-}
-
-function miembroDe(f: FilaMiembro): MiembroGuardado {
-  const pin =
-    f.pin_sal !== null && f.pin_iteraciones !== null && f.pin_huella !== null
-      ? { sal: f.pin_sal, iteraciones: f.pin_iteraciones, huella: f.pin_huella }
-      : null;
-  return {
-    id: f.id,
-    negocioId: f.negocio_id,
-    nombre: f.nombre,
-    correo: f.correo,
-    rol: f.rol,
-    activo: f.activo,
-    claveHash: f.clave_hash,
-    pin,
-  };
-}
-
-const COLUMNAS = 'id, negocio_id, nombre, correo, rol, activo, clave_hash, pin_sal, pin_iteraciones, pin_huella';
 
 const esCorreoRepetido = (error: unknown) =>
   (error as { code?: string; constraint?: string })?.code === '23505' &&
@@ -89,7 +57,7 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
   cliente.release();
 
   const leerMiembro = async (c: PoolClient | null, negocioId: string, id: string) => {
-    const sql = `SELECT ${COLUMNAS} FROM miembros WHERE negocio_id = $1 AND id = $2`;
+    const sql = `SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE negocio_id = $1 AND id = $2`;
     const filas = c
       ? (await c.query<FilaMiembro>(sql, [negocioId, id])).rows
       : await consulta<FilaMiembro>(sql, [negocioId, id]);
@@ -145,7 +113,7 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
       return filas[0] ?? null;
     },
     async miembroPorCorreo(correo) {
-      const filas = await consulta<FilaMiembro>(`SELECT ${COLUMNAS} FROM miembros WHERE correo_normal = $1`, [
+      const filas = await consulta<FilaMiembro>(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE correo_normal = $1`, [
         correoNormal(correo),
       ]);
       return filas[0] ? miembroDe(filas[0]) : null;
@@ -155,7 +123,7 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
     },
     async miembrosDelNegocio(negocioId) {
       const filas = await consulta<FilaMiembro>(
-        `SELECT ${COLUMNAS} FROM miembros WHERE negocio_id = $1 ORDER BY rol = 'dueno' DESC, orden`,
+        `SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE negocio_id = $1 ORDER BY rol = 'dueno' DESC, orden`,
         [negocioId],
       );
       return filas.map(miembroDe);

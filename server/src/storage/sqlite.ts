@@ -5,6 +5,7 @@ import { crearTurno } from '../slices';
 import { migrar } from './migrations';
 import { crearIntentosSqlite } from './sqliteIntentos';
 import { crearSyncSqlite } from './sqliteSync';
+import { COLUMNAS_MIEMBRO, miembroDe, type FilaMiembro } from './memberRows';
 import {
   CorreoEnUsoError,
   correoNormal,
@@ -17,42 +18,10 @@ import {
   type Storage,
 } from './types';
 
-interface FilaMiembro {
-  id: string;
-  negocio_id: string;
-  nombre: string;
-  correo: string;
-  rol: Rol;
-  activo: number;
-  clave_hash: string;
-  pin_sal: string | null;
-  pin_iteraciones: number | null;
-  pin_huella: string | null;
-}
-
-function miembroDe(f: FilaMiembro): MiembroGuardado {
-  const pin =
-    f.pin_sal !== null && f.pin_iteraciones !== null && f.pin_huella !== null
-      ? { sal: f.pin_sal, iteraciones: f.pin_iteraciones, huella: f.pin_huella }
-      : null;
-  return {
-    id: f.id,
-    negocioId: f.negocio_id,
-    nombre: f.nombre,
-    correo: f.correo,
-    rol: f.rol,
-    activo: f.activo === 1,
-    claveHash: f.clave_hash,
-    pin,
-  };
-}
-
 function esCorreoRepetido(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes('correo_normal');
 }
-
-const COLUMNAS = 'id, negocio_id, nombre, correo, rol, activo, clave_hash, pin_sal, pin_iteraciones, pin_huella';
 
 /** Velmora Cloud's embedded storage: one SQLite file (or ':memory:'), migrated on opening. */
 export function openSqliteStorage(path: string): Storage {
@@ -65,7 +34,7 @@ export function openSqliteStorage(path: string): Storage {
   const insertarMiembro = db.prepare(
     'INSERT INTO miembros (id, negocio_id, nombre, correo, correo_normal, rol, clave_hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const leerMiembro = db.prepare(`SELECT ${COLUMNAS} FROM miembros WHERE negocio_id = ? AND id = ?`);
+  const leerMiembro = db.prepare(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE negocio_id = ? AND id = ?`);
   const cerrarSesionesDe = db.prepare(
     "UPDATE sesiones SET cerrada_en = datetime('now'), motivo_cierre = ? WHERE miembro_id = ? AND cerrada_en IS NULL AND token_hash IS NOT ?",
   );
@@ -128,7 +97,9 @@ export function openSqliteStorage(path: string): Storage {
       );
     },
     async miembroPorCorreo(correo) {
-      const fila = db.prepare(`SELECT ${COLUMNAS} FROM miembros WHERE correo_normal = ?`).get(correoNormal(correo));
+      const fila = db
+        .prepare(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE correo_normal = ?`)
+        .get(correoNormal(correo));
       return fila ? miembroDe(fila as FilaMiembro) : null;
     },
     async miembroDelNegocio(negocioId, id) {
@@ -137,7 +108,7 @@ export function openSqliteStorage(path: string): Storage {
     },
     async miembrosDelNegocio(negocioId) {
       const filas = db
-        .prepare(`SELECT ${COLUMNAS} FROM miembros WHERE negocio_id = ? ORDER BY rol = 'dueno' DESC, rowid`)
+        .prepare(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE negocio_id = ? ORDER BY rol = 'dueno' DESC, rowid`)
         .all(negocioId) as FilaMiembro[];
       return filas.map(miembroDe);
     },
@@ -177,7 +148,9 @@ export function openSqliteStorage(path: string): Storage {
           }
         | undefined;
       if (!fila) return null;
-      const miembro = db.prepare(`SELECT ${COLUMNAS} FROM miembros WHERE id = ?`).get(fila.miembro_id) as FilaMiembro;
+      const miembro = db
+        .prepare(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE id = ?`)
+        .get(fila.miembro_id) as FilaMiembro;
       const sesion: SesionGuardada = {
         tokenHash: fila.token_hash,
         dispositivoId: fila.dispositivo_id,

@@ -1,0 +1,36 @@
+import type { MiembroGuardado, Rol } from './types';
+
+/** The columns of a member row, in the order both databases select them. */
+export const COLUMNAS_MIEMBRO =
+  'id, negocio_id, nombre, correo, rol, activo, clave_hash, pin_sal, pin_iteraciones, pin_huella';
+
+/** A member row; PostgreSQL hands back `activo` as a boolean, SQLite as 0/1. */
+export interface FilaMiembro {
+  id: string;
+  negocio_id: string;
+  nombre: string;
+  correo: string;
+  rol: Rol;
+  activo: boolean | number;
+  clave_hash: string;
+  pin_sal: string | null;
+  pin_iteraciones: number | null;
+  pin_huella: string | null;
+}
+
+export function miembroDe(f: FilaMiembro): MiembroGuardado {
+  const pin =
+    f.pin_sal !== null && f.pin_iteraciones !== null && f.pin_huella !== null
+      ? { sal: f.pin_sal, iteraciones: f.pin_iteraciones, huella: f.pin_huella }
+      : null;
+  return {
+    id: f.id,
+    negocioId: f.negocio_id,
+    nombre: f.nombre,
+    correo: f.correo,
+    rol: f.rol,
+    activo: Boolean(f.activo),
+    claveHash: f.clave_hash,
+    pin,
+  };
+}
