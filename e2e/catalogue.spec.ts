@@ -1,23 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CLAVE, correoNuevo, crearCuenta } from './journeys';
+import { capturar, CLAVE, correoNuevo, crearCuenta } from './journeys';
 import { abrirTab, otroEquipo, producto, recibir, venta } from './tienda';
-
-async function capturar(page: Page, nombre: string) {
-  for (const [ancho, alto] of [
-    [390, 844],
-    [1024, 768],
-  ] as const) {
-    await page.setViewportSize({ width: ancho, height: alto });
-    await page.mouse.move(ancho / 2, alto / 2);
-    await page.mouse.wheel(0, -10_000);
-    // Emoji and icon fonts load on first use.
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `test-results/capturas/${nombre}-${ancho}x${alto}.png` });
-  }
-  await page.setViewportSize({ width: 1024, height: 768 });
-}
 
 const dialogo = (page: Page, titulo: string) => page.getByRole('alertdialog', { name: titulo });
 

@@ -6,6 +6,7 @@ import { AnalyticsRepo } from '../src/repositories/AnalyticsRepo';
 import { CustomerRepo } from '../src/repositories/CustomerRepo';
 import { QuoteRepo } from '../src/repositories/QuoteRepo';
 import { expect, test } from './fixtures';
+import { abrirCaja } from './journeys';
 import { entrarYBajar, sembrarNegocio, type NegocioSembrado } from './sembrado';
 
 const NEGOCIO = 'Abasto "Los <Primos>" & Co. 🛒';
@@ -86,11 +87,7 @@ test('the day summary moves day by day, collapses at 15 rows and voids a sale', 
   await entrarYBajar(page, negocio.correo, 'clave1234', RGB);
   // Only a sale of this device's open register can be voided: the owner sells one here first.
   await page.getByRole('tab', { name: 'Inicio' }).click();
-  await page.getByRole('button', { name: 'Abrir caja' }).click();
-  const abrir = page.getByRole('dialog', { name: 'Abrir caja' });
-  await abrir.getByLabel('Fondo en $').fill('0');
-  await abrir.getByRole('button', { name: 'Abrir caja' }).click();
-  await expect(abrir).toHaveCount(0);
+  await abrirCaja(page, '0');
   await page.getByRole('tab', { name: 'Vender' }).click();
   const producto = negocio.seeded.stockedGoods[1];
   await page.getByRole('button', { name: new RegExp(`^${producto.name}\\. Toca para agregar`) }).click();

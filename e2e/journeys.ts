@@ -28,3 +28,29 @@ export async function crearCuenta(page: Page, datos: Registro): Promise<void> {
   await aviso.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('tab', { name: 'Vender', selected: true })).toBeVisible();
 }
+
+/** Opens the cash desk from a screen that shows "Abrir caja", with the given float in dollars. */
+export async function abrirCaja(page: Page, fondo: string): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir caja' }).click();
+  const abrir = page.getByRole('dialog', { name: 'Abrir caja' });
+  await abrir.getByLabel('Fondo en $').fill(fondo);
+  await abrir.getByRole('button', { name: 'Abrir caja' }).click();
+  await expect(abrir).toHaveCount(0);
+}
+
+/** Screenshots of the page from its top at phone and tablet size, into test-results/capturas; it ends at tablet size. */
+export async function capturar(page: Page, nombre: string): Promise<void> {
+  for (const [ancho, alto] of [
+    [390, 844],
+    [1024, 768],
+  ] as const) {
+    await page.setViewportSize({ width: ancho, height: alto });
+    await page.mouse.move(ancho / 2, alto / 2);
+    await page.mouse.wheel(0, -10_000);
+    // Emoji and icon fonts load on first use.
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `test-results/capturas/${nombre}-${ancho}x${alto}.png` });
+  }
+  await page.setViewportSize({ width: 1024, height: 768 });
+}

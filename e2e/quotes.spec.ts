@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { correoNuevo, crearCuenta } from './journeys';
+import { abrirCaja, capturar, correoNuevo, crearCuenta } from './journeys';
 import { abrirTab, cliente, cotizacion, otroEquipo, producto, recibir } from './tienda';
-
-async function capturar(page: Page, nombre: string) {
-  for (const [ancho, alto] of [
-    [390, 844],
-    [1024, 768],
-  ] as const) {
-    await page.setViewportSize({ width: ancho, height: alto });
-    await page.mouse.move(ancho / 2, alto / 2);
-    await page.mouse.wheel(0, -10_000);
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `test-results/capturas/${nombre}-${ancho}x${alto}.png` });
-  }
-  await page.setViewportSize({ width: 1024, height: 768 });
-}
 
 const COLEGIO = 'Colegio "San José" <Norte> 🎒';
 const NOTA = 'Entrega el "lunes" <antes de las 8> 🚚';
@@ -38,11 +23,7 @@ test('a quote is written, sent, charged at the till, sold, and open again when i
   await page.goto('/');
   await crearCuenta(page, { negocio: 'Papelería José', nombre: 'José', correo });
   await page.getByRole('tab', { name: 'Inicio' }).click();
-  await page.getByRole('button', { name: 'Abrir caja' }).click();
-  const abrir = page.getByRole('dialog', { name: 'Abrir caja' });
-  await abrir.getByLabel('Fondo en $').fill('0');
-  await abrir.getByRole('button', { name: 'Abrir caja' }).click();
-  await expect(abrir).toHaveCount(0);
+  await abrirCaja(page, '0');
 
   const subir = await otroEquipo(request, correo);
   const cuaderno = producto({ name: 'Cuaderno 100 hojas', price_usd: 1.35, stock: 20 });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ponerManifiesto } from '../testing/fakes/updateSite';
-import { CLAVE, correoNuevo, crearCuenta } from './journeys';
+import { abrirCaja, CLAVE, correoNuevo, crearCuenta } from './journeys';
 import { otroEquipo, producto, recibir, venta } from './tienda';
 
 const TAMANOS = [
@@ -496,11 +496,7 @@ test('at checkout the chips follow the payment methods, the manual rate is the r
   await expect(page.getByRole('button', { name: /^Editar / }).first()).toHaveText(/^Binance/);
 
   await page.getByRole('tab', { name: 'Vender' }).click();
-  await page.getByRole('button', { name: 'Abrir caja' }).click();
-  const abrir = page.getByRole('dialog', { name: 'Abrir caja' });
-  await abrir.getByLabel('Fondo en $').fill('10');
-  await abrir.getByRole('button', { name: 'Abrir caja' }).click();
-  await expect(abrir).toHaveCount(0);
+  await abrirCaja(page, '10');
   await page.getByRole('button', { name: /^Pan campesino\. Toca para agregar/ }).click();
 
   const chips = page.getByText('¿Cómo paga?').locator('xpath=following-sibling::div[1]').locator('[aria-selected]');
