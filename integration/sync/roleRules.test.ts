@@ -9,6 +9,7 @@ import { QuoteRepo } from '../../src/repositories/QuoteRepo';
 import { SaleRepo } from '../../src/repositories/SaleRepo';
 import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
 import { empleado, nuevoNegocio, onDevice, pointAppAt, stockOn, syncDevice, vender } from '../../testing/devices';
+import { harina } from '../../testing/products';
 import { startTestServer, type TestServer } from '../../testing/server';
 
 let servidor: TestServer;
@@ -17,16 +18,6 @@ beforeAll(async () => {
   pointAppAt(servidor.url);
 });
 afterAll(() => servidor.close());
-
-const harina = {
-  name: 'Harina',
-  type: 'product' as const,
-  cost_usd: 1,
-  profit_margin: 50,
-  price_usd: 1.5,
-  stock: 10,
-  min_stock: 2,
-};
 
 const anulada = (d: Parameters<typeof onDevice>[0], id: string) =>
   onDevice(

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigRepo } from '../../src/repositories/ConfigRepo';
 import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
+import { harina } from '../../testing/products';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { pointAppAt, empleado, onDevice, ids, nuevoNegocio, syncDevice, stockOn, vender } from '../../testing/devices';
 
@@ -12,16 +13,6 @@ beforeAll(async () => {
   pointAppAt(servidor.url);
 });
 afterAll(() => servidor.close());
-
-const harina = {
-  name: 'Harina',
-  type: 'product' as const,
-  cost_usd: 1,
-  profit_margin: 50,
-  price_usd: 1.5,
-  stock: 10,
-  min_stock: 2,
-};
 
 describe('two businesses', () => {
   it('never see each other’s records', async () => {

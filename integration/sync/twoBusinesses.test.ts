@@ -17,18 +17,11 @@ import { useInventoryStore } from '../../src/stores/useInventoryStore';
 import { useSyncStore } from '../../src/stores/useSyncStore';
 import { useThemeStore } from '../../src/stores/useThemeStore';
 import { pointAppAt } from '../../testing/devices';
+import { harina } from '../../testing/products';
 import { request, startTestServer, type TestServer } from '../../testing/server';
 
 const CLAVE = 'clave-segura-1';
-const producto = (name: string) => ({
-  name,
-  type: 'product' as const,
-  cost_usd: 1,
-  profit_margin: 50,
-  price_usd: 1.5,
-  stock: 10,
-  min_stock: 2,
-});
+const producto = (name: string) => ({ ...harina, name });
 
 let servidor: TestServer;
 let carpeta: string;
