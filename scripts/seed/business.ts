@@ -1,5 +1,6 @@
 // A year of a busy shop, written straight into the tables in the forms the repositories use, so
 // that benchmarks and browser journeys can start from a realistic database. Deterministic per seed.
+import { COLUMNAS } from '../../protocol/syncColumns';
 import { toSql, type Db } from '../../src/db';
 import { round2, usdToVes } from '../../src/domain/money';
 import { CUENTA_CLIENTE, entraEnGaveta, esEnBolivares, pideReferencia } from '../../src/domain/paymentMethods';
@@ -55,51 +56,12 @@ const HOUR_MS = 3_600_000;
 const BULK_CACHE_KIB = -262_144;
 const OWNER = 'owner';
 
-const SALE_COLUMNS = [
-  'id',
-  'register_id',
-  'total_usd',
-  'total_ves',
-  'bcv_rate',
-  'payment_method',
-  'user_id',
-  'created_at',
-  'customer_id',
-  'voided_at',
-  'void_reason',
-  'voided_by',
-];
-const PAYMENT_COLUMNS = ['id', 'sale_id', 'payment_method', 'amount_usd', 'amount_ves', 'created_at', 'reference'];
-const ITEM_COLUMNS = ['id', 'sale_id', 'product_id', 'quantity', 'price_usd', 'cost_usd'];
-const DEBT_COLUMNS = [
-  'id',
-  'customer_id',
-  'register_id',
-  'amount_usd',
-  'amount_ves',
-  'bcv_rate',
-  'payment_method',
-  'user_id',
-  'created_at',
-  'reference',
-];
-const REGISTER_COLUMNS = [
-  'id',
-  'opened_at',
-  'closed_at',
-  'initial_amount_usd',
-  'final_amount_usd',
-  'reported_amount_usd',
-  'discrepancy_usd',
-  'status',
-  'initial_amount_ves',
-  'expected_usd_cash',
-  'expected_ves_cash',
-  'reported_usd_cash',
-  'reported_ves_cash',
-  'close_rate',
-  'remoto',
-] as const;
+const SALE_COLUMNS = ['id', ...COLUMNAS.sales];
+const PAYMENT_COLUMNS = ['id', ...COLUMNAS.sale_payments];
+const ITEM_COLUMNS = ['id', ...COLUMNAS.sale_items];
+const DEBT_COLUMNS = ['id', ...COLUMNAS.debt_payments];
+// Every synchronised column, and `remoto` (a register downloaded from another device), which stays on this one.
+const REGISTER_COLUMNS = ['id', ...COLUMNAS.cash_registers, 'remoto'] as const;
 
 const QUANTITIES = [1, 1, 1, 1, 1, 2, 2, 3];
 const SALE_METHODS = { cash_usd: 35, pago_movil: 30, cash_ves: 15, card: 12, zelle: 8 };
@@ -302,8 +264,8 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
           day.rate,
           parts.length === 1 ? parts[0].method : 'mixed',
           OWNER,
-          createdAt,
           customer?.id ?? null,
+          createdAt,
           voidedAt,
           voided ? rnd.pick(MOTIVOS_RAPIDOS) : null,
           voided ? 'Propietario' : null,

@@ -1,4 +1,5 @@
 // Products, customers and quotes of the seeded business, in the forms the repositories store.
+import { COLUMNAS } from '../../protocol/syncColumns';
 import type { Db } from '../../src/db';
 import { toSql } from '../../src/db';
 import { priceFromMargin, round2, usdToVes } from '../../src/domain/money';
@@ -48,21 +49,8 @@ const FIRST = [
 ];
 const LAST = ['González', 'Rodríguez', 'Pérez', 'Hernández', 'García', 'Martínez', 'López', 'Díaz', 'Rivas', 'Mendoza'];
 
-export const PRODUCT_COLUMNS = [
-  'id',
-  'name',
-  'barcode',
-  'type',
-  'cost_usd',
-  'profit_margin',
-  'price_usd',
-  'stock',
-  'min_stock',
-  'category',
-  'image_uri',
-  'created_at',
-  'archived_at',
-] as const;
+// Every synchronised column, and the picture, which stays on the device.
+export const PRODUCT_COLUMNS = ['id', ...COLUMNAS.products, 'image_uri'] as const;
 
 const DAY_MS = 86_400_000;
 
@@ -112,7 +100,7 @@ export async function writeCatalog(
   for (const p of products) await productRows.add(PRODUCT_COLUMNS.map((c) => p[c]));
   await productRows.flush();
 
-  const rows = new BatchInsert(tx, 'customers', ['id', 'name', 'phone', 'notes', 'created_at', 'last_reminded_at']);
+  const rows = new BatchInsert(tx, 'customers', ['id', ...COLUMNAS.customers]);
   const list: SeedCustomer[] = [];
   for (let i = 0; i < customers; i++) {
     const c: SeedCustomer = {
@@ -128,22 +116,7 @@ export async function writeCatalog(
   return list;
 }
 
-const QUOTE_COLUMNS = [
-  'id',
-  'number',
-  'customer_id',
-  'customer_name',
-  'customer_phone',
-  'valid_until',
-  'status',
-  'total_usd',
-  'bcv_rate',
-  'total_ves',
-  'notes',
-  'sale_id',
-  'user_id',
-  'created_at',
-] as const;
+const QUOTE_COLUMNS = ['id', ...COLUMNAS.quotes] as const;
 
 export interface QuoteContext {
   products: readonly Product[];
@@ -157,14 +130,7 @@ export interface QuoteContext {
 /** Quotes numbered as this device would number them, with the counter left where they end. */
 export async function writeQuotes(tx: Db, rnd: Random, n: number, ctx: QuoteContext): Promise<void> {
   const quotes = new BatchInsert(tx, 'quotes', QUOTE_COLUMNS);
-  const items = new BatchInsert(tx, 'quote_items', [
-    'id',
-    'quote_id',
-    'product_id',
-    'description',
-    'quantity',
-    'price_usd',
-  ]);
+  const items = new BatchInsert(tx, 'quote_items', ['id', ...COLUMNAS.quote_items]);
   for (let i = 0; i < n; i++) {
     const { at, rate } = ctx.momentAt((i + rnd.next()) / n);
     const lines = rnd.sample(ctx.products, rnd.int(1, 4)).map((p) => ({
