@@ -3,8 +3,9 @@ import type { Db } from '../src/db';
 import { useTestDatabase } from '../testing/database';
 import { insertProduct, insertRegister, insertSale } from '../testing/fixtures';
 import type { RegistroRemoto } from './api';
+import { columnasDe } from './syncColumns';
 import {
-  FILAS_POR_UPSERT,
+  filasPorUpsert,
   instruccionPara,
   instruccionesPara,
   movimientosPendientes,
@@ -213,10 +214,11 @@ describe('instruccionesPara', () => {
     borrado: false,
     datos: { id, opened_at: '2024-03-01 08:00:00', initial_amount_usd: 5, initial_amount_ves: 0, status: 'open' },
   });
+  const porSentencia = filasPorUpsert(columnasDe('customers') ?? []);
   // Runs longer than one statement, a repeated id, deletions between upserts of one table, records
   // that are skipped, pending stock and a register this device already has.
   const registros: RegistroRemoto[] = [
-    ...Array.from({ length: FILAS_POR_UPSERT + 30 }, (_, i) => clienteRemoto(`c${i}`, `Cliente ${i}`)),
+    ...Array.from({ length: porSentencia + 30 }, (_, i) => clienteRemoto(`c${i}`, `Cliente ${i}`)),
     clienteRemoto('c5', 'Cliente cinco'),
     { entidad: 'customers', entidad_id: 'c7', borrado: true, datos: null },
     clienteRemoto('c7', 'Cliente siete otra vez'),
@@ -254,7 +256,7 @@ describe('instruccionesPara', () => {
       }
     });
     expect(juntas).toEqual(unaPorUna);
-    expect(juntas.customers).toHaveLength(FILAS_POR_UPSERT + 29);
+    expect(juntas.customers).toHaveLength(porSentencia + 29);
     expect(juntas.products).toMatchObject([{ id: 'p1', stock: 7 }, { id: 'p2' }]);
     expect(juntas.cash_registers).toMatchObject([
       { id: 'local', remoto: 0 },

@@ -116,8 +116,13 @@ export function instruccionPara(registro: RegistroRemoto, pendientes: Movimiento
   return instruccionUpsert(tabla, columnas, registro, pendientes);
 }
 
-/** Rows one multi-row upsert carries: well under SQLite's limit of bound parameters. */
-export const FILAS_POR_UPSERT = 100;
+/** Bound parameters one multi-row upsert carries: under SQLite's limit of 32,766. */
+export const PARAMETROS_POR_UPSERT = 30_000;
+
+/** Rows of a table one multi-row upsert carries: as many as the parameters allow. */
+export function filasPorUpsert(columnas: readonly string[]): number {
+  return Math.max(1, Math.floor(PARAMETROS_POR_UPSERT / (columnas.length + 1)));
+}
 
 const esUpsert = (registro: RegistroRemoto) =>
   registro.entidad !== ENTIDAD_CONFIG &&
@@ -127,7 +132,7 @@ const esUpsert = (registro: RegistroRemoto) =>
 
 /**
  * The statements that apply downloaded records in their order. Consecutive upserts into one table
- * share a statement, since each statement costs a round trip to the browser's database worker.
+ * share a statement, since each statement costs three round trips to the browser's database worker.
  */
 export function instruccionesPara(
   registros: readonly RegistroRemoto[],
@@ -145,14 +150,10 @@ export function instruccionesPara(
     }
     const tabla = registro.entidad;
     const columnas = columnasDe(tabla) as readonly string[];
+    const maximo = filasPorUpsert(columnas);
     const params: ValorSql[] = [];
     let filas = 0;
-    while (
-      i < registros.length &&
-      filas < FILAS_POR_UPSERT &&
-      registros[i].entidad === tabla &&
-      esUpsert(registros[i])
-    ) {
+    while (i < registros.length && filas < maximo && registros[i].entidad === tabla && esUpsert(registros[i])) {
       params.push(...valoresUpsert(tabla, columnas, registros[i], pendientes));
       filas++;
       i++;

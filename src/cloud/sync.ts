@@ -147,33 +147,50 @@ async function aplicarPaginas(negocioId: string, paginas: readonly PaginaBajada[
   }
 }
 
+interface Grupo {
+  paginas: PaginaBajada[];
+  filas: number;
+  hayMas: boolean;
+  /** The fetch that failed after the pages already received, if one did. */
+  error: unknown;
+}
+
+/** Fetches pages from `desde` until they hold enough rows, the last one came, or a fetch failed. */
+async function traerGrupo(token: string, desde: number): Promise<Grupo> {
+  const grupo: Grupo = { paginas: [], filas: 0, hayMas: true, error: null };
+  try {
+    do {
+      const pagina = await bajarCambios(token, desde);
+      grupo.paginas.push(pagina);
+      grupo.filas += pagina.registros.length;
+      desde = pagina.siguiente;
+      grupo.hayMas = pagina.hay_mas;
+    } while (grupo.hayMas && grupo.filas < FILAS_POR_TRANSACCION);
+  } catch (error) {
+    grupo.error = error;
+  }
+  return grupo;
+}
+
 /**
  * Pages are fetched until they hold enough rows, then applied whole or not at all, each with its
  * marker, so a page that failed is asked for again. Pages received before a failed fetch are kept.
+ * The next group is fetched while one is applied, so the network and the database wait on neither.
  */
 export async function bajarRemotos(negocioId: string, token: string): Promise<number> {
   let pulled = 0;
-  let hayMas = true;
-  while (hayMas) {
-    let desde = leerMarcador(await SyncQueueRepo.getMeta(claveMarcador(negocioId)));
-    const paginas: PaginaBajada[] = [];
-    let filas = 0;
-    try {
-      do {
-        const pagina = await bajarCambios(token, desde);
-        paginas.push(pagina);
-        filas += pagina.registros.length;
-        desde = pagina.siguiente;
-        hayMas = pagina.hay_mas;
-      } while (hayMas && filas < FILAS_POR_TRANSACCION);
-    } catch (error) {
-      await aplicarPaginas(negocioId, paginas);
-      throw error;
-    }
-    await aplicarPaginas(negocioId, paginas);
-    pulled += filas;
+  let siguiente = traerGrupo(token, leerMarcador(await SyncQueueRepo.getMeta(claveMarcador(negocioId))));
+  for (;;) {
+    const grupo = await siguiente;
+    const ultima = grupo.paginas[grupo.paginas.length - 1];
+    const continua = grupo.hayMas && grupo.error === null && ultima !== undefined;
+    if (continua) siguiente = traerGrupo(token, ultima.siguiente);
+    // A group that fails to apply ends the run; the one fetched meanwhile is dropped unapplied.
+    await aplicarPaginas(negocioId, grupo.paginas);
+    pulled += grupo.filas;
+    if (grupo.error !== null) throw grupo.error;
+    if (!continua) return pulled;
   }
-  return pulled;
 }
 
 async function correr(args: SyncArgs): Promise<SyncResult> {

@@ -3,7 +3,7 @@ import { enqueueStockMovement, newId } from '../db';
 import { CashRegisterRepo } from '../repositories/CashRegisterRepo';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { insertProduct, insertRegister, insertSale } from '../../testing/fixtures';
-import { syncNow, ultimaSincronizacion } from './sync';
+import { FILAS_POR_TRANSACCION, syncNow, ultimaSincronizacion } from './sync';
 import { useFakeCloud, type ScriptedReply } from '../../testing/fakeCloud';
 
 const ctx = useFakeCloud();
@@ -158,5 +158,32 @@ describe('a page that cannot be applied', () => {
     await syncNow(args);
     expect(ctx.cloud.downloads().at(-1)?.url).toBe('/v1/sync/bajar?desde=5');
     expect(await names()).toEqual(['c1', 'c9']);
+  });
+
+  describe('while the next group is fetched during the apply of one', () => {
+    const lleno = Array.from({ length: FILAS_POR_TRANSACCION }, (_, i) => cliente(`c${String(i).padStart(5, '0')}`));
+    const malo = pagina([cliente('zz'), venta('s1', 'no-existe')], 20_001);
+    const contar = async () =>
+      (await ctx.db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM customers'))?.n ?? 0;
+
+    it('keeps the applied group when the next one cannot be applied, and asks for that one again', async () => {
+      ctx.cloud.onDownload = (desde) => (desde === 0 ? pagina(lleno, 10_000, true) : malo);
+      await expect(syncNow(args)).rejects.toThrow(/FOREIGN KEY/);
+      expect(await contar()).toBe(FILAS_POR_TRANSACCION);
+      expect(await marcador()).toBe('10000');
+
+      ctx.cloud.onDownload = () => pagina([cliente('zz')], 20_001);
+      await syncNow(args);
+      expect(ctx.cloud.downloads().at(-1)?.url).toBe('/v1/sync/bajar?desde=10000');
+      expect(await contar()).toBe(FILAS_POR_TRANSACCION + 1);
+    });
+
+    it('applies nothing fetched after a group that cannot be applied', async () => {
+      const roto = [...lleno.slice(1), venta('s1', 'no-existe')];
+      ctx.cloud.onDownload = (desde) => (desde === 0 ? pagina(roto, 10_000, true) : pagina([cliente('zz')], 10_001));
+      await expect(syncNow(args)).rejects.toThrow(/FOREIGN KEY/);
+      expect(await contar()).toBe(0);
+      expect(await marcador()).toBeNull();
+    });
   });
 });
