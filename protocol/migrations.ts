@@ -1,3 +1,101 @@
+// Step 11 keeps, per customer, each valid credit sale with the customer's credit up to and
+// including it (oldest first) and the customer's total paid, so the oldest credit sale not yet
+// paid off is one index probe. Triggers keep both up to date however the rows arrive (checkout,
+// download, restore), also when a sale arrives before or after its payments.
+
+/** Re-derives the credit row of one sale from the sale and its "credit" parts. */
+const refrescarCredito = (venta: string) => `
+     DELETE FROM customer_credits WHERE sale_id = ${venta};
+     INSERT INTO customer_credits (sale_id, customer_id, created_at, amount_usd, running_usd)
+       SELECT s.id, s.customer_id, s.created_at, SUM(p.amount_usd),
+              SUM(p.amount_usd) + COALESCE((
+                SELECT c.running_usd FROM customer_credits c
+                WHERE c.customer_id = s.customer_id AND (c.created_at, c.sale_id) < (s.created_at, s.id)
+                ORDER BY c.created_at DESC, c.sale_id DESC LIMIT 1), 0)
+       FROM sales s JOIN sale_payments p ON p.sale_id = s.id
+       WHERE s.id = ${venta} AND s.voided_at IS NULL AND s.customer_id IS NOT NULL AND p.payment_method = 'credit'
+       GROUP BY s.id;`;
+
+/**
+ * Re-sums what one customer has paid. Written without OR REPLACE / OR IGNORE: the statement that
+ * fires a trigger overrides the conflict handling of the trigger's own statements.
+ */
+const refrescarPagado = (cliente: string) => `
+     UPDATE customer_paid SET paid_usd = (SELECT COALESCE(SUM(amount_usd), 0) FROM debt_payments WHERE customer_id = ${cliente})
+       WHERE customer_id = ${cliente};
+     INSERT INTO customer_paid (customer_id, paid_usd)
+       SELECT ${cliente}, (SELECT COALESCE(SUM(amount_usd), 0) FROM debt_payments WHERE customer_id = ${cliente})
+       WHERE NOT EXISTS (SELECT 1 FROM customer_paid WHERE customer_id = ${cliente});`;
+
+const PASO_CREDITOS = `CREATE TABLE IF NOT EXISTS customer_credits (
+     sale_id TEXT PRIMARY KEY,
+     customer_id TEXT,
+     created_at,
+     amount_usd REAL,
+     running_usd REAL
+   );
+   CREATE TABLE IF NOT EXISTS customer_paid (customer_id TEXT PRIMARY KEY, paid_usd REAL);
+   INSERT INTO customer_credits (sale_id, customer_id, created_at, amount_usd, running_usd)
+     SELECT sale_id, customer_id, created_at, amount_usd,
+            CASE WHEN created_at IS NULL THEN amount_usd
+                 ELSE SUM(amount_usd) OVER (PARTITION BY customer_id, created_at IS NULL ORDER BY created_at, sale_id) END
+     FROM (SELECT s.id AS sale_id, s.customer_id, s.created_at, SUM(p.amount_usd) AS amount_usd
+           FROM sales s JOIN sale_payments p ON p.sale_id = s.id
+           WHERE s.voided_at IS NULL AND s.customer_id IS NOT NULL AND p.payment_method = 'credit'
+           GROUP BY s.id);
+   INSERT INTO customer_paid (customer_id, paid_usd)
+     SELECT customer_id, SUM(amount_usd) FROM debt_payments GROUP BY customer_id;
+   INSERT OR IGNORE INTO customer_paid (customer_id, paid_usd) SELECT DISTINCT customer_id, 0 FROM customer_credits;
+   CREATE INDEX IF NOT EXISTS idx_customer_credits_order ON customer_credits(customer_id, created_at, sale_id);
+   CREATE INDEX IF NOT EXISTS idx_customer_credits_running
+     ON customer_credits(customer_id, running_usd, created_at, sale_id);
+   -- Credits the running totals cannot order: their customers are computed from the sales instead.
+   CREATE INDEX IF NOT EXISTS idx_customer_credits_odd ON customer_credits(customer_id)
+     WHERE amount_usd <= 0 OR typeof(created_at) <> 'text';
+   CREATE TRIGGER IF NOT EXISTS customer_credits_insert AFTER INSERT ON customer_credits BEGIN
+     UPDATE customer_credits SET running_usd = running_usd + NEW.amount_usd
+       WHERE customer_id = NEW.customer_id AND (created_at, sale_id) > (NEW.created_at, NEW.sale_id);
+     ${refrescarPagado('NEW.customer_id')}
+   END;
+   CREATE TRIGGER IF NOT EXISTS customer_credits_delete AFTER DELETE ON customer_credits BEGIN
+     UPDATE customer_credits SET running_usd = running_usd - OLD.amount_usd
+       WHERE customer_id = OLD.customer_id AND (created_at, sale_id) > (OLD.created_at, OLD.sale_id);
+   END;
+   CREATE TRIGGER IF NOT EXISTS sales_credit_insert AFTER INSERT ON sales WHEN NEW.customer_id IS NOT NULL BEGIN
+     ${refrescarCredito('NEW.id')}
+   END;
+   CREATE TRIGGER IF NOT EXISTS sales_credit_update AFTER UPDATE OF id, customer_id, created_at, voided_at ON sales
+     WHEN OLD.customer_id IS NOT NULL OR NEW.customer_id IS NOT NULL BEGIN
+     DELETE FROM customer_credits WHERE sale_id = OLD.id;
+     ${refrescarCredito('NEW.id')}
+   END;
+   CREATE TRIGGER IF NOT EXISTS sales_credit_delete AFTER DELETE ON sales WHEN OLD.customer_id IS NOT NULL BEGIN
+     DELETE FROM customer_credits WHERE sale_id = OLD.id;
+   END;
+   CREATE TRIGGER IF NOT EXISTS sale_payments_credit_insert AFTER INSERT ON sale_payments
+     WHEN NEW.payment_method = 'credit' BEGIN
+     ${refrescarCredito('NEW.sale_id')}
+   END;
+   CREATE TRIGGER IF NOT EXISTS sale_payments_credit_update AFTER UPDATE OF sale_id, payment_method, amount_usd
+     ON sale_payments WHEN OLD.payment_method = 'credit' OR NEW.payment_method = 'credit' BEGIN
+     ${refrescarCredito('OLD.sale_id')}
+     ${refrescarCredito('NEW.sale_id')}
+   END;
+   CREATE TRIGGER IF NOT EXISTS sale_payments_credit_delete AFTER DELETE ON sale_payments
+     WHEN OLD.payment_method = 'credit' BEGIN
+     ${refrescarCredito('OLD.sale_id')}
+   END;
+   CREATE TRIGGER IF NOT EXISTS debt_payments_paid_insert AFTER INSERT ON debt_payments BEGIN
+     ${refrescarPagado('NEW.customer_id')}
+   END;
+   CREATE TRIGGER IF NOT EXISTS debt_payments_paid_update AFTER UPDATE OF customer_id, amount_usd ON debt_payments BEGIN
+     ${refrescarPagado('OLD.customer_id')}
+     ${refrescarPagado('NEW.customer_id')}
+   END;
+   CREATE TRIGGER IF NOT EXISTS debt_payments_paid_delete AFTER DELETE ON debt_payments BEGIN
+     ${refrescarPagado('OLD.customer_id')}
+   END;`;
+
 /**
  * The device schema, step by step: step n brings a file from user_version n-1 to n. Velmora Cloud
  * tries uploaded records against the same steps, so both sides agree on what a device can store.
@@ -164,6 +262,8 @@ export const MIGRATIONS: readonly string[] = [
   `ALTER TABLE sales ADD COLUMN voided_at DATETIME;
    ALTER TABLE sales ADD COLUMN void_reason TEXT;
    ALTER TABLE sales ADD COLUMN voided_by TEXT;`,
+  // 11
+  PASO_CREDITOS,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

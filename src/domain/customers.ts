@@ -10,7 +10,7 @@ const MS_POR_DIA = 86_400_000;
 export const SALDO_MINIMO_DEUDA = 0.004;
 
 // A payment short of a credit by less than half a cent still pays it off.
-const MEDIO_CENTAVO = 0.005;
+export const MEDIO_CENTAVO = 0.005;
 
 /** A row of `customers`. */
 export interface Customer {

@@ -1,5 +1,6 @@
 import { conTransaccion, enTransaccion, enqueue, getDb, newId, nowSql, type Db } from '../db';
 import {
+  MEDIO_CENTAVO,
   SALDO_MINIMO_DEUDA,
   inicioDeLaDeuda,
   type Credito,
@@ -37,6 +38,19 @@ const BALANCE_SQL = `ROUND(
               WHERE s.customer_id = c.id AND s.voided_at IS NULL AND p.payment_method = '${CUENTA_CLIENTE}'), 0)
   - COALESCE((SELECT SUM(d.amount_usd) FROM debt_payments d WHERE d.customer_id = c.id), 0), 2)`;
 
+// customer_credits holds each valid credit sale with the customer's credit up to it, oldest first,
+// and customer_paid each customer's total paid (both kept by triggers). A customer with a credit
+// those running totals cannot order (not above zero, or without a text date) is read from the
+// sales instead.
+const CREDITO_RARO = `(amount_usd <= 0 OR typeof(created_at) <> 'text')`;
+const CLIENTES_RAROS = `SELECT customer_id FROM customer_credits WHERE ${CREDITO_RARO}`;
+
+/** The same balance as BALANCE_SQL, from the running totals: one index probe each. */
+const SALDO_ACUMULADO_SQL = `ROUND(
+    COALESCE((SELECT k.running_usd FROM customer_credits k WHERE k.customer_id = c.id
+              ORDER BY k.created_at DESC, k.sale_id DESC LIMIT 1), 0)
+  - COALESCE((SELECT d.paid_usd FROM customer_paid d WHERE d.customer_id = c.id), 0), 2)`;
+
 const LAST_MOVEMENT_SQL = `NULLIF(MAX(
     COALESCE((SELECT MAX(s.created_at) FROM sales s WHERE s.customer_id = c.id AND s.voided_at IS NULL), ''),
     COALESCE((SELECT MAX(d.created_at) FROM debt_payments d WHERE d.customer_id = c.id), '')), '')`;
@@ -69,6 +83,38 @@ function saleDetail(lines: readonly SaleLineRow[], creditUsd: number, totalUsd: 
     return `${detail} (venta de ${round2(totalUsd).toFixed(2)} $, pagó el resto)`;
   }
   return detail;
+}
+
+/** Where the debts of the customers with odd credits start, walking each one's whole history. */
+async function debtStartsFromSales(db: Db): Promise<Record<string, string>> {
+  const [credits, paid] = await Promise.all([
+    db.getAllAsync<Credito & { customer_id: string }>(
+      `SELECT s.customer_id AS customer_id, s.created_at AS fecha, SUM(p.amount_usd) AS monto
+       FROM sales s JOIN sale_payments p ON p.sale_id = s.id
+       WHERE s.voided_at IS NULL AND s.customer_id IN (${CLIENTES_RAROS}) AND p.payment_method = ?
+       GROUP BY s.id`,
+      CUENTA_CLIENTE,
+    ),
+    db.getAllAsync<{ customer_id: string; pagado: number }>(
+      `SELECT customer_id, SUM(amount_usd) AS pagado FROM debt_payments
+       WHERE customer_id IN (${CLIENTES_RAROS}) GROUP BY customer_id`,
+    ),
+  ]);
+
+  const creditsByCustomer = new Map<string, Credito[]>();
+  for (const c of credits) {
+    const list = creditsByCustomer.get(c.customer_id) ?? [];
+    list.push({ fecha: c.fecha, monto: c.monto });
+    creditsByCustomer.set(c.customer_id, list);
+  }
+  const paidByCustomer = new Map(paid.map((p) => [p.customer_id, p.pagado]));
+
+  const starts: Record<string, string> = {};
+  for (const [customerId, list] of creditsByCustomer) {
+    const start = inicioDeLaDeuda(list, paidByCustomer.get(customerId) ?? 0);
+    if (start !== null) starts[customerId] = start;
+  }
+  return starts;
 }
 
 export const CustomerRepo = {
@@ -137,7 +183,10 @@ export const CustomerRepo = {
     const db = await getDb();
     const row = await db.getFirstAsync<{ total: number | null; debtors: number }>(
       `SELECT SUM(balance) AS total, COUNT(*) AS debtors
-       FROM (SELECT ${BALANCE_SQL} AS balance FROM customers c) WHERE balance > ?`,
+       FROM (SELECT CASE WHEN EXISTS (SELECT 1 FROM customer_credits WHERE customer_id = c.id AND ${CREDITO_RARO})
+                         THEN ${BALANCE_SQL} ELSE ${SALDO_ACUMULADO_SQL} END AS balance
+             FROM customers c)
+       WHERE balance > ?`,
       SALDO_MINIMO_DEUDA,
     );
     return { total: round2(row?.total ?? 0), debtors: row?.debtors ?? 0 };
@@ -146,32 +195,22 @@ export const CustomerRepo = {
   /** For each customer who owes: when the oldest credit sale not yet paid off was made. */
   async debtStarts(): Promise<Record<string, string>> {
     const db = await getDb();
-    const [credits, paid] = await Promise.all([
-      db.getAllAsync<Credito & { customer_id: string }>(
-        `SELECT s.customer_id AS customer_id, s.created_at AS fecha, SUM(p.amount_usd) AS monto
-         FROM sales s JOIN sale_payments p ON p.sale_id = s.id
-         WHERE s.voided_at IS NULL AND s.customer_id IS NOT NULL AND p.payment_method = ?
-         GROUP BY s.id`,
-        CUENTA_CLIENTE,
+    // Payments pay off the oldest credits first, so the debt starts at the first credit sale whose
+    // running total exceeds what was paid.
+    const [porIndice, raros] = await Promise.all([
+      db.getAllAsync<{ customer_id: string; inicio: string | null }>(
+        `SELECT d.customer_id,
+                (SELECT k.created_at FROM customer_credits k
+                 WHERE k.customer_id = d.customer_id AND k.running_usd > d.paid_usd + ?
+                 ORDER BY k.running_usd, k.created_at, k.sale_id LIMIT 1) AS inicio
+         FROM customer_paid d
+         WHERE d.customer_id NOT IN (${CLIENTES_RAROS})`,
+        MEDIO_CENTAVO,
       ),
-      db.getAllAsync<{ customer_id: string; pagado: number }>(
-        'SELECT customer_id, SUM(amount_usd) AS pagado FROM debt_payments GROUP BY customer_id',
-      ),
+      debtStartsFromSales(db),
     ]);
-
-    const creditsByCustomer = new Map<string, Credito[]>();
-    for (const c of credits) {
-      const list = creditsByCustomer.get(c.customer_id) ?? [];
-      list.push({ fecha: c.fecha, monto: c.monto });
-      creditsByCustomer.set(c.customer_id, list);
-    }
-    const paidByCustomer = new Map(paid.map((p) => [p.customer_id, p.pagado]));
-
-    const starts: Record<string, string> = {};
-    for (const [customerId, list] of creditsByCustomer) {
-      const start = inicioDeLaDeuda(list, paidByCustomer.get(customerId) ?? 0);
-      if (start !== null) starts[customerId] = start;
-    }
+    const starts: Record<string, string> = raros;
+    for (const r of porIndice) if (r.inicio !== null) starts[r.customer_id] = r.inicio;
     return starts;
   },
 
