@@ -35,6 +35,11 @@ export function openSqliteStorage(path: string): Storage {
     'INSERT INTO miembros (id, negocio_id, nombre, correo, correo_normal, rol, clave_hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const leerMiembro = db.prepare(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE negocio_id = ? AND id = ?`);
+  // Every request reads its session: compiled once, not per request.
+  const leerSesion = db.prepare(
+    'SELECT token_hash, miembro_id, dispositivo_id, motivo_cierre, cerrada_en, creada_en, usada_en FROM sesiones WHERE token_hash = ?',
+  );
+  const miembroPorId = db.prepare(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE id = ?`);
   const cerrarSesionesDe = db.prepare(
     "UPDATE sesiones SET cerrada_en = datetime('now'), motivo_cierre = ? WHERE miembro_id = ? AND cerrada_en IS NULL AND token_hash IS NOT ?",
   );
@@ -132,11 +137,7 @@ export function openSqliteStorage(path: string): Storage {
       ).run(tokenHash, miembroId, dispositivoId, plataforma, toSql(creadaEn), toSql(creadaEn));
     },
     async sesion(tokenHash) {
-      const fila = db
-        .prepare(
-          'SELECT token_hash, miembro_id, dispositivo_id, motivo_cierre, cerrada_en, creada_en, usada_en FROM sesiones WHERE token_hash = ?',
-        )
-        .get(tokenHash) as
+      const fila = leerSesion.get(tokenHash) as
         | {
             token_hash: string;
             miembro_id: string;
@@ -148,9 +149,7 @@ export function openSqliteStorage(path: string): Storage {
           }
         | undefined;
       if (!fila) return null;
-      const miembro = db
-        .prepare(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE id = ?`)
-        .get(fila.miembro_id) as FilaMiembro;
+      const miembro = miembroPorId.get(fila.miembro_id) as FilaMiembro;
       const sesion: SesionGuardada = {
         tokenHash: fila.token_hash,
         dispositivoId: fila.dispositivo_id,
