@@ -2,6 +2,7 @@
 // SQLite, and PostgreSQL when a server is given): both must answer the same.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirStorage, borrarLugar, nuevoLugar, type Lugar } from '../../../testing/storage';
+import type { PaginaBajada } from '../../../protocol/api';
 import type { CambioSync, LoteSync } from './syncTypes';
 import { CorreoEnUsoError, type Storage } from './types';
 
@@ -172,17 +173,20 @@ describe('the synchronised copy', () => {
     return { negocioId: n.id, lote };
   }
 
+  const pagina = async (negocioId: string, desde: number, limite: number) =>
+    JSON.parse(await storage.cambiosDesde(negocioId, desde, limite)) as PaginaBajada;
+
   it('applies a batch, publishes it in order, and applying it again publishes nothing more', async () => {
     const { negocioId, lote } = await conLote();
     const batch = lote([cliente('c1'), producto('p1'), mov('m1', 'p1', 5, 'inicial'), mov('m2', 'p1', -2)]);
     expect(await storage.aplicarLote(batch)).toEqual({ aplicados: 4, apartados: 0 });
-    const pagina = await storage.cambiosDesde(negocioId, 0, 100);
-    expect(pagina.registros.map((r) => [r.entidad_id, r.datos?.stock])).toEqual([
+    const primera = await pagina(negocioId, 0, 100);
+    expect(primera.registros.map((r) => [r.entidad_id, r.datos?.stock])).toEqual([
       ['c1', undefined],
       ['p1', 3],
     ]);
     await storage.aplicarLote(batch);
-    expect((await storage.cambiosDesde(negocioId, pagina.siguiente, 100)).registros).toEqual([]);
+    expect((await pagina(negocioId, primera.siguiente, 100)).registros).toEqual([]);
     expect((await storage.copia(negocioId)).products.p1.stock).toBe(3);
   });
 
@@ -192,18 +196,37 @@ describe('the synchronised copy', () => {
     const vistos: string[] = [];
     let desde = 0;
     for (const esperado of [true, true, false]) {
-      const p = await storage.cambiosDesde(negocioId, desde, 3);
+      const p = await pagina(negocioId, desde, 3);
       vistos.push(...p.registros.map((r) => r.entidad_id));
       expect(p.hay_mas).toBe(esperado);
       expect(p.siguiente).toBeGreaterThan(desde);
       desde = p.siguiente;
     }
     expect(vistos).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'c5', 'c6']);
-    expect(await storage.cambiosDesde(negocioId, desde, 3)).toEqual({
-      registros: [],
-      siguiente: desde,
+    expect(await pagina(negocioId, desde, 3)).toEqual({ registros: [], siguiente: desde, hay_mas: false });
+  });
+
+  it('sends a page as the same JSON text as serialising its records, whatever their strings hold', async () => {
+    const { negocioId, lote } = await conLote();
+    const raros = ['comillas "dobles" y \\ barra', 'línea\nnueva\ttab \u0001 \u2028 ñandú 🧾', '<script>&amp; \ud800'];
+    await storage.aplicarLote(lote(raros.map((name, i) => cliente(`c"${i}\\`, name))));
+    await storage.aplicarLote(lote([{ entidad: 'customers', entidadId: 'c"0\\', op: 'delete', datos: null }]));
+    const esperada: PaginaBajada = {
+      registros: [
+        ...raros.map((name, i) => ({
+          entidad: 'customers',
+          entidad_id: `c"${i}\\`,
+          borrado: false,
+          datos: { id: `c"${i}\\`, name, phone: null },
+        })),
+        { entidad: 'customers', entidad_id: 'c"0\\', borrado: true, datos: null },
+      ],
+      siguiente: 0,
       hay_mas: false,
-    });
+    };
+    const texto = await storage.cambiosDesde(negocioId, 0, 100);
+    esperada.siguiente = (JSON.parse(texto) as PaginaBajada).siguiente;
+    expect(texto).toBe(JSON.stringify(esperada));
   });
 
   it('deletes a record, keeps its parent while children live, and leaves other businesses alone', async () => {

@@ -158,7 +158,7 @@ describe('SQLite storage', () => {
 
         await new Promise((r) => setImmediate(r));
         expect(terminado).toBe(false);
-        expect((await s.cambiosDesde(negocio.id, 0, 5000)).registros).toEqual([]);
+        expect(JSON.parse(await s.cambiosDesde(negocio.id, 0, 5000))).toMatchObject({ registros: [] });
         const sesion = {
           tokenHash: 'h1',
           miembroId: dueno.id,
@@ -170,7 +170,7 @@ describe('SQLite storage', () => {
         expect(terminado).toBe(true);
         await fin;
 
-        expect((await s.cambiosDesde(negocio.id, 0, 5000)).registros).toHaveLength(vistos);
+        expect(JSON.parse(await s.cambiosDesde(negocio.id, 0, 5000)).registros).toHaveLength(vistos);
         expect(await s.sesion('h1')).not.toBeNull();
         // The storage goes on: the next batch lands whole.
         await s.aplicarLote({ ...lote, cambios: clientes(3) });

@@ -3,7 +3,7 @@ import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
 import { crearPausas } from '../slices';
 import { HIJOS, juzgar, type Estado } from '../sync/permisos';
 import { DIAS_APARTADOS, huella, recorteApartados, registroGuardado, resumenDe } from './syncRecords';
-import { apartadoDe, copiaDe, paginaDe, type FilaApartado, type FilaCambio, type FilaCopia } from './syncRows';
+import { apartadoDe, copiaDe, paginaJson, type FilaApartado, type FilaCopia } from './syncRows';
 import type { CambioSync, LoteSync, Rechazo, ResultadoLote, SyncStorage } from './syncTypes';
 
 const PRODUCTOS = 'products';
@@ -73,10 +73,24 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
   );
   const recortarApartados = db.prepare(recorteApartados('?'));
 
-  const leerPagina = db.prepare<[string, number, number, number], FilaCambio>(
-    `SELECT posicion, entidad, entidad_id, borrado, datos FROM sync_cambios
-      WHERE negocio_id = ? AND posicion > ? AND posicion <= ? ORDER BY posicion LIMIT ?`,
+  // SQLite writes the page's records itself, in one string: json_quote escapes as JSON.stringify
+  // does, so the text is the same as registroJson's; a page costs the event loop far less.
+  const leerPagina = db.prepare<
+    { negocio: string; desde: number; hasta: number; limite: number },
+    { siguiente: number | null; registros: string | null }
+  >(
+    `SELECT max(posicion) AS siguiente,
+            group_concat('{"entidad":' || json_quote(entidad) || ',"entidad_id":' || json_quote(entidad_id)
+              || ',"borrado":' || iif(borrado, 'true', 'false') || ',"datos":' || coalesce(datos, 'null') || '}',
+              ',' ORDER BY posicion) AS registros
+       FROM (SELECT posicion, entidad, entidad_id, borrado, datos FROM sync_cambios
+              WHERE negocio_id = @negocio AND posicion > @desde AND posicion <= @hasta ORDER BY posicion LIMIT @limite)`,
   );
+  const hayMas = db
+    .prepare<[string, number, number], number>(
+      'SELECT EXISTS (SELECT 1 FROM sync_cambios WHERE negocio_id = ? AND posicion > ? AND posicion <= ?)',
+    )
+    .pluck();
   const ultimaPosicion = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(posicion), 0) AS n FROM sync_cambios');
   const leerApartados = db.prepare<[string], FilaApartado>(
     `SELECT entidad, entidad_id, op, motivo, detalle, miembro_id, dispositivo_id, resumen, creado_en
@@ -271,8 +285,10 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     },
 
     async cambiosDesde(negocioId, desde, limite) {
-      const filas = leerPagina.all(negocioId, desde, publicadaHasta ?? Number.MAX_SAFE_INTEGER, limite + 1);
-      return paginaDe(filas, desde, limite);
+      const hasta = publicadaHasta ?? Number.MAX_SAFE_INTEGER;
+      const { siguiente, registros } = leerPagina.get({ negocio: negocioId, desde, hasta, limite })!;
+      if (siguiente === null) return paginaJson('', desde, false);
+      return paginaJson(registros ?? '', siguiente, hayMas.get(negocioId, siguiente, hasta) === 1);
     },
 
     async apartados(negocioId) {

@@ -1,4 +1,3 @@
-import type { PaginaBajada } from '../../../protocol/api';
 import type { Apartado, Copia, MotivoApartado } from './syncTypes';
 
 // The sync tables' rows as callers get them, the same from either database. PostgreSQL hands
@@ -30,19 +29,25 @@ export interface FilaCopia {
   datos: string;
 }
 
+// A download page is written around each record's stored JSON rather than parsed and serialised
+// again: records are stored as JSON.stringify wrote them, so the bytes are the same.
+
+/** One record of a download page as JSON text; `datos` is the record's stored JSON, null when deleted. */
+export const registroJson = (entidad: string, entidadId: string, borrado: boolean, datos: string | null) =>
+  `{"entidad":${JSON.stringify(entidad)},"entidad_id":${JSON.stringify(entidadId)},"borrado":${borrado},"datos":${datos ?? 'null'}}`;
+
+/** A download page (a PaginaBajada) as JSON text, from its records' JSON joined by commas. */
+export const paginaJson = (registros: string, siguiente: number, hayMas: boolean) =>
+  `{"registros":[${registros}],"siguiente":${siguiente},"hay_mas":${hayMas}}`;
+
 /** A download page from up to `limite + 1` change-log rows after `desde`: the extra one only says there is more. */
-export function paginaDe(filas: readonly FilaCambio[], desde: number, limite: number): PaginaBajada {
+export function paginaDe(filas: readonly FilaCambio[], desde: number, limite: number): string {
   const pagina = filas.slice(0, limite);
-  return {
-    registros: pagina.map((f) => ({
-      entidad: f.entidad,
-      entidad_id: f.entidad_id,
-      borrado: Boolean(f.borrado),
-      datos: f.datos === null ? null : (JSON.parse(f.datos) as Record<string, unknown>),
-    })),
-    siguiente: pagina.length > 0 ? Number(pagina[pagina.length - 1].posicion) : desde,
-    hay_mas: filas.length > limite,
-  };
+  return paginaJson(
+    pagina.map((f) => registroJson(f.entidad, f.entidad_id, Boolean(f.borrado), f.datos)).join(','),
+    pagina.length > 0 ? Number(pagina[pagina.length - 1].posicion) : desde,
+    filas.length > limite,
+  );
 }
 
 export function apartadoDe(f: FilaApartado): Apartado {

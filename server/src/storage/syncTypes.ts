@@ -1,4 +1,3 @@
-import type { PaginaBajada } from '../../../protocol/api';
 import type { Rol } from '../../../protocol/roles';
 
 /** One change of an upload, its shape already checked. */
@@ -62,8 +61,11 @@ export interface SyncStorage {
    * changes nothing more.
    */
   aplicarLote(lote: LoteSync): Promise<ResultadoLote>;
-  /** The business's changes after position `desde`, in commit order, at most `limite`. */
-  cambiosDesde(negocioId: string, desde: number, limite: number): Promise<PaginaBajada>;
+  /**
+   * The business's changes after position `desde`, in commit order, at most `limite`: the
+   * download page (a PaginaBajada) as the JSON text it is sent as.
+   */
+  cambiosDesde(negocioId: string, desde: number, limite: number): Promise<string>;
   apartados(negocioId: string): Promise<Apartado[]>;
   /** Every record of the business that is not deleted. */
   copia(negocioId: string): Promise<Copia>;

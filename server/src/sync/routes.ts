@@ -40,10 +40,11 @@ export const rutasSync: FastifyPluginAsync<{ hilo: HiloSubidas | null }> = async
     return app.storage.aplicarLote({ ...remitente, cambios: leido.cambios });
   });
 
-  app.get('/v1/sync/bajar', async (request) => {
+  app.get('/v1/sync/bajar', async (request, reply) => {
     const sesion = await authenticate(request);
     const desde = leerDesde((request.query as Record<string, unknown>).desde);
     if (desde === null) throw new ErrorHttp(422, 'El marcador "desde" debe ser un número entero desde 0.');
-    return app.storage.cambiosDesde(sesion.businessId, desde, MAX_PAGINA);
+    const pagina = await app.storage.cambiosDesde(sesion.businessId, desde, MAX_PAGINA);
+    return reply.type('application/json; charset=utf-8').send(pagina);
   });
 };
