@@ -12,6 +12,11 @@ export interface SyncArgs {
   authToken: string | null;
   negocioId: string | null;
   rol?: string | null;
+  /**
+   * Called after each group of downloaded pages is applied, with the kinds of record it held, so
+   * the screens can show what already arrived while the rest of a long download goes on.
+   */
+  alAplicar?: (entidades: ReadonlySet<string>) => Promise<void>;
 }
 
 export interface SyncResult {
@@ -177,7 +182,11 @@ async function traerGrupo(token: string, desde: number): Promise<Grupo> {
  * marker, so a page that failed is asked for again. Pages received before a failed fetch are kept.
  * The next group is fetched while one is applied, so the network and the database wait on neither.
  */
-export async function bajarRemotos(negocioId: string, token: string): Promise<number> {
+export async function bajarRemotos(
+  negocioId: string,
+  token: string,
+  alAplicar?: SyncArgs['alAplicar'],
+): Promise<number> {
   let pulled = 0;
   let siguiente = traerGrupo(token, leerMarcador(await SyncQueueRepo.getMeta(claveMarcador(negocioId))));
   for (;;) {
@@ -188,6 +197,7 @@ export async function bajarRemotos(negocioId: string, token: string): Promise<nu
     // A group that fails to apply ends the run; the one fetched meanwhile is dropped unapplied.
     await aplicarPaginas(negocioId, grupo.paginas);
     pulled += grupo.filas;
+    if (grupo.filas > 0) await alAplicar?.(new Set(grupo.paginas.flatMap((p) => p.registros.map((r) => r.entidad))));
     if (grupo.error !== null) throw grupo.error;
     if (!continua) return pulled;
   }
@@ -202,7 +212,7 @@ async function correr(args: SyncArgs): Promise<SyncResult> {
   if (!estaConectado(await network.current())) return { pushed: 0, pulled: 0, skipped: SIN_CONEXION };
   await primeraSubida(negocioId, args.rol || 'dueno');
   const pushed = await subirCola(args.deviceId, authToken);
-  const pulled = await bajarRemotos(negocioId, authToken);
+  const pulled = await bajarRemotos(negocioId, authToken, args.alAplicar);
   await SyncQueueRepo.setMeta(claveUltima(negocioId), new Date().toISOString());
   return { pushed, pulled };
 }

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeCloud, type ScriptedReply } from '../../testing/fakeCloud';
+import { FILAS_POR_TRANSACCION } from '../cloud/sync';
 import type { Cuenta } from '../cloud/velmoraCloud';
 import { enqueue } from '../db';
 import { setNetworkState } from '../platform/network';
@@ -100,6 +101,35 @@ describe('useSyncStore', () => {
     expect(useInventoryStore.getState().products.map((p) => p.name)).toEqual(['Arroz', 'Café']);
     expect(useThemeStore.getState().businessName).toBe('Bodega Ana');
     expect(useMetodosStore.getState().lista.length).toBeGreaterThan(0);
+  });
+
+  it('shows the products of a long download while the rest of it is still coming', async () => {
+    const clientes = Array.from({ length: FILAS_POR_TRANSACCION - 1 }, (_, i) => ({
+      entidad: 'customers',
+      entidad_id: `c${i}`,
+      borrado: false,
+      datos: { id: `c${i}`, name: `Cliente ${i}` },
+    }));
+    let soltar!: () => void;
+    const resto = new Promise<ScriptedReply>((resolve) => {
+      soltar = () => resolve({ status: 200, body: { registros: [], siguiente: 2, hay_mas: false } });
+    });
+    let pidioResto!: () => void;
+    const pedido = new Promise<void>((resolve) => (pidioResto = resolve));
+    ctx.cloud.onDownload = (desde) => {
+      if (desde === 0)
+        return { status: 200, body: { registros: [remoteProduct, ...clientes], siguiente: 1, hay_mas: true } };
+      pidioResto();
+      return resto;
+    };
+
+    const corrida = useSyncStore.getState().sincronizar();
+    await pedido;
+    await vi.waitFor(() => expect(useInventoryStore.getState().products.map((p) => p.name)).toEqual(['Café']));
+    expect(useSyncStore.getState().ocupado).toBe(true);
+    soltar();
+    await corrida;
+    expect(useSyncStore.getState()).toMatchObject({ ocupado: false, error: null });
   });
 
   it.each([

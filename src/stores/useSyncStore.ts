@@ -24,8 +24,13 @@ export interface SyncState {
 
 const mensajeDe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** Remote changes reached the tables: the shared copies are rebuilt as at start-up (not the rate). */
-async function recargarTrasBajar(): Promise<void> {
+/**
+ * Remote products or settings reached the tables: the shared copies are rebuilt as at start-up
+ * (not the rate). It runs after every applied group, so a new device's point of sale fills in
+ * while the sales history is still downloading.
+ */
+async function recargarTrasBajar(entidades: ReadonlySet<string>): Promise<void> {
+  if (!entidades.has('products') && !entidades.has('business_config')) return;
   await useInventoryStore.getState().load();
   const config = await ConfigRepo.get();
   useThemeStore.getState().hydrateFromConfig(config);
@@ -61,9 +66,9 @@ export const useSyncStore = create<SyncState>()((set, get) => ({
         authToken,
         negocioId: cuenta?.negocio_id ?? null,
         rol: cuenta?.rol ?? 'dueno',
+        alAplicar: recargarTrasBajar,
       });
       if (result.skipped) set({ error: result.skipped });
-      if (result.pulled > 0) await recargarTrasBajar();
     } catch (error) {
       // The cloud refused the session: reloading the team confirms it, and ends it on a 401.
       if (error instanceof ErrorNube && (error.status === 401 || error.status === 403)) {

@@ -229,6 +229,29 @@ describe('the synchronised copy', () => {
     expect(texto).toBe(JSON.stringify(esperada));
   });
 
+  it('sends a product in its latest state wherever it appears in the log, and other records as they were', async () => {
+    const { negocioId, lote } = await conLote();
+    await storage.aplicarLote(lote([cliente('c1', 'Ana'), producto('p1')]));
+    await storage.aplicarLote(lote([cliente('c1', 'Ana María'), mov('m1', 'p1', 5, 'inicial')]));
+    const primera = await pagina(negocioId, 0, 100);
+    expect(primera.registros.map((r) => [r.entidad_id, r.datos?.name, r.datos?.stock])).toEqual([
+      ['c1', 'Ana', undefined],
+      ['p1', 'Harina', 5],
+      ['c1', 'Ana María', undefined],
+      ['p1', 'Harina', 5],
+    ]);
+
+    await storage.aplicarLote(lote([{ entidad: 'products', entidadId: 'p1', op: 'delete', datos: null }]));
+    const segunda = await pagina(negocioId, 0, 100);
+    expect(segunda.registros.filter((r) => r.entidad === 'products').map((r) => [r.borrado, r.datos])).toEqual([
+      [true, null],
+      [true, null],
+      [true, null],
+    ]);
+    // Positions are those of the log: a device that had read the first page goes on from its marker.
+    expect((await pagina(negocioId, primera.siguiente, 100)).registros).toHaveLength(1);
+  });
+
   it('deletes a record, keeps its parent while children live, and leaves other businesses alone', async () => {
     const { negocioId, lote } = await conLote();
     const otro = await negocio('otro@luna.com');

@@ -133,6 +133,8 @@ export const MIGRACIONES: readonly string[] = [
     PRIMARY KEY (clave, direccion)
   ) WITHOUT ROWID;
   `,
+  // A product goes down in its latest state wherever it appears in the log (see the download page).
+  `CREATE INDEX sync_cambios_por_producto ON sync_cambios(negocio_id, entidad_id, posicion) WHERE entidad = 'products';`,
 ];
 
 export function migrar(db: Database.Database): void {

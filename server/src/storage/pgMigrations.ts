@@ -134,6 +134,8 @@ export const MIGRACIONES_PG: readonly string[] = [
   CREATE INDEX sync_registros_por_quote_id ON sync_registros(negocio_id, entidad, quote_id)
     WHERE NOT borrado AND quote_id IS NOT NULL;
   `,
+  // A product goes down in its latest state wherever it appears in the log (see the download page).
+  `CREATE INDEX sync_cambios_por_producto ON sync_cambios(negocio_id, entidad_id, posicion) WHERE entidad = 'products';`,
 ];
 
 // Any fixed number: every process that starts at once waits here, and one migrates.

@@ -1,3 +1,4 @@
+import type { PaginaBajada } from '../../../protocol/api';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,5 +178,30 @@ describe('SQLite storage', () => {
         expect(Object.keys((await s.copia(negocio.id)).customers)).toHaveLength(roto === undefined ? 1000 : 3);
       },
     );
+
+    it('sends a product in its latest committed state, never in the one the batch in flight gives it', async () => {
+      storage = openSqliteStorage(':memory:');
+      const s = storage;
+      const { negocio, dueno } = await s.crearNegocio({ nombre: 'Sol', telefono: null, dueno: DUENO });
+      const lote = { negocioId: negocio.id, miembroId: dueno.id, dispositivoId: 'd1', rol: 'dueno' as const };
+      const producto = (name: string) => ({
+        cambio: {
+          entidad: 'products',
+          entidadId: 'p1',
+          op: 'upsert' as const,
+          datos: { id: 'p1', name, type: 'service', cost_usd: 1, profit_margin: 0, price_usd: 2 },
+        },
+      });
+      await s.aplicarLote({ ...lote, cambios: [producto('Corte')] });
+      const enCurso = s.aplicarLote({ ...lote, cambios: [producto('Corte de pelo'), ...clientes(1000)] });
+
+      await new Promise((r) => setImmediate(r));
+      const nombres = async () =>
+        (JSON.parse(await s.cambiosDesde(negocio.id, 0, 5000)) as PaginaBajada).registros.map((r) => r.datos?.name);
+      expect(await nombres()).toEqual(['Corte']);
+      await enCurso;
+      const despues = await nombres();
+      expect([despues[0], despues.at(-1), despues.length]).toEqual(['Corte de pelo', 'Corte de pelo', 1002]);
+    });
   });
 });

@@ -75,6 +75,9 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
 
   // SQLite writes the page's records itself, in one string: json_quote escapes as JSON.stringify
   // does, so the text is the same as registroJson's; a page costs the event loop far less.
+  // A product is sent in its latest state (up to the same limit) wherever it appears: the early
+  // copies of a new device's first download then already carry today's stock, and nothing
+  // references a product row, so none of its states is needed in between.
   const leerPagina = db.prepare<
     { negocio: string; desde: number; hasta: number; limite: number },
     { siguiente: number | null; registros: string | null }
@@ -83,8 +86,16 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
             group_concat('{"entidad":' || json_quote(entidad) || ',"entidad_id":' || json_quote(entidad_id)
               || ',"borrado":' || iif(borrado, 'true', 'false') || ',"datos":' || coalesce(datos, 'null') || '}',
               ',' ORDER BY posicion) AS registros
-       FROM (SELECT posicion, entidad, entidad_id, borrado, datos FROM sync_cambios
-              WHERE negocio_id = @negocio AND posicion > @desde AND posicion <= @hasta ORDER BY posicion LIMIT @limite)`,
+       FROM (SELECT c.posicion, c.entidad, c.entidad_id, coalesce(u.borrado, c.borrado) AS borrado,
+                    CASE WHEN u.posicion IS NULL THEN c.datos ELSE u.datos END AS datos
+               FROM sync_cambios c
+               LEFT JOIN sync_cambios u ON c.entidad = 'products' AND u.posicion = (
+                 SELECT x.posicion FROM sync_cambios x
+                  WHERE x.negocio_id = c.negocio_id AND x.entidad = 'products' AND x.entidad_id = c.entidad_id
+                    AND x.posicion <= @hasta
+                  ORDER BY x.posicion DESC LIMIT 1)
+              WHERE c.negocio_id = @negocio AND c.posicion > @desde AND c.posicion <= @hasta
+              ORDER BY c.posicion LIMIT @limite)`,
   );
   const hayMas = db
     .prepare<[string, number, number], number>(

@@ -247,16 +247,17 @@ describe('what the service keeps', () => {
     expect(await stockServidor(dueno, 'p1')).toBe(stock);
   });
 
-  it('tells other devices of each stock change, and of a deletion', async () => {
+  it('tells other devices of each stock change, and of a deletion; one behind gets the product as it is now', async () => {
+    const estados = (registros: { borrado: boolean; datos: any }[]) =>
+      registros.map((r) => (r.borrado ? 'borrado' : r.datos.stock));
     await subir(dueno, [producto('p1'), mov('p1', 3, 'alta')]);
     const { body } = await bajar(dueno);
     await subir(dueno, [mov('p1', -1, 'venta')]);
+    const tras = (await bajar(dueno, body.siguiente)).body;
+    expect(estados(tras.registros)).toEqual([2]);
     await subir(dueno, [{ entidad: 'products', entidad_id: 'p1', op: 'delete', datos: null }]);
-    const later = (await bajar(dueno, body.siguiente)).body.registros;
-    expect(later.map((r: { borrado: boolean; datos: any }) => (r.borrado ? 'borrado' : r.datos.stock))).toEqual([
-      2,
-      'borrado',
-    ]);
+    expect(estados((await bajar(dueno, tras.siguiente)).body.registros)).toEqual(['borrado']);
+    expect(estados((await bajar(dueno, body.siguiente)).body.registros)).toEqual(['borrado', 'borrado']);
   });
 });
 
