@@ -1,7 +1,7 @@
 import { buildServer } from '../../server/src/app';
 import { openPostgresStorage } from '../../server/src/storage/postgres';
 import { openSqliteStorage } from '../../server/src/storage/sqlite';
-import { abrirHiloSubidas } from '../../server/src/sync/hilo';
+import { abrirHilos } from '../../server/src/sync/hilo';
 import { loteClientes, nuevoAgente, pedir, registrar } from './cloudHttp';
 
 // The processes of the load benchmark: the service, and the businesses loading it, each on its own
@@ -19,10 +19,10 @@ function loteLleno(ronda: number): string {
 
 async function servidor(lugar: string): Promise<void> {
   const storage = lugar.startsWith('postgres') ? await openPostgresStorage(lugar) : openSqliteStorage(lugar);
-  const hiloSubidas = lugar.startsWith('postgres') ? null : abrirHiloSubidas(lugar);
+  const hilos = lugar.startsWith('postgres') ? null : abrirHilos(lugar);
   const app = buildServer({
     storage,
-    hiloSubidas,
+    hilos,
     logger: false,
     registros: { porDireccion: 100_000 },
     costeClaves: { N: 2 ** 10, r: 8, p: 1 },

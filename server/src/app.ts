@@ -15,7 +15,7 @@ import { aceptarJsonVacio } from './http/json';
 import { registrarPeticiones } from './http/requestLog';
 import { servirAppWeb } from './http/web';
 import type { Storage } from './storage/types';
-import type { HiloSubidas } from './sync/hilo';
+import type { HilosSqlite } from './sync/hilo';
 import { rutasSync } from './sync/routes';
 import { rutasEquipo } from './team/routes';
 
@@ -36,8 +36,8 @@ export interface ServerOptions {
   costeClaves?: CosteScrypt;
   /** How long sessions last. */
   sesiones?: Partial<OpcionesSesiones>;
-  /** Uploads handled off the main thread (the embedded SQLite file's); in-process when missing. */
-  hiloSubidas?: HiloSubidas | null;
+  /** Uploads and downloads handled off the main thread (the embedded SQLite file's); in-process when missing. */
+  hilos?: HilosSqlite | null;
   /** The service's clock: sign-in throttle and session ages. */
   ahora?: () => number;
 }
@@ -90,6 +90,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     claves,
     limitadorPin: crearLimitador(options.storage, 'pin', intentos, options.ahora),
   });
-  app.register(rutasSync, { hilo: options.hiloSubidas ?? null });
+  app.register(rutasSync, { hilos: options.hilos ?? null });
   return app;
 }

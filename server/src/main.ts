@@ -6,7 +6,7 @@ import { INTENTOS_POR_DEFECTO, REGISTROS_POR_DEFECTO } from './auth/throttle';
 import { openPostgresStorage } from './storage/postgres';
 import { openSqliteStorage } from './storage/sqlite';
 import type { Storage } from './storage/types';
-import { abrirHiloSubidas, type HiloSubidas } from './sync/hilo';
+import { abrirHilos, type HilosSqlite } from './sync/hilo';
 
 function entero(nombre: string, porDefecto: number): number {
   const texto = process.env[nombre]?.trim();
@@ -28,24 +28,24 @@ function si(nombre: string): boolean {
 }
 
 /** PostgreSQL when DATABASE_URL is set (several processes may share it), else the embedded SQLite file. */
-async function abrirBase(): Promise<{ storage: Storage; base: string; hiloSubidas: HiloSubidas | null }> {
+async function abrirBase(): Promise<{ storage: Storage; base: string; hilos: HilosSqlite | null }> {
   const url = process.env.DATABASE_URL?.trim();
   if (url) {
     const storage = await openPostgresStorage(url, { maxConexiones: Math.max(1, entero('DATABASE_POOL', 10)) });
-    return { storage, base: `PostgreSQL ${new URL(url).host}`, hiloSubidas: null };
+    return { storage, base: `PostgreSQL ${new URL(url).host}`, hilos: null };
   }
   const ruta = resolve(process.env.VELMORA_DB?.trim() || 'data/velmora-cloud.db');
   mkdirSync(dirname(ruta), { recursive: true });
-  return { storage: openSqliteStorage(ruta), base: ruta, hiloSubidas: abrirHiloSubidas(ruta) };
+  return { storage: openSqliteStorage(ruta), base: ruta, hilos: abrirHilos(ruta) };
 }
 
 async function main(): Promise<void> {
   const port = entero('PORT', 8080);
   const host = process.env.HOST?.trim() || '0.0.0.0';
-  const { storage, base, hiloSubidas } = await abrirBase();
+  const { storage, base, hilos } = await abrirBase();
   const app = buildServer({
     storage,
-    hiloSubidas,
+    hilos,
     webDir: process.env.WEB_DIR?.trim() || null,
     logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
     trustProxy: si('TRUST_PROXY'),
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   });
   const cerrar = async () => {
     await app.close();
-    await hiloSubidas?.close();
+    await hilos?.close();
     await storage.close();
     process.exit(0);
   };

@@ -173,8 +173,12 @@ describe('the synchronised copy', () => {
     return { negocioId: n.id, lote };
   }
 
-  const pagina = async (negocioId: string, desde: number, limite: number) =>
-    JSON.parse(await storage.cambiosDesde(negocioId, desde, limite)) as PaginaBajada;
+  async function pagina(negocioId: string, desde: number, limite: number): Promise<PaginaBajada> {
+    const { json, hayMas } = await storage.cambiosDesde(negocioId, desde, limite);
+    const leida = JSON.parse(json) as PaginaBajada;
+    expect(hayMas).toBe(leida.hay_mas);
+    return leida;
+  }
 
   it('applies a batch, publishes it in order, and applying it again publishes nothing more', async () => {
     const { negocioId, lote } = await conLote();
@@ -224,7 +228,7 @@ describe('the synchronised copy', () => {
       siguiente: 0,
       hay_mas: false,
     };
-    const texto = await storage.cambiosDesde(negocioId, 0, 100);
+    const texto = (await storage.cambiosDesde(negocioId, 0, 100)).json;
     esperada.siguiente = (JSON.parse(texto) as PaginaBajada).siguiente;
     expect(texto).toBe(JSON.stringify(esperada));
   });

@@ -159,7 +159,7 @@ describe('SQLite storage', () => {
 
         await new Promise((r) => setImmediate(r));
         expect(terminado).toBe(false);
-        expect(JSON.parse(await s.cambiosDesde(negocio.id, 0, 5000))).toMatchObject({ registros: [] });
+        expect(JSON.parse((await s.cambiosDesde(negocio.id, 0, 5000)).json)).toMatchObject({ registros: [] });
         const sesion = {
           tokenHash: 'h1',
           miembroId: dueno.id,
@@ -171,7 +171,7 @@ describe('SQLite storage', () => {
         expect(terminado).toBe(true);
         await fin;
 
-        expect(JSON.parse(await s.cambiosDesde(negocio.id, 0, 5000)).registros).toHaveLength(vistos);
+        expect(JSON.parse((await s.cambiosDesde(negocio.id, 0, 5000)).json).registros).toHaveLength(vistos);
         expect(await s.sesion('h1')).not.toBeNull();
         // The storage goes on: the next batch lands whole.
         await s.aplicarLote({ ...lote, cambios: clientes(3) });
@@ -197,7 +197,9 @@ describe('SQLite storage', () => {
 
       await new Promise((r) => setImmediate(r));
       const nombres = async () =>
-        (JSON.parse(await s.cambiosDesde(negocio.id, 0, 5000)) as PaginaBajada).registros.map((r) => r.datos?.name);
+        (JSON.parse((await s.cambiosDesde(negocio.id, 0, 5000)).json) as PaginaBajada).registros.map(
+          (r) => r.datos?.name,
+        );
       expect(await nombres()).toEqual(['Corte']);
       await enCurso;
       const despues = await nombres();

@@ -36,12 +36,20 @@ export interface FilaCopia {
 export const registroJson = (entidad: string, entidadId: string, borrado: boolean, datos: string | null) =>
   `{"entidad":${JSON.stringify(entidad)},"entidad_id":${JSON.stringify(entidadId)},"borrado":${borrado},"datos":${datos ?? 'null'}}`;
 
-/** A download page (a PaginaBajada) as JSON text, from its records' JSON joined by commas. */
-export const paginaJson = (registros: string, siguiente: number, hayMas: boolean) =>
-  `{"registros":[${registros}],"siguiente":${siguiente},"hay_mas":${hayMas}}`;
+/** A download page (a PaginaBajada) as the JSON text it is sent as, and whether more follow. */
+export interface PaginaJson {
+  json: string;
+  hayMas: boolean;
+}
+
+/** A download page from its records' JSON joined by commas. */
+export const paginaJson = (registros: string, siguiente: number, hayMas: boolean): PaginaJson => ({
+  json: `{"registros":[${registros}],"siguiente":${siguiente},"hay_mas":${hayMas}}`,
+  hayMas,
+});
 
 /** A download page from up to `limite + 1` change-log rows after `desde`: the extra one only says there is more. */
-export function paginaDe(filas: readonly FilaCambio[], desde: number, limite: number): string {
+export function paginaDe(filas: readonly FilaCambio[], desde: number, limite: number): PaginaJson {
   const pagina = filas.slice(0, limite);
   return paginaJson(
     pagina.map((f) => registroJson(f.entidad, f.entidad_id, Boolean(f.borrado), f.datos)).join(','),

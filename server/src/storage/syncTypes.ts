@@ -1,4 +1,5 @@
 import type { Rol } from '../../../protocol/roles';
+import type { PaginaJson } from './syncRows';
 
 /** One change of an upload, its shape already checked. */
 export interface CambioSync {
@@ -61,11 +62,8 @@ export interface SyncStorage {
    * changes nothing more.
    */
   aplicarLote(lote: LoteSync): Promise<ResultadoLote>;
-  /**
-   * The business's changes after position `desde`, in commit order, at most `limite`: the
-   * download page (a PaginaBajada) as the JSON text it is sent as.
-   */
-  cambiosDesde(negocioId: string, desde: number, limite: number): Promise<string>;
+  /** The business's changes after position `desde`, in commit order, at most `limite`: a download page. */
+  cambiosDesde(negocioId: string, desde: number, limite: number): Promise<PaginaJson>;
   apartados(negocioId: string): Promise<Apartado[]>;
   /** Every record of the business that is not deleted. */
   copia(negocioId: string): Promise<Copia>;

@@ -1,4 +1,4 @@
-// Uploads handled in a thread of their own over the embedded SQLite file, as `npm start` runs them.
+// Uploads and downloads handled in threads of their own over the embedded SQLite file, as `npm start` runs them.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,19 +7,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteStorage } from '../storage/sqlite';
 import { registrar, request, startTestServer, type TestServer } from '../../../testing/server';
 import { tipoStorage } from '../../../testing/storage';
-import { abrirHiloSubidas, type HiloSubidas } from './hilo';
+import { abrirHilos, type HilosSqlite } from './hilo';
 
-describe.runIf(tipoStorage() === 'sqlite')('uploads in their own thread', () => {
+describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own threads', () => {
   let servidor: TestServer;
-  let hilo: HiloSubidas;
+  let hilo: HilosSqlite;
   let token: string;
   let negocioId: string;
 
   beforeAll(async () => {
     const archivo = join(mkdtempSync(join(tmpdir(), 'velmora-hilo-')), 'nube.db');
     const storage = openSqliteStorage(archivo);
-    hilo = abrirHiloSubidas(archivo);
-    servidor = await startTestServer({ storage, hiloSubidas: hilo });
+    hilo = abrirHilos(archivo);
+    servidor = await startTestServer({ storage, hilos: hilo });
     ({
       token,
       cuenta: { negocio_id: negocioId },
@@ -88,6 +88,29 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads in their own thread', () => 
     expect(Object.keys((await servidor.storage.copia(negocioId)).customers)).toHaveLength(2 + 8 * 200);
   });
 
+  it('lets a download meanwhile see all of a batch in flight or none of it', async () => {
+    const cambios = Array.from({ length: 400 }, (_, i) => cliente(`v-${i}`));
+    let siguiente = 0;
+    for (let mas = true; mas;) {
+      const pagina = (await request(servidor.url, 'GET', `/v1/sync/bajar?desde=${siguiente}`, { token })).body;
+      ({ siguiente, hay_mas: mas } = pagina);
+    }
+    let subido = false;
+    const subida = subir(cambios).then((r) => {
+      subido = true;
+      return r;
+    });
+    const vistos = new Set<number>();
+    while (!subido) {
+      const pagina = (await request(servidor.url, 'GET', `/v1/sync/bajar?desde=${siguiente}`, { token })).body;
+      vistos.add(pagina.registros.filter((r: { entidad_id: string }) => r.entidad_id.startsWith('v-')).length);
+    }
+    expect((await subida).status).toBe(200);
+    expect([...vistos].every((n) => n === 0 || n === cambios.length)).toBe(true);
+    const despues = (await request(servidor.url, 'GET', `/v1/sync/bajar?desde=${siguiente}`, { token })).body;
+    expect(despues.registros).toHaveLength(cambios.length);
+  });
+
   it('keeps a process alive while it owes an answer or is closing, and never once idle', () => {
     const salida = spawnSync(
       process.execPath,
@@ -97,7 +120,11 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads in their own thread', () => 
         timeout: 30_000,
       },
     );
-    expect(salida.stdout.split('\n').filter(Boolean)).toEqual(['subido true', 'cerrado']);
+    expect(salida.stdout.split('\n').filter(Boolean)).toEqual([
+      'subido true',
+      'bajado {"registros":[],"siguiente":0,"hay_mas":false}',
+      'cerrado',
+    ]);
     expect(salida.status).toBe(0);
   });
 });

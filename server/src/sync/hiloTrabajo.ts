@@ -2,30 +2,34 @@ import { parentPort, workerData } from 'node:worker_threads';
 import sjson from 'secure-json-parse';
 import { openSqliteStorage } from '../storage/sqlite';
 import { crearComprobador } from './deviceSchema';
-import type { PedidoHilo, RespuestaHilo } from './hilo';
+import { esPropio, type PedidoHilo, type RespuestaBajada, type RespuestaSubida, type Trabajo } from './hilo';
+import { MAX_PAGINA } from './rules';
 import { leerLote } from './subida';
 
-// Runs in the upload thread, on a connection of its own to the service's SQLite file.
+// Runs in a sync thread, on a connection of its own to the service's SQLite file.
 const storage = openSqliteStorage((workerData as { archivo: string }).archivo);
 const comprobar = crearComprobador();
 
-type Subida = Exclude<PedidoHilo, { cerrar: true }>;
-
-async function atender(pedido: Subida): Promise<RespuestaHilo> {
+async function subir({ lote, cuerpo }: Extract<Trabajo, { tipo: 'subir' }>): Promise<RespuestaSubida> {
   let body: unknown;
   try {
     // As the service's own JSON parser: a body that would poison prototypes is refused.
-    body = sjson.parse(Buffer.from(pedido.cuerpo).toString('utf8'), undefined, {
+    body = sjson.parse(Buffer.from(cuerpo).toString('utf8'), undefined, {
       protoAction: 'error',
       constructorAction: 'error',
     });
   } catch {
-    return { id: pedido.id, ok: false, status: 400 };
+    return { ok: false, status: 400 };
   }
   const leido = await leerLote(body, comprobar);
-  if (!leido.ok) return { id: pedido.id, ok: false, status: 422, error: leido.error };
-  const resultado = await storage.aplicarLote({ ...pedido.lote, cambios: leido.cambios });
-  return { id: pedido.id, ok: true, resultado };
+  if (!leido.ok) return { ok: false, status: 422, error: leido.error };
+  const resultado = await storage.aplicarLote({ ...lote, cambios: leido.cambios });
+  return { ok: true, resultado };
+}
+
+async function bajar({ negocioId, desde }: Extract<Trabajo, { tipo: 'bajar' }>): Promise<RespuestaBajada> {
+  // Sent whole to the main thread, which only writes it out.
+  return { ok: true, pagina: Buffer.from((await storage.cambiosDesde(negocioId, desde, MAX_PAGINA)).json) };
 }
 
 parentPort!.on('message', (pedido: PedidoHilo) => {
@@ -33,8 +37,12 @@ parentPort!.on('message', (pedido: PedidoHilo) => {
     void storage.close().then(() => process.exit(0));
     return;
   }
-  atender(pedido).then(
-    (respuesta) => parentPort!.postMessage(respuesta),
-    (error: unknown) => parentPort!.postMessage({ id: pedido.id, ok: false, status: 500, error: String(error) }),
+  const { id, trabajo } = pedido;
+  (trabajo.tipo === 'subir' ? subir(trabajo) : bajar(trabajo)).then(
+    (respuesta) => {
+      const pagina = 'pagina' in respuesta ? respuesta.pagina : null;
+      parentPort!.postMessage({ id, ...respuesta }, pagina && esPropio(pagina) ? [pagina.buffer as ArrayBuffer] : []);
+    },
+    (error: unknown) => parentPort!.postMessage({ id, ok: false, status: 500, error: String(error) }),
   );
 });

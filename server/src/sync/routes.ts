@@ -2,19 +2,21 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../auth/authenticate';
 import { ErrorHttp, JSON_INVALIDO } from '../http/errors';
 import { crearComprobador } from './deviceSchema';
-import type { HiloSubidas } from './hilo';
+import type { HilosSqlite } from './hilo';
 import { MAX_PAGINA, leerDesde } from './rules';
 import { leerLote } from './subida';
 
 // A batch is 200 queue rows; whole records with long notes or payment-method lists can add up,
 // and a batch refused for its size would block the device's queue for good.
 const LIMITE_LOTE = 16 * 1024 * 1024;
+// As many records as the main thread reads without a thread's round trip costing more.
+const PAGINA_CORTA = 100;
 
 /** Upload and download of the business's synchronised copy, scoped to the token's business. */
-export const rutasSync: FastifyPluginAsync<{ hilo: HiloSubidas | null }> = async (app, { hilo }) => {
+export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = async (app, { hilos }) => {
   const comprobar = crearComprobador();
   // The thread reads the body itself; here it stays the bytes that arrived.
-  if (hilo) {
+  if (hilos) {
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   }
@@ -28,8 +30,8 @@ export const rutasSync: FastifyPluginAsync<{ hilo: HiloSubidas | null }> = async
       dispositivoId: sesion.dispositivoId,
       rol: sesion.rol,
     };
-    if (hilo) {
-      const respuesta = await hilo.subir(remitente, request.body as Buffer);
+    if (hilos) {
+      const respuesta = await hilos.subir(remitente, request.body as Buffer);
       if (respuesta.ok) return respuesta.resultado;
       if (respuesta.status === 400) throw new ErrorHttp(400, JSON_INVALIDO);
       if (respuesta.status === 422) throw new ErrorHttp(422, respuesta.error ?? '');
@@ -44,7 +46,9 @@ export const rutasSync: FastifyPluginAsync<{ hilo: HiloSubidas | null }> = async
     const sesion = await authenticate(request);
     const desde = leerDesde((request.query as Record<string, unknown>).desde);
     if (desde === null) throw new ErrorHttp(422, 'El marcador "desde" debe ser un número entero desde 0.');
-    const pagina = await app.storage.cambiosDesde(sesion.businessId, desde, MAX_PAGINA);
-    return reply.type('application/json; charset=utf-8').send(pagina);
+    // A device caught up, or nearly, is answered at once; a longer page is read in a thread.
+    const pagina = await app.storage.cambiosDesde(sesion.businessId, desde, hilos ? PAGINA_CORTA : MAX_PAGINA);
+    const json = hilos && pagina.hayMas ? await hilos.bajar(sesion.businessId, desde) : pagina.json;
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 };
