@@ -1,5 +1,6 @@
 // Uploads and downloads handled in threads of their own over the embedded SQLite file, as `npm start` runs them.
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,6 +110,39 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own t
     expect([...vistos].every((n) => n === 0 || n === cambios.length)).toBe(true);
     const despues = (await request(servidor.url, 'GET', `/v1/sync/bajar?desde=${siguiente}`, { token })).body;
     expect(despues.registros).toHaveLength(cambios.length);
+  });
+
+  /** An upload sent in pieces of 64 KiB, with its length declared or chunked without it. */
+  const enTrozos = (cuerpo: Buffer, declarado: boolean) =>
+    new Promise<{ status: number; body: { detail?: string; aplicados?: number } }>((resolve, reject) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+      if (declarado) headers['content-length'] = String(cuerpo.length);
+      const req = http.request(`${servidor.url}/v1/sync/subir`, { method: 'POST', headers }, (res) => {
+        const partes: Buffer[] = [];
+        res.on('data', (p: Buffer) => partes.push(p));
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(Buffer.concat(partes).toString()) }));
+      });
+      // The service may answer and close before taking it all.
+      req.on('error', reject);
+      for (let i = 0; i < cuerpo.length && !req.destroyed; i += 65536) req.write(cuerpo.subarray(i, i + 65536));
+      req.end();
+    });
+
+  it.each([true, false])('reads a batch sent in pieces (length declared: %s) whole', async (declarado) => {
+    const cambios = Array.from({ length: 300 }, (_, i) => cliente(`t${declarado}-${i}`, 'ñ'.repeat(300)));
+    const cuerpo = Buffer.from(JSON.stringify({ dispositivo_id: 'd1', cambios }));
+    expect(await enTrozos(cuerpo, declarado)).toMatchObject({ status: 200, body: { aplicados: 300 } });
+  });
+
+  it.each([true, false])('refuses a batch over 16 MiB (length declared: %s) in Spanish', async (declarado) => {
+    const cuerpo = Buffer.from(
+      JSON.stringify({ dispositivo_id: 'd1', cambios: [cliente('g1', 'x'.repeat(17 << 20))] }),
+    );
+    expect(await enTrozos(cuerpo, declarado)).toEqual({
+      status: 413,
+      body: { detail: 'Los datos enviados son demasiado grandes.' },
+    });
+    expect((await servidor.storage.copia(negocioId)).customers.g1).toBeUndefined();
   });
 
   it('keeps a process alive while it owes an answer or is closing, and never once idle', () => {

@@ -1,10 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth/authenticate';
 import { ErrorHttp, JSON_INVALIDO } from '../http/errors';
 import { crearComprobador } from './deviceSchema';
 import type { HilosSqlite } from './hilo';
 import { MAX_PAGINA, leerDesde } from './rules';
 import { leerLote } from './subida';
+import { leerCuerpo } from './cuerpo';
 
 // A batch is 200 queue rows; whole records with long notes or payment-method lists can add up,
 // and a batch refused for its size would block the device's queue for good.
@@ -18,7 +20,9 @@ export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = asyn
   // The thread reads the body itself; here it stays the bytes that arrived.
   if (hilos) {
     app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    app.addContentTypeParser('application/json', (request: FastifyRequest, payload: IncomingMessage) =>
+      leerCuerpo(payload, request.routeOptions.bodyLimit ?? LIMITE_LOTE, request.headers['content-length']),
+    );
   }
 
   app.post('/v1/sync/subir', { bodyLimit: LIMITE_LOTE }, async (request) => {
