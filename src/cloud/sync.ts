@@ -13,10 +13,11 @@ export interface SyncArgs {
   negocioId: string | null;
   rol?: string | null;
   /**
-   * Called after each group of downloaded pages is applied, with the kinds of record it held, so
-   * the screens can show what already arrived while the rest of a long download goes on.
+   * Called after each group of downloaded pages is applied, with the kinds of record it held, the
+   * rows received so far and whether more follow, so the screens can show what already arrived
+   * while the rest of a long download goes on.
    */
-  alAplicar?: (entidades: ReadonlySet<string>) => Promise<void>;
+  alAplicar?: (entidades: ReadonlySet<string>, filas: number, quedanMas: boolean) => Promise<void>;
 }
 
 export interface SyncResult {
@@ -197,7 +198,9 @@ export async function bajarRemotos(
     // A group that fails to apply ends the run; the one fetched meanwhile is dropped unapplied.
     await aplicarPaginas(negocioId, grupo.paginas);
     pulled += grupo.filas;
-    if (grupo.filas > 0) await alAplicar?.(new Set(grupo.paginas.flatMap((p) => p.registros.map((r) => r.entidad))));
+    if (grupo.filas > 0) {
+      await alAplicar?.(new Set(grupo.paginas.flatMap((p) => p.registros.map((r) => r.entidad))), pulled, continua);
+    }
     if (grupo.error !== null) throw grupo.error;
     if (!continua) return pulled;
   }

@@ -24,7 +24,7 @@ const cuenta: Cuenta = {
 
 beforeEach(() => {
   useAuthStore.setState({ deviceId: 'dev-1', authToken: 'tok-1', cuenta, aviso: null });
-  useSyncStore.setState({ ocupado: false, ultima: null, error: null, pendientes: 0 });
+  useSyncStore.setState({ ocupado: false, ultima: null, error: null, pendientes: 0, recibiendo: null });
   useInventoryStore.setState({ products: [], categories: [] });
   useThemeStore.setState({ businessName: 'Mi Negocio' });
 });
@@ -126,10 +126,10 @@ describe('useSyncStore', () => {
     const corrida = useSyncStore.getState().sincronizar();
     await pedido;
     await vi.waitFor(() => expect(useInventoryStore.getState().products.map((p) => p.name)).toEqual(['Café']));
-    expect(useSyncStore.getState().ocupado).toBe(true);
+    expect(useSyncStore.getState()).toMatchObject({ ocupado: true, recibiendo: FILAS_POR_TRANSACCION });
     soltar();
     await corrida;
-    expect(useSyncStore.getState()).toMatchObject({ ocupado: false, error: null });
+    expect(useSyncStore.getState()).toMatchObject({ ocupado: false, error: null, recibiendo: null });
   });
 
   it.each([

@@ -17,6 +17,8 @@ export interface SyncState {
   error: string | null;
   /** Rows waiting in the change queue. */
   pendientes: number;
+  /** Rows received so far by a download that applied a group and goes on; null otherwise. */
+  recibiendo: number | null;
   activa(): boolean;
   refrescar(): Promise<void>;
   sincronizar(): Promise<void>;
@@ -43,6 +45,7 @@ export const useSyncStore = create<SyncState>()((set, get) => ({
   ultima: null,
   error: null,
   pendientes: 0,
+  recibiendo: null,
 
   activa() {
     const { authToken, cuenta } = useAuthStore.getState();
@@ -66,7 +69,10 @@ export const useSyncStore = create<SyncState>()((set, get) => ({
         authToken,
         negocioId: cuenta?.negocio_id ?? null,
         rol: cuenta?.rol ?? 'dueno',
-        alAplicar: recargarTrasBajar,
+        alAplicar: async (entidades, filas, quedanMas) => {
+          set({ recibiendo: quedanMas ? filas : null });
+          await recargarTrasBajar(entidades);
+        },
       });
       if (result.skipped) set({ error: result.skipped });
     } catch (error) {
@@ -76,7 +82,7 @@ export const useSyncStore = create<SyncState>()((set, get) => ({
       }
       set({ error: mensajeDe(error) });
     } finally {
-      set({ ocupado: false });
+      set({ ocupado: false, recibiendo: null });
       await get().refrescar();
     }
   },

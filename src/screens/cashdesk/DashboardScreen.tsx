@@ -13,6 +13,7 @@ import { QuoteRepo } from '../../repositories/QuoteRepo';
 import { useCurrentUser, usePuede } from '../../stores/useAuthStore';
 import { useThemeStore } from '../../stores/useThemeStore';
 import { AvisoActualizacion } from '../settings/AvisoActualizacion';
+import { AvisoDescarga, useReleerTrasDescarga } from '../shared/AvisoDescarga';
 import { useTurnos } from '../shared/turnos';
 import { CashRegisterCard } from './CashRegisterCard';
 import {
@@ -71,6 +72,7 @@ export function DashboardScreen() {
       return () => turnos.anular();
     }, [cargar, turnos]),
   );
+  useReleerTrasDescarga(useCallback(() => void cargar(), [cargar]));
 
   const refrescar = async () => {
     setRefrescando(true);
@@ -172,6 +174,7 @@ export function DashboardScreen() {
         <RateBanner compacto />
       </View>
       <AvisoActualizacion />
+      <AvisoDescarga />
       <View style={styles.tiles}>
         {tilesDashboard(cifras, conReportes).map((t) => (
           <StatTile
@@ -229,8 +232,9 @@ function Aviso({
 }
 
 const styles = StyleSheet.create({
-  cabecera: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, marginBottom: space.lg },
-  saludo: { flex: 1, gap: 2 },
+  // Without a rate the banner's notice is long: on a phone it goes under the greeting, not beside it.
+  cabecera: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space.md, marginBottom: space.lg },
+  saludo: { flexGrow: 1, flexShrink: 1, flexBasis: 200, gap: 2 },
   hola: { fontSize: type.md, color: palette.muted, fontWeight: '600' },
   negocio: { fontSize: type.title, fontWeight: '800', color: palette.ink },
   negocioAngosto: { fontSize: type.xl + 2 },

@@ -11,6 +11,7 @@ import { useTurnos } from '../shared/turnos';
 import { diasDelGrafico } from './grafico';
 import { GraficoVentas } from './GraficoVentas';
 import { lineaPeriodo, REPORTES, tilesReportes, TIPOS_PERIODO, tituloArchivo, type EntradaReporte } from './reportes';
+import { AvisoDescarga, useReleerTrasDescarga } from '../shared/AvisoDescarga';
 
 type Seleccion = TipoPeriodo | 'personalizado';
 
@@ -51,12 +52,17 @@ export function ReportesScreen() {
   );
 
   // The period is worked out again whenever the screen comes into view, so "Hoy" is always today.
+  const leerElegido = useCallback(
+    () => void leer(tipo === 'personalizado' ? personalizado : periodo(tipo)),
+    [tipo, personalizado, leer],
+  );
   useFocusEffect(
     useCallback(() => {
-      void leer(tipo === 'personalizado' ? personalizado : periodo(tipo));
+      leerElegido();
       return () => turnos.anular();
-    }, [tipo, personalizado, leer, turnos]),
+    }, [leerElegido, turnos]),
   );
+  useReleerTrasDescarga(leerElegido);
 
   const elegir = (t: Seleccion) => {
     if (t === tipo) return;
@@ -152,6 +158,7 @@ export function ReportesScreen() {
 
       {elegido ? <Text style={styles.periodo}>{lineaPeriodo(elegido)}</Text> : null}
 
+      <AvisoDescarga />
       <View style={styles.tiles}>
         {tilesReportes(par).map((t) => (
           <StatTile key={t.label} label={t.label} value={t.value} sub={t.sub} />
