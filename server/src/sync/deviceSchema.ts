@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { instruccionPara } from '../../../protocol/applyRemote';
+import type { RegistroRemoto } from '../../../protocol/api';
+import { instruccionPara, instruccionesPara, type Instruccion } from '../../../protocol/applyRemote';
 import { MIGRATIONS } from '../../../protocol/migrations';
 import type { CambioSync } from '../storage/syncTypes';
 
@@ -20,20 +21,27 @@ export function crearComprobador(): (cambios: CambioSync[]) => (string | null)[]
     db.prepare(sql),
   );
 
+  function correr({ sql, params }: Instruccion): void {
+    let sentencia = preparadas.get(sql);
+    if (!sentencia) {
+      sentencia = db.prepare(sql);
+      preparadas.set(sql, sentencia);
+    }
+    sentencia.run(...params.map((v) => (typeof v === 'boolean' ? Number(v) : v)));
+  }
+
+  const registroDe = (cambio: CambioSync): RegistroRemoto => ({
+    entidad: cambio.entidad,
+    entidad_id: cambio.entidadId,
+    borrado: false,
+    datos: cambio.datos,
+  });
+
   /** Writes the record as a device would; throws what the device's schema refuses. */
   function probar(cambio: CambioSync): void {
     if (cambio.op !== 'upsert') return;
-    const instruccion = instruccionPara(
-      { entidad: cambio.entidad, entidad_id: cambio.entidadId, borrado: false, datos: cambio.datos },
-      sinPendientes,
-    );
-    if (!instruccion) return;
-    let sentencia = preparadas.get(instruccion.sql);
-    if (!sentencia) {
-      sentencia = db.prepare(instruccion.sql);
-      preparadas.set(instruccion.sql, sentencia);
-    }
-    sentencia.run(...instruccion.params.map((v) => (typeof v === 'boolean' ? Number(v) : v)));
+    const instruccion = instruccionPara(registroDe(cambio), sinPendientes);
+    if (instruccion) correr(instruccion);
   }
 
   function enPrueba<T>(fn: () => T): T {
@@ -63,7 +71,9 @@ export function crearComprobador(): (cambios: CambioSync[]) => (string | null)[]
   return (cambios) => {
     const limpio = enPrueba(() => {
       try {
-        for (const cambio of cambios) probar(cambio);
+        // As a device applies a page: consecutive records of one table in one statement.
+        const registros = cambios.filter((c) => c.op === 'upsert').map(registroDe);
+        for (const instruccion of instruccionesPara(registros, sinPendientes)) correr(instruccion);
         return true;
       } catch {
         return false;
