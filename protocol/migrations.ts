@@ -264,6 +264,9 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE sales ADD COLUMN voided_by TEXT;`,
   // 11
   PASO_CREDITOS,
+  // 12: the debt payments of a period and the open register, found without reading the whole history.
+  `CREATE INDEX IF NOT EXISTS idx_debt_payments_created ON debt_payments(created_at);
+   CREATE INDEX IF NOT EXISTS idx_cash_registers_open ON cash_registers(status, remoto, opened_at);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
