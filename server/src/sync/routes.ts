@@ -12,7 +12,7 @@ import { leerCuerpo } from './cuerpo';
 // and a batch refused for its size would block the device's queue for good.
 const LIMITE_LOTE = 16 * 1024 * 1024;
 // As many records as the main thread reads without a thread's round trip costing more.
-const PAGINA_CORTA = 100;
+const PAGINA_CORTA = 20;
 
 /** Upload and download of the business's synchronised copy, scoped to the token's business. */
 export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = async (app, { hilos }) => {
