@@ -423,14 +423,17 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
 
     async cambiosDesde(negocioId, desde, limite) {
       const filas = await consulta<FilaCambio>(
-        // A product is sent in its latest state wherever it appears (see the SQLite storage).
+        // A product is sent in its latest state wherever it appears (see the SQLite storage). Looked
+        // up row by row for the page's products only: a join planned over the whole log would
+        // read every change of the business for each page.
         `SELECT c.posicion, c.entidad, c.entidad_id,
                 COALESCE(u.borrado, c.borrado) AS borrado, CASE WHEN u.posicion IS NULL THEN c.datos ELSE u.datos END AS datos
            FROM sync_cambios c
-           LEFT JOIN sync_cambios u ON c.entidad = 'products' AND u.negocio_id = c.negocio_id AND u.posicion = (
-             SELECT x.posicion FROM sync_cambios x
-              WHERE x.negocio_id = c.negocio_id AND x.entidad = 'products' AND x.entidad_id = c.entidad_id
-              ORDER BY x.posicion DESC LIMIT 1)
+           LEFT JOIN LATERAL (
+             SELECT x.posicion, x.borrado, x.datos FROM sync_cambios x
+              WHERE c.entidad = 'products' AND x.negocio_id = c.negocio_id AND x.entidad = 'products'
+                AND x.entidad_id = c.entidad_id
+              ORDER BY x.posicion DESC LIMIT 1) u ON true
           WHERE c.negocio_id = $1 AND c.posicion > $2 ORDER BY c.posicion LIMIT $3`,
         [negocioId, desde, limite + 1],
       );
