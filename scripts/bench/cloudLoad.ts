@@ -66,7 +66,9 @@ export async function benchCloudLoad(): Promise<void> {
     await pedirJson(base, 'POST', '/v1/sync/subir', chica, JSON.parse(loteClientes('disp-chica', ids, null)));
     const { siguiente } = await pedirJson<{ siguiente: number }>(base, 'GET', '/v1/sync/bajar?desde=0', chica);
 
-    await sondear(base, chica, siguiente, Infinity, 500);
+    // The service's code takes some thousands of requests to be fully compiled: until then the
+    // idle median and its tail are both higher than the service's steady state.
+    await sondear(base, chica, siguiente, Infinity, 5000);
     const quieta = await sondear(base, chica, siguiente, Date.now() + 5000, 3000);
 
     const subida = lanzar(['subir', base, grande, String(SEGUNDOS_CARGA)]);
