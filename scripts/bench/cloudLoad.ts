@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { loteClientes, pedir, pedirJson, registrar } from './cloudHttp';
+import { loteClientes, nuevoAgente, pedir, pedirJson, registrar } from './cloudHttp';
 import { fmtMs, fmtRatio, median } from './measure';
 
 const HIJO = join(__dirname, 'cloudLoadChild.ts');
@@ -30,14 +30,29 @@ export const percentil = (valores: number[], p: number) => {
   return orden[Math.min(orden.length - 1, Math.ceil((p / 100) * orden.length) - 1)];
 };
 
-/** Sequential cheap requests, each timed, until `hasta` (or `veces` of them). */
-async function sondear(base: string, token: string, desde: number, hasta: number, veces = Infinity): Promise<number[]> {
-  const tiempos: number[] = [];
-  while (Date.now() < hasta && tiempos.length < veces) {
-    const t0 = performance.now();
+const agenteVacio = nuevoAgente();
+
+/**
+ * Sequential cheap requests, each timed, until `hasta` (or `veces` of them); after each, one to the
+ * empty server, timed the same way under the same conditions.
+ */
+async function sondear(
+  base: string,
+  vacio: string,
+  token: string,
+  desde: number,
+  hasta: number,
+  veces = Infinity,
+): Promise<{ servicio: number[]; vacio: number[] }> {
+  const tiempos = { servicio: [] as number[], vacio: [] as number[] };
+  while (Date.now() < hasta && tiempos.servicio.length < veces) {
+    let t0 = performance.now();
     const r = await pedir(base, 'GET', `/v1/sync/bajar?desde=${desde}`, token);
-    tiempos.push(performance.now() - t0);
+    tiempos.servicio.push(performance.now() - t0);
     if (r.status !== 200) throw new Error(`petición pequeña: ${r.status}`);
+    t0 = performance.now();
+    await pedir(vacio, 'GET', '/', null, undefined, agenteVacio);
+    tiempos.vacio.push(performance.now() - t0);
   }
   return tiempos;
 }
@@ -50,9 +65,11 @@ async function sondear(base: string, token: string, desde: number, hasta: number
 export async function benchCloudLoad(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-carga-'));
   const servidor = lanzar(['servidor', join(dir, 'nube.db')]);
-  const hijos: ChildProcess[] = [servidor];
+  const servidorVacio = lanzar(['vacio']);
+  const hijos: ChildProcess[] = [servidor, servidorVacio];
   try {
     const base = `http://127.0.0.1:${await linea(servidor, 'PUERTO ')}`;
+    const vacio = `http://127.0.0.1:${await linea(servidorVacio, 'PUERTO ')}`;
     const [chica, grande, lectora] = [
       await registrar(base, 'Bodega Chica', 'disp-chica'),
       await registrar(base, 'Bodega Grande', 'disp-lleno'),
@@ -68,8 +85,8 @@ export async function benchCloudLoad(): Promise<void> {
 
     // The service's code takes some thousands of requests to be fully compiled: until then the
     // idle median and its tail are both higher than the service's steady state.
-    await sondear(base, chica, siguiente, Infinity, 5000);
-    const quieta = await sondear(base, chica, siguiente, Date.now() + 5000, 3000);
+    await sondear(base, vacio, chica, siguiente, Infinity, 5000);
+    const quieta = await sondear(base, vacio, chica, siguiente, Date.now() + 5000, 3000);
 
     const subida = lanzar(['subir', base, grande, String(SEGUNDOS_CARGA)]);
     const bajada = lanzar(['bajar', base, lectora, String(SEGUNDOS_CARGA)]);
@@ -77,17 +94,22 @@ export async function benchCloudLoad(): Promise<void> {
     const hechos = Promise.all([linea(subida, 'HECHOS '), linea(bajada, 'HECHOS ')]);
     // Past their start-up, into the loops.
     await new Promise((r) => setTimeout(r, 2500));
-    const cargada = await sondear(base, chica, siguiente, Date.now() + (SEGUNDOS_CARGA - 4) * 1000);
+    const cargadas = await sondear(base, vacio, chica, siguiente, Date.now() + (SEGUNDOS_CARGA - 4) * 1000);
     const [lotes, paginas] = await hechos;
 
-    const [mq, m, p99] = [median(quieta), median(cargada), percentil(cargada, 99)];
+    const cargada = cargadas.servicio;
+    const [mq, m, p99] = [median(quieta.servicio), median(cargada), percentil(cargada, 99)];
+    const [mqVacio, p99Vacio] = [median(quieta.vacio), percentil(cargadas.vacio, 99)];
     console.log(
       `\nUna petición pequeña mientras otro negocio sube lotes de 16 MiB y otro baja ${FILAS_BAJADA.toLocaleString('es-VE')} filas (SQLite embebida)`,
     );
-    console.log(`  mediana en reposo             ${fmtMs(mq)}   (p99 ${fmtMs(percentil(quieta, 99))})`);
+    console.log(`  mediana en reposo             ${fmtMs(mq)}   (p99 ${fmtMs(percentil(quieta.servicio, 99))})`);
     console.log(`  mediana bajo carga            ${fmtMs(m)}`);
     console.log(`  p99 bajo carga                ${fmtMs(p99)}   máx ${fmtMs(Math.max(...cargada))}`);
     console.log(`  razón p99 cargada / mediana en reposo   ${fmtRatio(p99 / mq)}`);
+    console.log(
+      `  un servidor vacío en otro proceso, bajo la misma carga: mediana en reposo ${fmtMs(mqVacio)}, p99 ${fmtMs(p99Vacio)}, razón ${fmtRatio(p99Vacio / mqVacio)}`,
+    );
     console.log(
       `  carga: ${lotes} lotes de 16 MiB y ${paginas} páginas bajadas; ${cargada.length} peticiones pequeñas`,
     );

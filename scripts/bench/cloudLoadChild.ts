@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
 import { openPostgresStorage } from '../../server/src/storage/postgres';
 import { openSqliteStorage } from '../../server/src/storage/sqlite';
@@ -105,9 +107,19 @@ async function dispositivos(base: string, cuantos: number, segundos: number): Pr
   process.stdout.write(`RESULTADO ${JSON.stringify({ tiempos, errores, segundos: duracion })}\n`);
 }
 
+/**
+ * A server that answers every request with an empty object and does nothing else: timed beside the
+ * service under the same load, it shows how much of the tail the machine itself adds.
+ */
+function servidorVacio(): void {
+  const vacio = http.createServer((_req, res) => res.end('{}'));
+  vacio.listen(0, '127.0.0.1', () => process.stdout.write(`PUERTO ${(vacio.address() as AddressInfo).port}\n`));
+}
+
 async function main(): Promise<void> {
   const [modo, a, b, segundos] = process.argv.slice(2);
   if (modo === 'servidor') return servidor(a);
+  if (modo === 'vacio') return servidorVacio();
   if (modo === 'dispositivos') return dispositivos(a, Number(b), Number(segundos));
   const hasta = Date.now() + Number(segundos) * 1000;
   const hechos = modo === 'subir' ? await subir(a, b, hasta) : await bajar(a, b, hasta);
