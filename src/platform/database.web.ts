@@ -6,7 +6,7 @@ import { databaseFacility as expoDatabase } from './expoDatabase';
  * SQLite's largest page a big first download makes a sixteenth of the calls. It only takes effect
  * on a file being created; an existing one keeps its page size.
  */
-export const PAGE_SIZE_NAVEGADOR = 65536;
+const PAGE_SIZE_NAVEGADOR = 65536;
 
 export const databaseFacility = {
   async openConnection(name: string) {
