@@ -89,6 +89,29 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own t
     expect(Object.keys((await servidor.storage.copia(negocioId)).customers)).toHaveLength(2 + 8 * 200);
   });
 
+  it('gives each large batch its own contents while their blocks of memory are used again', async () => {
+    // Over 256 KiB each, so they are read into the reused blocks, and sent while the thread is
+    // still busy with a long batch, so that several blocks are in use at once. Refused ones hand
+    // theirs back too.
+    const grande = (k: number, ronda: number, cuantos = 40) =>
+      Array.from({ length: cuantos }, (_, i) => cliente(`r${k}-${i}`, `${ronda}-${k}-${i} `.padEnd(8000, 'x')));
+    const espera = () => new Promise((r) => setTimeout(r, 30));
+    for (let ronda = 0; ronda < 3; ronda++) {
+      const respuestas = [subir(grande(0, ronda, 1000))];
+      for (const k of [1, 2, 3]) {
+        await espera();
+        respuestas.push(subir(grande(k, ronda)));
+      }
+      respuestas.push(subir(grande(9, ronda), { token: 'x'.repeat(40) }));
+      respuestas.push(request(servidor.url, 'POST', '/v1/sync/subir', { token, crudo: `[${'1,'.repeat(200_000)}` }));
+      expect((await Promise.all(respuestas)).map((r) => r.status)).toEqual([200, 200, 200, 200, 401, 400]);
+      const clientes = (await servidor.storage.copia(negocioId)).customers as Record<string, { name: string }>;
+      for (const k of [1, 2, 3]) {
+        for (let i = 0; i < 40; i++) expect(clientes[`r${k}-${i}`].name.split(' ')[0]).toBe(`${ronda}-${k}-${i}`);
+      }
+    }
+  });
+
   it('lets a download meanwhile see all of a batch in flight or none of it', async () => {
     const cambios = Array.from({ length: 400 }, (_, i) => cliente(`v-${i}`));
     let siguiente = 0;

@@ -29,7 +29,8 @@ export interface HilosSqlite {
 const HILOS_BAJADA = 2;
 
 /** A block of memory of its own can be handed over to another thread rather than copied. */
-export const esPropio = (b: Uint8Array) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength;
+export const esPropio = (b: Uint8Array) =>
+  b.buffer instanceof ArrayBuffer && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength;
 
 /** One thread on the file, started at its first job, its jobs answered in any order. */
 function hiloDe(archivo: string) {

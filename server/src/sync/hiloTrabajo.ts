@@ -14,7 +14,7 @@ async function subir({ lote, cuerpo }: Extract<Trabajo, { tipo: 'subir' }>): Pro
   let body: unknown;
   try {
     // As the service's own JSON parser: a body that would poison prototypes is refused.
-    body = sjson.parse(Buffer.from(cuerpo).toString('utf8'), undefined, {
+    body = sjson.parse(Buffer.from(cuerpo.buffer, cuerpo.byteOffset, cuerpo.byteLength).toString('utf8'), undefined, {
       protoAction: 'error',
       constructorAction: 'error',
     });

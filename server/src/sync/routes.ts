@@ -6,7 +6,7 @@ import { crearComprobador } from './deviceSchema';
 import type { HilosSqlite } from './hilo';
 import { MAX_PAGINA, leerDesde } from './rules';
 import { leerLote } from './subida';
-import { leerCuerpo } from './cuerpo';
+import { leerCuerpo, reservaDeBloques } from './cuerpo';
 
 // A batch is 200 queue rows; whole records with long notes or payment-method lists can add up,
 // and a batch refused for its size would block the device's queue for good.
@@ -17,15 +17,24 @@ const PAGINA_CORTA = 20;
 /** Upload and download of the business's synchronised copy, scoped to the token's business. */
 export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = async (app, { hilos }) => {
   const comprobar = crearComprobador();
+  const reserva = reservaDeBloques(LIMITE_LOTE);
   // The thread reads the body itself; here it stays the bytes that arrived.
   if (hilos) {
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', (request: FastifyRequest, payload: IncomingMessage) =>
-      leerCuerpo(payload, request.routeOptions.bodyLimit ?? LIMITE_LOTE, request.headers['content-length']),
+      leerCuerpo(payload, request.routeOptions.bodyLimit ?? LIMITE_LOTE, request.headers['content-length'], reserva),
     );
   }
 
   app.post('/v1/sync/subir', { bodyLimit: LIMITE_LOTE }, async (request) => {
+    try {
+      return await subir(request);
+    } finally {
+      reserva.devolver(request.body);
+    }
+  });
+
+  async function subir(request: FastifyRequest) {
     const sesion = await authenticate(request);
     // The device is the one the session was opened on, not whatever the body claims.
     const remitente = {
@@ -44,7 +53,7 @@ export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = asyn
     const leido = await leerLote(request.body, comprobar);
     if (!leido.ok) throw new ErrorHttp(422, leido.error);
     return app.storage.aplicarLote({ ...remitente, cambios: leido.cambios });
-  });
+  }
 
   app.get('/v1/sync/bajar', async (request, reply) => {
     const sesion = await authenticate(request);
