@@ -1,6 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { loteClientes, nuevoAgente, pedir, pedirJson, registrar } from './cloudHttp';
@@ -10,8 +10,31 @@ const HIJO = join(__dirname, 'cloudLoadChild.ts');
 const FILAS_BAJADA = 50_000;
 const SEGUNDOS_CARGA = 10;
 
+/**
+ * The CPUs each process runs on, where `taskset` can pin them: the loading businesses stand for
+ * devices elsewhere, and left to the scheduler their work landed on the service's or the prober's
+ * CPU and showed in the tail even of an empty server (12× its idle median). The service keeps
+ * every CPU the others leave; this prober takes the last.
+ */
+function cpus(): Record<string, string> | null {
+  const n = availableParallelism();
+  const actual = spawnSync('taskset', ['-p', String(process.pid)], { encoding: 'utf8' });
+  if (n < 12 || actual.status !== 0) return null;
+  return {
+    mascara: actual.stdout.trim().split(' ').pop()!,
+    prober: `${n - 1}`,
+    vacio: `${n - 2}`,
+    subir: `${n - 4}-${n - 3}`,
+    bajar: `${n - 6}-${n - 5}`,
+    servidor: `0-${n - 7}`,
+  };
+}
+const CPUS = cpus();
+
 function lanzar(args: string[]): ChildProcess {
-  return spawn(process.execPath, [require.resolve('tsx/cli'), HIJO, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const comando = [process.execPath, require.resolve('tsx/cli'), HIJO, ...args];
+  const fijado = CPUS ? ['taskset', '-c', CPUS[args[0]], ...comando] : comando;
+  return spawn(fijado[0], fijado.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
 }
 
 /** The first line of a child's output that starts with `prefijo`, without it. */
@@ -63,6 +86,7 @@ async function sondear(
  * over; the service, each loading business and this prober are separate processes.
  */
 export async function benchCloudLoad(): Promise<void> {
+  if (CPUS) spawnSync('taskset', ['-a', '-cp', CPUS.prober, String(process.pid)]);
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-carga-'));
   const servidor = lanzar(['servidor', join(dir, 'nube.db')]);
   const servidorVacio = lanzar(['vacio']);
@@ -110,6 +134,7 @@ export async function benchCloudLoad(): Promise<void> {
     console.log(
       `  un servidor vacío en otro proceso, bajo la misma carga: mediana en reposo ${fmtMs(mqVacio)}, p99 ${fmtMs(p99Vacio)}, razón ${fmtRatio(p99Vacio / mqVacio)}`,
     );
+    if (!CPUS) console.log('  (sin taskset o con menos de 12 CPU: los procesos no van fijados a CPU propias)');
     console.log(
       `  carga: ${lotes} lotes de 16 MiB y ${paginas} páginas bajadas; ${cargada.length} peticiones pequeñas`,
     );
@@ -117,6 +142,7 @@ export async function benchCloudLoad(): Promise<void> {
     for (const h of hijos) if (h.exitCode === null) h.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dir, { recursive: true, force: true });
+    if (CPUS) spawnSync('taskset', ['-a', '-p', CPUS.mascara, String(process.pid)]);
   }
 }
 
