@@ -12,7 +12,10 @@ const CUERPO_GRANDE = 256 * 1024;
 export function reservaDeBloques(tamano: number, guardados = 2) {
   const libres: SharedArrayBuffer[] = [];
   return {
-    tomar: (largo: number) => Buffer.from(libres.pop() ?? new SharedArrayBuffer(tamano), 0, largo),
+    tomar: (largo: number) =>
+      largo > tamano
+        ? Buffer.allocUnsafeSlow(largo)
+        : Buffer.from(libres.pop() ?? new SharedArrayBuffer(tamano), 0, largo),
     /** Only once per body, and only when nothing reads it any more. */
     devolver(cuerpo: unknown) {
       if (!Buffer.isBuffer(cuerpo) || !(cuerpo.buffer instanceof SharedArrayBuffer)) return;
