@@ -16,6 +16,10 @@ const foto = (page: Page, nombre: string) =>
 
 async function abrirCopiloto(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Inicio' }).click();
+  // Inicio fills in after it opens and again when the download ends, pushing the entry down:
+  // a tap before that lands on whatever has moved under it.
+  await expect(page.getByText('Recibiendo los datos del negocio…')).toHaveCount(0, { timeout: 60_000 });
+  await expect(page.getByText(/^1\. /).first()).toBeVisible();
   await page.getByRole('button', { name: 'Análisis de tu negocio' }).click();
   await expect(page.getByRole('heading', { name: 'Copiloto IA ✨' })).toBeVisible();
 }
