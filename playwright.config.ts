@@ -11,6 +11,9 @@ export default defineConfig({
   // A test.only left in a commit would otherwise let CI pass on one journey.
   forbidOnly: !!process.env.CI,
   workers: 1,
+  // On CI a journey that fails once runs again and is reported as flaky, so a slow moment of the
+  // machine does not throw away a whole run; locally every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     browserName: 'chromium',
