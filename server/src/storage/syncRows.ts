@@ -33,7 +33,7 @@ export interface FilaCopia {
 // again: records are stored as JSON.stringify wrote them, so the bytes are the same.
 
 /** One record of a download page as JSON text; `datos` is the record's stored JSON, null when deleted. */
-export const registroJson = (entidad: string, entidadId: string, borrado: boolean, datos: string | null) =>
+const registroJson = (entidad: string, entidadId: string, borrado: boolean, datos: string | null) =>
   `{"entidad":${JSON.stringify(entidad)},"entidad_id":${JSON.stringify(entidadId)},"borrado":${borrado},"datos":${datos ?? 'null'}}`;
 
 /** A download page (a PaginaBajada) as the JSON text it is sent as, and whether more follow. */

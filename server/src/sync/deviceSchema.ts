@@ -66,8 +66,8 @@ export function crearComprobador(): (cambios: CambioSync[]) => (string | null)[]
 
   // Each record is judged alone. Records written together can only fail more (the schema's
   // triggers only keep derived totals and refuse nothing; other rows add conflicts, never remove
-  // one), so a group that all goes in
-  // clears each of its records; only a group with a failure is tried one by one.
+  // one), so a group that all goes in clears each of its records; only a group with a failure is
+  // tried one by one.
   return (cambios) => {
     const limpio = enPrueba(() => {
       try {
