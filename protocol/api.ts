@@ -58,6 +58,8 @@ export interface Cambio {
   entidad_id: string;
   op: 'upsert' | 'delete';
   datos: unknown;
+  /** The change's version (protocol/hlc.ts); absent from apps installed before versions. */
+  version?: string;
 }
 
 /** One record of a download page. */
@@ -66,6 +68,8 @@ export interface RegistroRemoto {
   entidad_id: string;
   borrado: boolean;
   datos: Record<string, unknown> | null;
+  /** The version of the record's state the service holds (protocol/hlc.ts). */
+  version?: string;
 }
 
 /** One page of remote changes. */
