@@ -11,6 +11,8 @@ const RGB = 'rgb(124, 58, 237)';
 
 let negocio: NegocioSembrado;
 
+const diasDe = (p: { desde: Date; hasta: Date }) => Math.round((p.hasta.getTime() - p.desde.getTime()) / 86_400_000);
+
 test.beforeAll(async () => {
   negocio = await sembrarNegocio(NEGOCIO, COLOR);
 });
@@ -66,10 +68,15 @@ test('reports open on today, compare with the previous period, chart the days an
   await expect(tile(page, 'Ventas')).toContainText(formatUSD(delMes.salesUsd));
   await expect(tile(page, 'Vs. período anterior')).toContainText(cambio(delMes.salesUsd, antesDelMes.salesUsd));
   await expect(tile(page, 'Ganancia bruta')).toContainText(formatUSD(delMes.profitUsd));
-  await expect(page.getByText('Ventas por día')).toBeVisible();
-  await expect(page.getByText(`Total ${formatUSD(delMes.salesUsd)}`)).toBeVisible();
-  await page.getByRole('tab', { name: 'Bs.', exact: true }).click();
-  await expect(page.getByText(/^Total Bs\. [\d.]+,\d\d$/)).toBeVisible();
+  // On the first of the month the month is a single day, and a single day has no daily chart.
+  if (diasDe(mes) > 1) {
+    await expect(page.getByText('Ventas por día')).toBeVisible();
+    await expect(page.getByText(`Total ${formatUSD(delMes.salesUsd)}`)).toBeVisible();
+    await page.getByRole('tab', { name: 'Bs.', exact: true }).click();
+    await expect(page.getByText(/^Total Bs\. [\d.]+,\d\d$/)).toBeVisible();
+  } else {
+    await expect(page.getByText('Ventas por día')).toHaveCount(0);
+  }
   await foto(page, 'reportes-mes-1024');
   await page.setViewportSize({ width: 390, height: 844 });
   await foto(page, 'reportes-mes-390');
@@ -88,6 +95,8 @@ test('reports open on today, compare with the previous period, chart the days an
   // move lands beside its card, so the cards are tapped once the week is on screen.
   await expect(tile(page, 'Ventas')).toContainText(formatUSD(deLaSemana.salesUsd));
   await expect(page.getByLabel(`Gráfico de ventas por día, total ${formatUSD(deLaSemana.salesUsd)}`)).toBeVisible();
+  await page.getByRole('tab', { name: 'Bs.', exact: true }).click();
+  await expect(page.getByText(/^Total Bs\. [\d.]+,\d\d$/)).toBeVisible();
 
   const reportes: [string, string][] = [
     ['Ventas', 'Reporte de ventas'],
