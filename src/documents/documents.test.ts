@@ -84,6 +84,7 @@ describe('escaping and file names', () => {
 
   it.each([
     ['Panadería La Ñapa, C.A.', 'Panaderia-La-Napa-C-A'],
+    ['Ñaña Ærø Łódź', 'Nana-AEro-Lodz'],
     ['¡!', 'documento'],
     ['', 'documento'],
     ['  Estado de cuenta José  ', 'Estado-de-cuenta-Jose'],
@@ -110,7 +111,9 @@ describe('receipt', () => {
     expect(html).toContain('Comprobante #ABCDEF12');
     expect(html).toContain('RIF: J-123 · Comprobante #ABCDEF12');
     expect(html).toContain('Pago: Efectivo $ $ 4,00 + Pago Móvil Bs. 219,00');
-    expect(html).toContain('Fecha: 9/3/2025, 9:30 p.');
+    expect(html).toContain('Fecha: 09/03/2025 9:30 p. m.');
+    // The rate block carries today's date in the same dd/mm/aaaa form.
+    expect(html).toMatch(/Tasa BCV<strong>[^<]*<\/strong>\d{2}\/\d{2}\/\d{4}<\/div>/);
     expect(html).toContain('Harina &lt;PAN&gt;');
     expect(html).toContain('Producto eliminado');
     expect(html).toContain('$ 3,00'); // 2 × 1,50
@@ -149,7 +152,7 @@ describe('quote', () => {
     expect(html).toContain('Cotización C-AB-0007');
     expect(html).toContain('<b>Para:</b> Ana O&#39;Neil 🎉 · 0414-1234567');
     expect(html).toContain('<b>Válida hasta:</b> 09/03/2025');
-    expect(html).toContain('<b>Fecha:</b> 1/3/2025');
+    expect(html).toContain('<b>Fecha:</b> 01/03/2025');
     expect(html).toContain('Torta &amp; café');
     expect(html).toContain('$ 20,00');
     expect(html).toContain('Bs. 730,00 a tasa BCV Bs. 36,50');

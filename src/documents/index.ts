@@ -1,4 +1,4 @@
-export { esc, slugArchivo } from './text';
+export { esc, slugArchivo, transliterar } from './text';
 export type { Branding } from './types';
 export { buildInvoiceHtml, type LineaComprobante, type PagoComprobante, type VentaComprobante } from './invoice';
 export { buildQuoteHtml, type CotizacionDocumento, type LineaCotizacionDocumento } from './quote';

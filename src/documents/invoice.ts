@@ -1,10 +1,10 @@
-import { parseSqlDate } from '../../protocol/sqlTime';
 import { formatUSD, formatVES } from '../domain/money';
 import { esEnBolivares, nombreMetodo } from '../domain/paymentMethods';
 import type { Sale, SalePayment } from '../domain/sales';
 import { toDataUri } from './images';
 import { tablaLineas } from './lines';
-import { baseCss, fechaHoraLocal, headerHtml, pagina } from './look';
+import { baseCss, headerHtml, pagina } from './look';
+import { fechaHora } from './reports/formats';
 import { esc } from './text';
 import type { Branding } from './types';
 
@@ -38,7 +38,7 @@ export async function buildInvoiceHtml(
 ): Promise<string> {
   const logo = await toDataUri(branding.logoUri);
   const numero = sale.id.slice(0, 8).toUpperCase();
-  const fecha = fechaHoraLocal(parseSqlDate(sale.created_at));
+  const fecha = fechaHora(sale.created_at);
   const body = `${headerHtml(branding, logo, `Comprobante #${numero}`, sale.bcv_rate)}
 <p class="meta">Fecha: ${esc(fecha)} · Pago: ${esc(textoPago(sale, payments ?? []))}</p>
 ${tablaLineas(lines.map((l) => ({ descripcion: l.name, quantity: l.quantity, price_usd: l.price_usd })))}

@@ -1,4 +1,5 @@
 import { formatVES } from '../domain/money';
+import { fechaDMA } from './reports/formats';
 import { colorSeguro, esc } from './text';
 import type { Branding } from './types';
 
@@ -55,7 +56,7 @@ export function headerHtml(branding: Branding, logo: string | null, subtitle: st
   const logoHtml = logo ? `<img class="doc-logo" src="${esc(logo)}" alt="">` : '';
   return `<header class="doc-header">
 ${logoHtml}<div class="doc-id"><h1 class="doc-title">${esc(branding.businessName)}</h1><div class="doc-sub">${rif}${esc(subtitle)}</div></div>
-<div class="doc-rate">Tasa BCV<strong>${esc(formatVES(rate))}</strong>${esc(new Date().toLocaleDateString('es-VE'))}</div>
+<div class="doc-rate">Tasa BCV<strong>${esc(formatVES(rate))}</strong>${esc(fechaDMA(new Date()))}</div>
 </header>`;
 }
 
@@ -63,22 +64,4 @@ const CANTIDAD = new Intl.NumberFormat('es-VE', { maximumFractionDigits: 3 });
 
 export function formatCantidad(quantity: number): string {
   return CANTIDAD.format(Number.isFinite(quantity) ? quantity : 0);
-}
-
-const FECHA_HORA: Intl.DateTimeFormatOptions = {
-  day: 'numeric',
-  month: 'numeric',
-  year: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-};
-
-/** A stored UTC timestamp as the device writes a local date and time. */
-export function fechaHoraLocal(instant: Date): string {
-  return Number.isNaN(instant.getTime()) ? '' : instant.toLocaleString('es-VE', FECHA_HORA);
-}
-
-/** A stored UTC timestamp as the device writes a local numeric date. */
-export function fechaLocalNumerica(instant: Date): string {
-  return Number.isNaN(instant.getTime()) ? '' : instant.toLocaleDateString('es-VE');
 }

@@ -1,9 +1,9 @@
-import { parseSqlDate } from '../../protocol/sqlTime';
 import { formatUSD, formatVES } from '../domain/money';
 import { ETIQUETA_ESTADO, estadoCotizacion, fechaLocal, type Quote, type QuoteItem } from '../domain/quotes';
 import { toDataUri } from './images';
 import { tablaLineas } from './lines';
-import { baseCss, fechaLocalNumerica, headerHtml, pagina } from './look';
+import { baseCss, headerHtml, pagina } from './look';
+import { fechaDMA } from './reports/formats';
 import { esc, fechaDesdeIso } from './text';
 import type { Branding } from './types';
 
@@ -42,7 +42,7 @@ export async function buildQuoteHtml(
   const body = `${headerHtml(branding, logo, `Cotización ${quote.number}`, quote.bcv_rate)}
 <div class="cliente"><div>
 <p><b>Para:</b> ${esc(quote.customer_name)}${telefono}</p>
-<p><b>Fecha:</b> ${esc(fechaLocalNumerica(parseSqlDate(quote.created_at)))} · <b>Válida hasta:</b> ${esc(fechaDesdeIso(quote.valid_until))}</p>
+<p><b>Fecha:</b> ${esc(fechaDMA(quote.created_at))} · <b>Válida hasta:</b> ${esc(fechaDesdeIso(quote.valid_until))}</p>
 </div>${sello}</div>
 ${tablaLineas(lines.map((l) => ({ descripcion: l.description, quantity: l.quantity, price_usd: l.price_usd })))}
 <div class="totals"><div class="total-label">Total</div><div class="total-usd">${esc(formatUSD(quote.total_usd))}</div><div class="total-ves">${esc(`${formatVES(quote.total_ves)} a tasa BCV ${formatVES(quote.bcv_rate)}`)}</div></div>

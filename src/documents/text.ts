@@ -12,11 +12,37 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
-/** A file-name part made of ASCII letters, digits and "-", at most 40 characters. */
-export function slugArchivo(text: string | null | undefined): string {
-  const slug = (text ?? '')
+// Letters that Unicode does not split into a base letter and a mark.
+const LETRAS_SUELTAS: Readonly<Record<string, string>> = {
+  ß: 'ss',
+  æ: 'ae',
+  Æ: 'AE',
+  œ: 'oe',
+  Œ: 'OE',
+  ø: 'o',
+  Ø: 'O',
+  ł: 'l',
+  Ł: 'L',
+  đ: 'd',
+  Đ: 'D',
+  ð: 'd',
+  Ð: 'D',
+  þ: 'th',
+  Þ: 'TH',
+  ı: 'i',
+};
+
+/** The text with its letters in plain ASCII where there is one: "Ñaña" → "Nana", "Straße" → "Strasse". */
+export function transliterar(texto: string): string {
+  return texto
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[ßæÆœŒøØłŁđĐðÐþÞı]/g, (c) => LETRAS_SUELTAS[c]);
+}
+
+/** A file-name part made of ASCII letters, digits and "-", at most 40 characters. */
+export function slugArchivo(text: string | null | undefined): string {
+  const slug = transliterar(text ?? '')
     .replace(/[^A-Za-z0-9]+/g, '-')
     .replace(/^-/, '')
     .replace(/-$/, '')

@@ -96,11 +96,21 @@ export function haceDias(dias: number): string {
   return `hace ${dias} días`;
 }
 
+// The first phone number in the field: a "+" or a digit, then digits and the marks people put
+// between them. A second number after "/" or "y", and an extension after "ext." or "x", are left out.
+const PRIMER_NUMERO = /\+?\d[\d\s().-]*/;
+
 /** International number for a WhatsApp link; local Venezuelan numbers get the country code. */
 export function numeroWhatsApp(telefono: string | null | undefined): string | null {
   if (typeof telefono !== 'string') return null;
-  let digitos = telefono.replace(/\D/g, '');
-  if (digitos.startsWith('0')) digitos = `58${digitos.slice(1)}`;
+  const escrito = PRIMER_NUMERO.exec(telefono)?.[0] ?? '';
+  let digitos = escrito.replace(/\D/g, '');
+  const internacional = escrito.startsWith('+') || digitos.startsWith('00');
+  if (digitos.startsWith('00')) digitos = digitos.slice(2);
+  if (internacional) {
+    // "+58 0414…": the trunk 0 is only dialled inside the country.
+    if (digitos.startsWith('580')) digitos = `58${digitos.slice(3)}`;
+  } else if (digitos.startsWith('0')) digitos = `58${digitos.slice(1)}`;
   else if (digitos.length === 10) digitos = `58${digitos}`;
   return digitos.length >= 11 && digitos.length <= 15 ? digitos : null;
 }

@@ -1,5 +1,6 @@
 import { RespaldoRepo, TABLAS_DEL_NEGOCIO, type FilaGuardada } from '../repositories/RespaldoRepo';
 import { appVersion } from '../platform/appInfo';
+import { transliterar } from '../documents/text';
 import { guardarArchivo } from './files';
 
 export const FORMATO_RESPALDO = 'velmora-respaldo';
@@ -48,9 +49,7 @@ const dos = (n: number) => String(n).padStart(2, '0');
 
 /** The business name reduced to plain letters, digits and hyphens, as file names take it. */
 function nombreLimpio(negocio: string): string {
-  const limpio = negocio
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+  const limpio = transliterar(negocio)
     .replace(/[^A-Za-z0-9]+/g, '-')
     .replace(/^-/, '')
     .replace(/-$/, '')

@@ -274,7 +274,7 @@ describe('writing files', () => {
 
     await exportarExcel(filasParaExportar(antes), 'Bodega Ñoño');
     const [archivo] = archivosCompartidos();
-    expect(archivo.nombre).toMatch(/^Inventario-Bodega-o-o-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    expect(archivo.nombre).toMatch(/^Inventario-Bodega-Nono-\d{4}-\d{2}-\d{2}\.xlsx$/);
     const r = analizarFilas(leerHoja(archivo.bytes, false), antes);
     expect(r.errores).toEqual([]);
     expect(r.productos.every((p) => p.accion === 'actualizar')).toBe(true);
@@ -285,6 +285,7 @@ describe('writing files', () => {
   it.each([
     ['Mi Negocio', 'Inventario-Mi-Negocio-2024-03-06.xlsx'],
     ['***', 'Inventario---2024-03-06.xlsx'],
+    ['Ñaña Straße', 'Inventario-Nana-Strasse-2024-03-06.xlsx'],
     ['', 'Inventario-Velmora-2024-03-06.xlsx'],
   ])('the export of %j is named %s (UTC date)', (negocio, nombre) => {
     expect(nombreExportacion(negocio, new Date('2024-03-06T01:00:00Z'))).toBe(nombre);

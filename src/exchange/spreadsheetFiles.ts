@@ -1,4 +1,5 @@
 import * as XLSX from '@e965/xlsx';
+import { transliterar } from '../documents/text';
 import { documentPicker } from '../platform/documentPicker';
 import { textoUtf8, textoWindows1252 } from './encoding';
 import { guardarArchivo } from './files';
@@ -109,7 +110,10 @@ export function libroInventario(filas: readonly FilaPlantilla[]): Uint8Array {
 
 /** "Inventario-<business>-YYYY-MM-DD.xlsx", with today's UTC date. */
 export function nombreExportacion(negocio: string, ahora: Date): string {
-  const nombre = negocio.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 30) || 'Velmora';
+  const nombre =
+    transliterar(negocio)
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .slice(0, 30) || 'Velmora';
   return `Inventario-${nombre}-${ahora.toISOString().slice(0, 10)}.xlsx`;
 }
 

@@ -24,7 +24,7 @@ function css(color: string): string {
   return `
 *{box-sizing:border-box}
 html{-webkit-print-color-adjust:exact;print-color-adjust:exact}
-@page{margin:12px}
+@page{margin:12mm}
 body{margin:24px;background:#fff;color:#1f2937;font-family:-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif;font-size:12px;line-height:1.45}
 @media print{body{margin:0}}
 .rep-header{display:flex;align-items:center;gap:14px;padding-bottom:12px;border-bottom:4px solid ${c}}

@@ -177,6 +177,8 @@ describe('frame', () => {
     expect(html).toContain('RIF: J-1 · Sub &amp; sub');
     expect(html).toContain('Tasa BCV Bs. 36,50<br>Generado 10/03/2025 3:00 p. m.');
     expect(html).not.toContain('<"Ñapa">');
+    // Inside the border many printers cannot reach.
+    expect(html).toContain('@page{margin:12mm}');
     const sinTasa = documento({ ...CTX, tasa: 0, rif: '' }, 'T', 'S', '');
     expect(sinTasa).not.toContain('Tasa BCV');
     expect(sinTasa).not.toContain('RIF:');
