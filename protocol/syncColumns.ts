@@ -1,3 +1,5 @@
+import { MOVIMIENTO, TABLAS_SYNC, TABLA_CONFIG, type Tabla } from './syncTables';
+
 /** What closing a register fills in besides `closed_at`: the count, the difference, the rate. */
 const CUENTAS_DE_CIERRE = [
   'final_amount_usd',
@@ -14,103 +16,31 @@ const CUENTAS_DE_CIERRE = [
 /** The columns closing a register writes. */
 export const COLUMNAS_CIERRE_CAJA = ['closed_at', ...CUENTAS_DE_CIERRE] as const;
 
+type ColumnasDe<T extends { columnas: object }> = readonly Extract<keyof T['columnas'], string>[];
+const columnasDeTabla = <T extends { columnas: object }>(tabla: T) =>
+  Object.keys(tabla.columnas) as unknown as ColumnasDe<T>;
+
 /**
  * The columns each entity carries to and from the cloud ("id" always first, not listed). The order
  * is the order of the fields sent and of the columns written on download. These lists are also
  * the only source of table and column names in the sync engine's SQL.
  */
-export const COLUMNAS = {
-  products: [
-    'name',
-    'barcode',
-    'type',
-    'cost_usd',
-    'profit_margin',
-    'price_usd',
-    'stock',
-    'min_stock',
-    'category',
-    'created_at',
-    'archived_at',
-  ],
-  cash_registers: ['opened_at', 'closed_at', 'initial_amount_usd', 'initial_amount_ves', ...CUENTAS_DE_CIERRE],
-  sales: [
-    'register_id',
-    'total_usd',
-    'total_ves',
-    'bcv_rate',
-    'payment_method',
-    'user_id',
-    'customer_id',
-    'created_at',
-    'voided_at',
-    'void_reason',
-    'voided_by',
-  ],
-  sale_items: ['sale_id', 'product_id', 'quantity', 'price_usd', 'cost_usd'],
-  sale_payments: ['sale_id', 'payment_method', 'amount_usd', 'amount_ves', 'created_at', 'reference'],
-  customers: ['name', 'phone', 'notes', 'created_at', 'last_reminded_at'],
-  quotes: [
-    'number',
-    'customer_id',
-    'customer_name',
-    'customer_phone',
-    'valid_until',
-    'status',
-    'total_usd',
-    'bcv_rate',
-    'total_ves',
-    'notes',
-    'sale_id',
-    'user_id',
-    'created_at',
-  ],
-  quote_items: ['quote_id', 'product_id', 'description', 'quantity', 'price_usd'],
-  debt_payments: [
-    'customer_id',
-    'register_id',
-    'amount_usd',
-    'amount_ves',
-    'bcv_rate',
-    'payment_method',
-    'user_id',
-    'created_at',
-    'reference',
-  ],
-} as const satisfies Record<string, readonly string[]>;
+export const COLUMNAS = Object.fromEntries(
+  Object.entries(TABLAS_SYNC).map(([tabla, definicion]) => [tabla, columnasDeTabla(definicion)]),
+) as unknown as { readonly [T in Tabla]: ColumnasDe<(typeof TABLAS_SYNC)[T]> };
 
-export type Tabla = keyof typeof COLUMNAS;
+export type { Tabla };
 
-/** "business_config" is the one-row configuration; `logo_uri` stays on the device. */
-export const COLUMNAS_CONFIG = [
-  'business_name',
-  'tax_id',
-  'primary_color',
-  'bcv_rate_manual',
-  'pm_bank',
-  'pm_phone',
-  'pm_id',
-  'payment_methods',
-] as const;
+export const COLUMNAS_CONFIG = columnasDeTabla(TABLA_CONFIG);
 
 /** Parents before children, so the cloud can check references as rows arrive. */
-export const ORDEN_TABLAS = [
-  'cash_registers',
-  'customers',
-  'products',
-  'sales',
-  'sale_items',
-  'sale_payments',
-  'debt_payments',
-  'quotes',
-  'quote_items',
-] as const satisfies readonly Tabla[];
+export const ORDEN_TABLAS = Object.keys(TABLAS_SYNC) as readonly Tabla[];
 
 export const ENTIDAD_CONFIG = 'business_config';
 
 /** Stock travels as movements (deltas), never as a figure, so two devices' sales add up. */
 export const ENTIDAD_MOVIMIENTOS = 'stock_movements';
-export const RAZONES_MOVIMIENTO = ['alta', 'ajuste', 'venta', 'anulacion', 'inicial'] as const;
+export const RAZONES_MOVIMIENTO = MOVIMIENTO.columnas.reason.valores;
 export type RazonMovimiento = (typeof RAZONES_MOVIMIENTO)[number];
 
 /** The entity's column list, or nothing; inherited names such as "constructor" are not entities. */

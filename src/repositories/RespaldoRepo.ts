@@ -1,19 +1,9 @@
-import { ORDEN_TABLAS } from '../../protocol/syncColumns';
+import { ENTIDAD_CONFIG, ORDEN_TABLAS } from '../../protocol/syncColumns';
+import { TABLAS_SYNC, TABLA_CONFIG } from '../../protocol/syncTables';
 import { conTransaccion, enqueue, getDb, newId, nowSql, type Db, type SqlValue } from '../db';
 
 /** The business's own tables, configuration first; the queue and `sync_meta` are device machinery. */
-export const TABLAS_DEL_NEGOCIO = [
-  'business_config',
-  'products',
-  'customers',
-  'cash_registers',
-  'sales',
-  'sale_items',
-  'sale_payments',
-  'debt_payments',
-  'quotes',
-  'quote_items',
-] as const;
+export const TABLAS_DEL_NEGOCIO = [ENTIDAD_CONFIG, ...ORDEN_TABLAS] as const;
 
 export type TablaNegocio = (typeof TABLAS_DEL_NEGOCIO)[number];
 export type FilaGuardada = Record<string, SqlValue>;
@@ -21,18 +11,8 @@ export type FilaGuardada = Record<string, SqlValue>;
 /** Parents before children, in the order the cloud checks references as rows arrive. */
 const ORDEN_ESCRITURA: readonly TablaNegocio[] = ORDEN_TABLAS;
 
-const NOMBRE_TABLA: Record<TablaNegocio, string> = {
-  business_config: 'configuración',
-  products: 'productos',
-  customers: 'clientes',
-  cash_registers: 'cajas',
-  sales: 'ventas',
-  sale_items: 'líneas de venta',
-  sale_payments: 'pagos de venta',
-  debt_payments: 'abonos',
-  quotes: 'cotizaciones',
-  quote_items: 'líneas de cotización',
-};
+const NOMBRE_TABLA = (tabla: TablaNegocio) =>
+  tabla === ENTIDAD_CONFIG ? TABLA_CONFIG.etiqueta : TABLAS_SYNC[tabla].etiqueta;
 
 export const NEGOCIO_CON_DATOS =
   'Este negocio ya tiene productos, ventas o clientes. Un respaldo sólo se restaura en un negocio vacío.';
@@ -71,7 +51,7 @@ async function contarNegocio(h: Db): Promise<number> {
 
 function filaInvalida(tabla: TablaNegocio, numero: number, detalle: string): Error {
   return new Error(
-    `El respaldo tiene un dato que no es válido (${NOMBRE_TABLA[tabla]}, fila ${numero}: ${detalle}). No se restauró nada.`,
+    `El respaldo tiene un dato que no es válido (${NOMBRE_TABLA(tabla)}, fila ${numero}: ${detalle}). No se restauró nada.`,
   );
 }
 

@@ -7,6 +7,7 @@ import {
   ENTIDAD_MOVIMIENTOS,
   columnasDe,
 } from '../../../protocol/syncColumns';
+import { TABLAS_SYNC } from '../../../protocol/syncTables';
 import type { CambioSync, MotivoApartado } from '../storage/syncTypes';
 
 /** What one role may do with one entity's records. */
@@ -54,13 +55,11 @@ export const REGLAS: Record<Rol, Record<string, Regla>> = {
 };
 
 /** The references a device's schema enforces: child entity → column → parent entity. */
-export const PADRES: Record<string, Record<string, string>> = {
-  sales: { register_id: 'cash_registers' },
-  sale_items: { sale_id: 'sales' },
-  sale_payments: { sale_id: 'sales' },
-  debt_payments: { customer_id: 'customers', register_id: 'cash_registers' },
-  quote_items: { quote_id: 'quotes' },
-};
+export const PADRES: Record<string, Readonly<Record<string, string>>> = Object.fromEntries(
+  Object.entries(TABLAS_SYNC)
+    .filter(([, tabla]) => Object.keys(tabla.padres).length > 0)
+    .map(([entidad, tabla]) => [entidad, tabla.padres]),
+);
 
 /** Children entity and column of each parent entity, for the deletes that would orphan them. */
 export const HIJOS: Record<string, { entidad: string; columna: string }[]> = {};
