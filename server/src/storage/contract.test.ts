@@ -210,6 +210,29 @@ describe('the synchronised copy', () => {
     expect(await pagina(negocioId, desde, 3)).toEqual({ registros: [], siguiente: desde, hay_mas: false });
   });
 
+  it('cuts a page at 4 MiB of records, and always sends at least one', async () => {
+    const { negocioId, lote } = await conLote();
+    // Notes of 150 to 250 KiB, some in two-byte letters; one record alone is past a page.
+    const notas = Array.from({ length: 40 }, (_, i) => (i % 3 ? 'x' : 'ñ').repeat((150 + ((i * 37) % 100)) * 1024));
+    notas[25] = 'y'.repeat(5 * 1024 * 1024);
+    await storage.aplicarLote(lote(notas.map((notes, i) => ({ ...cliente(`c${i}`), datos: { id: `c${i}`, notes } }))));
+    const bytes = (r: unknown) => Buffer.byteLength(JSON.stringify(r));
+    const vistos: string[] = [];
+    let desde = 0;
+    let siguiente: PaginaBajada['registros'][number] | undefined;
+    for (let mas = true; mas;) {
+      const p = await pagina(negocioId, desde, 500);
+      expect(p.registros.length).toBeGreaterThan(0);
+      if (p.registros.length > 1) expect(bytes(p.registros) - 2).toBeLessThanOrEqual(4 * 1024 * 1024);
+      vistos.push(...p.registros.map((r) => r.entidad_id));
+      siguiente = (await pagina(negocioId, p.siguiente, 1)).registros[0];
+      // Not cut short: the next record would not have fitted.
+      if (siguiente) expect(bytes([...p.registros, siguiente]) - 2).toBeGreaterThan(4 * 1024 * 1024);
+      ({ siguiente: desde, hay_mas: mas } = p);
+    }
+    expect(vistos).toEqual(notas.map((_, i) => `c${i}`));
+  });
+
   it('sends a page as the same JSON text as serialising its records, whatever their strings hold', async () => {
     const { negocioId, lote } = await conLote();
     const raros = ['comillas "dobles" y \\ barra', 'línea\nnueva\ttab \u0001 \u2028 ñandú 🧾', '<script>&amp; \ud800'];

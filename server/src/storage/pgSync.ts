@@ -4,7 +4,15 @@ import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
 import { HIJOS, PADRES, juzgar, type Estado } from '../sync/permisos';
 import type { Conexion } from './pgConexion';
 import { DIAS_APARTADOS, huella, recorteApartados, registroGuardado, resumenDe } from './syncRecords';
-import { apartadoDe, copiaDe, paginaDe, type FilaApartado, type FilaCambio, type FilaCopia } from './syncRows';
+import {
+  MAX_BYTES_PAGINA,
+  apartadoDe,
+  copiaDe,
+  paginaDe,
+  type FilaApartado,
+  type FilaCambio,
+  type FilaCopia,
+} from './syncRows';
 import type { CambioSync, LoteSync, Rechazo, ResultadoLote, SyncStorage } from './syncTypes';
 
 const PRODUCTOS = 'products';
@@ -425,17 +433,23 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
       const filas = await consulta<FilaCambio>(
         // A product is sent in its latest state wherever it appears (see the SQLite storage). Looked
         // up row by row for the page's products only: a join planned over the whole log would
-        // read every change of the business for each page.
-        `SELECT c.posicion, c.entidad, c.entidad_id,
-                COALESCE(u.borrado, c.borrado) AS borrado, CASE WHEN u.posicion IS NULL THEN c.datos ELSE u.datos END AS datos
-           FROM sync_cambios c
-           LEFT JOIN LATERAL (
-             SELECT x.posicion, x.borrado, x.datos FROM sync_cambios x
-              WHERE c.entidad = 'products' AND x.negocio_id = c.negocio_id AND x.entidad = 'products'
-                AND x.entidad_id = c.entidad_id
-              ORDER BY x.posicion DESC LIMIT 1) u ON true
-          WHERE c.negocio_id = $1 AND c.posicion > $2 ORDER BY c.posicion LIMIT $3`,
-        [negocioId, desde, limite + 1],
+        // read every change of the business for each page. Rows past the page's bytes stay here,
+        // but for one that says there is more (the second, when the first fills a page alone);
+        // the exact cut is paginaDe's.
+        `SELECT posicion, entidad, entidad_id, borrado, datos
+           FROM (SELECT p.*, sum(COALESCE(octet_length(p.datos), 0)) OVER (ORDER BY p.posicion)
+                               - COALESCE(octet_length(p.datos), 0) AS antes, row_number() OVER (ORDER BY p.posicion) AS n
+                   FROM (SELECT c.posicion, c.entidad, c.entidad_id, COALESCE(u.borrado, c.borrado) AS borrado,
+                                CASE WHEN u.posicion IS NULL THEN c.datos ELSE u.datos END AS datos
+                           FROM sync_cambios c
+                           LEFT JOIN LATERAL (
+                             SELECT x.posicion, x.borrado, x.datos FROM sync_cambios x
+                              WHERE c.entidad = 'products' AND x.negocio_id = c.negocio_id AND x.entidad = 'products'
+                                AND x.entidad_id = c.entidad_id
+                              ORDER BY x.posicion DESC LIMIT 1) u ON true
+                          WHERE c.negocio_id = $1 AND c.posicion > $2 ORDER BY c.posicion LIMIT $3) p) t
+          WHERE antes <= $4 OR n <= 2 ORDER BY posicion`,
+        [negocioId, desde, limite + 1, MAX_BYTES_PAGINA],
       );
       return paginaDe(filas, desde, limite);
     },

@@ -3,7 +3,7 @@ import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
 import { crearPausas } from '../slices';
 import { HIJOS, juzgar, type Estado } from '../sync/permisos';
 import { DIAS_APARTADOS, huella, recorteApartados, registroGuardado, resumenDe } from './syncRecords';
-import { apartadoDe, copiaDe, paginaJson, type FilaApartado, type FilaCopia } from './syncRows';
+import { MAX_BYTES_PAGINA, apartadoDe, copiaDe, paginaJson, type FilaApartado, type FilaCopia } from './syncRows';
 import type { CambioSync, LoteSync, Rechazo, ResultadoLote, SyncStorage } from './syncTypes';
 
 const PRODUCTOS = 'products';
@@ -79,23 +79,29 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
   // copies of a new device's first download then already carry today's stock, and nothing
   // references a product row, so none of its states is needed in between.
   const leerPagina = db.prepare<
-    { negocio: string; desde: number; hasta: number; limite: number },
+    { negocio: string; desde: number; hasta: number; limite: number; bytes: number },
     { siguiente: number | null; registros: string | null }
   >(
-    `SELECT max(posicion) AS siguiente,
-            group_concat('{"entidad":' || json_quote(entidad) || ',"entidad_id":' || json_quote(entidad_id)
-              || ',"borrado":' || iif(borrado, 'true', 'false') || ',"datos":' || coalesce(datos, 'null') || '}',
-              ',' ORDER BY posicion) AS registros
-       FROM (SELECT c.posicion, c.entidad, c.entidad_id, coalesce(u.borrado, c.borrado) AS borrado,
-                    CASE WHEN u.posicion IS NULL THEN c.datos ELSE u.datos END AS datos
-               FROM sync_cambios c
-               LEFT JOIN sync_cambios u ON c.entidad = 'products' AND u.posicion = (
-                 SELECT x.posicion FROM sync_cambios x
-                  WHERE x.negocio_id = c.negocio_id AND x.entidad = 'products' AND x.entidad_id = c.entidad_id
-                    AND x.posicion <= @hasta
-                  ORDER BY x.posicion DESC LIMIT 1)
-              WHERE c.negocio_id = @negocio AND c.posicion > @desde AND c.posicion <= @hasta
-              ORDER BY c.posicion LIMIT @limite)`,
+    `SELECT max(posicion) AS siguiente, group_concat(registro, ',' ORDER BY posicion) AS registros
+       FROM (SELECT posicion, registro,
+                    -- The page's bytes up to and including this record, the commas between them counted.
+                    sum(octet_length(registro) + 1) OVER (ORDER BY posicion ROWS UNBOUNDED PRECEDING) - 1 AS bytes,
+                    row_number() OVER (ORDER BY posicion) AS n
+               FROM (SELECT c.posicion,
+                            '{"entidad":' || json_quote(c.entidad) || ',"entidad_id":' || json_quote(c.entidad_id)
+                              || ',"borrado":' || iif(coalesce(u.borrado, c.borrado), 'true', 'false') || ',"datos":'
+                              || coalesce(CASE WHEN u.posicion IS NULL THEN c.datos ELSE u.datos END, 'null') || '}'
+                              AS registro
+                       FROM sync_cambios c
+                       LEFT JOIN sync_cambios u ON c.entidad = 'products' AND u.posicion = (
+                         SELECT x.posicion FROM sync_cambios x
+                          WHERE x.negocio_id = c.negocio_id AND x.entidad = 'products' AND x.entidad_id = c.entidad_id
+                            AND x.posicion <= @hasta
+                          ORDER BY x.posicion DESC LIMIT 1)
+                      WHERE c.negocio_id = @negocio AND c.posicion > @desde AND c.posicion <= @hasta
+                      ORDER BY c.posicion LIMIT @limite))
+      -- The first record always goes, so a page always moves the marker on.
+      WHERE bytes <= @bytes OR n = 1`,
   );
   const hayMas = db
     .prepare<[string, number, number], number>(
@@ -297,7 +303,13 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
 
     async cambiosDesde(negocioId, desde, limite) {
       const hasta = publicadaHasta ?? Number.MAX_SAFE_INTEGER;
-      const { siguiente, registros } = leerPagina.get({ negocio: negocioId, desde, hasta, limite })!;
+      const { siguiente, registros } = leerPagina.get({
+        negocio: negocioId,
+        desde,
+        hasta,
+        limite,
+        bytes: MAX_BYTES_PAGINA,
+      })!;
       if (siguiente === null) return paginaJson('', desde, false);
       return paginaJson(registros ?? '', siguiente, hayMas.get(negocioId, siguiente, hasta) === 1);
     },

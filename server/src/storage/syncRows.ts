@@ -48,14 +48,28 @@ export const paginaJson = (registros: string, siguiente: number, hayMas: boolean
   hayMas,
 });
 
-/** A download page from up to `limite + 1` change-log rows after `desde`: the extra one only says there is more. */
+/**
+ * The most a download page's records may add up to, as JSON bytes. A record is at most 256 KiB,
+ * and a page always holds at least one, so a device on a slow line always gets further.
+ */
+export const MAX_BYTES_PAGINA = 4 * 1024 * 1024;
+
+/**
+ * A download page from up to `limite + 1` change-log rows after `desde`, cut at `limite` records
+ * or at MAX_BYTES_PAGINA; a row left out only says there is more.
+ */
 export function paginaDe(filas: readonly FilaCambio[], desde: number, limite: number): PaginaJson {
-  const pagina = filas.slice(0, limite);
-  return paginaJson(
-    pagina.map((f) => registroJson(f.entidad, f.entidad_id, Boolean(f.borrado), f.datos)).join(','),
-    pagina.length > 0 ? Number(pagina[pagina.length - 1].posicion) : desde,
-    filas.length > limite,
-  );
+  const registros: string[] = [];
+  let siguiente = desde;
+  let bytes = -1;
+  for (const f of filas.slice(0, limite)) {
+    const registro = registroJson(f.entidad, f.entidad_id, Boolean(f.borrado), f.datos);
+    bytes += Buffer.byteLength(registro) + 1;
+    if (registros.length > 0 && bytes > MAX_BYTES_PAGINA) break;
+    registros.push(registro);
+    siguiente = Number(f.posicion);
+  }
+  return paginaJson(registros.join(','), siguiente, filas.length > registros.length);
 }
 
 export function apartadoDe(f: FilaApartado): Apartado {
