@@ -1,4 +1,5 @@
 import type { RegistroRemoto } from './api';
+import { esMasNueva, leerVersion, type Version } from './hlc';
 import { COLUMNAS_CONFIG, ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, columnasDe } from './syncColumns';
 
 /** A value a statement binds; what the download writes is text, a number or nothing. */
@@ -160,5 +161,96 @@ export function instruccionesPara(
     }
     out.push({ sql: sqlUpsert(tabla, columnas, filas), params });
   }
+  return out;
+}
+
+/** `entidad` and `entidad_id` joined: the key of a record's version. */
+export const claveVersion = (entidad: string, entidadId: string): string => `${entidad}\n${entidadId}`;
+
+/** Versions by `claveVersion`. */
+export type VersionesGuardadas = ReadonlyMap<string, Version>;
+
+/** Records whose version the device keeps: every synchronised entity but stock movements. */
+export const esVersionada = (entidad: string): boolean => columnasDe(entidad) != null;
+
+/** The highest readable version among the records, to move the device's clock past it. */
+export function versionMasAlta(registros: readonly RegistroRemoto[]): Version | null {
+  let alta: Version | null = null;
+  for (const { version } of registros) {
+    if (version != null && leerVersion(version) && esMasNueva(version, alta)) alta = version;
+  }
+  return alta;
+}
+
+/**
+ * A product's stock is the sum of every device's movements, not part of its version: a downloaded
+ * copy that is otherwise not newer still brings the service's latest stock.
+ */
+function instruccionSoloStock(registro: RegistroRemoto, pendientes: MovimientosPendientes): Instruccion | null {
+  if (registro.entidad !== 'products' || registro.borrado || registro.datos == null) return null;
+  if (registro.datos.type === 'service') return null;
+  return {
+    sql: 'UPDATE products SET stock = ? WHERE id = ?',
+    params: [stockConPendientes(registro, pendientes), registro.entidad_id],
+  };
+}
+
+/** Rows of versions one statement writes: three parameters each. */
+const VERSIONES_POR_INSERCION = Math.floor(PARAMETROS_POR_UPSERT / 3);
+
+function instruccionesVersiones(versiones: readonly [string, string, Version][]): Instruccion[] {
+  const out: Instruccion[] = [];
+  for (let i = 0; i < versiones.length; i += VERSIONES_POR_INSERCION) {
+    const tramo = versiones.slice(i, i + VERSIONES_POR_INSERCION);
+    out.push({
+      sql:
+        `INSERT INTO sync_versions (entity, entity_id, version) VALUES ${tramo.map(() => '(?, ?, ?)').join(', ')} ` +
+        'ON CONFLICT(entity, entity_id) DO UPDATE SET version = excluded.version',
+      params: tramo.flat(),
+    });
+  }
+  return out;
+}
+
+/**
+ * The statements that apply downloaded records on a device, judged by version: a record is not
+ * applied while this device has a change of it waiting in the queue with a newer version (the
+ * upload will carry it, and the service judges it). Otherwise the service's copy is its judgement,
+ * a correction of a refused change included, and is applied with its version kept as the record's.
+ * A record without a version (from a service before versions) is applied as it comes.
+ */
+export function instruccionesConVersion(
+  registros: readonly RegistroRemoto[],
+  pendientes: MovimientosPendientes,
+  enCola: VersionesGuardadas,
+): Instruccion[] {
+  const out: Instruccion[] = [];
+  const versiones: [string, string, Version][] = [];
+  let tramo: RegistroRemoto[] = [];
+  const cerrarTramo = () => {
+    out.push(...instruccionesPara(tramo, pendientes));
+    tramo = [];
+  };
+  for (const registro of registros) {
+    const { version } = registro;
+    if (version == null || !esVersionada(registro.entidad)) {
+      tramo.push(registro);
+      continue;
+    }
+    const local = enCola.get(claveVersion(registro.entidad, registro.entidad_id));
+    if (esMasNueva(version, local)) {
+      versiones.push([registro.entidad, registro.entidad_id, version]);
+      tramo.push(registro);
+      continue;
+    }
+    const stock = instruccionSoloStock(registro, pendientes);
+    if (stock) {
+      // After the records before it: the later copy's stock is the later figure.
+      cerrarTramo();
+      out.push(stock);
+    }
+  }
+  cerrarTramo();
+  out.push(...instruccionesVersiones(versiones));
   return out;
 }

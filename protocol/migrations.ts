@@ -267,6 +267,15 @@ export const MIGRATIONS: readonly string[] = [
   // 12: the debt payments of a period and the open register, found without reading the whole history.
   `CREATE INDEX IF NOT EXISTS idx_debt_payments_created ON debt_payments(created_at);
    CREATE INDEX IF NOT EXISTS idx_cash_registers_open ON cash_registers(status, remoto, opened_at);`,
+  // 13: every queued change carries its version (rows queued before have none), and the device keeps
+  // each synchronised record's current version, so an older download never overwrites a newer edit.
+  `ALTER TABLE sync_queue ADD COLUMN version TEXT;
+   CREATE TABLE IF NOT EXISTS sync_versions (
+     entity TEXT NOT NULL,
+     entity_id TEXT NOT NULL,
+     version TEXT NOT NULL,
+     PRIMARY KEY (entity, entity_id)
+   ) WITHOUT ROWID;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,9 +1,20 @@
-import { conTransaccion, enqueue, getDb, negocioDeLaBase, newId, nowSql, type Db } from '../db';
+import {
+  conTransaccion,
+  enqueueAll,
+  getDb,
+  guardarReloj,
+  leerReloj,
+  movimientoDeStock,
+  negocioDeLaBase,
+  recibir,
+  type CambioEnCola,
+  type Db,
+} from '../db';
 import { network } from '../platform/network';
 import type { NetworkState } from '../platform/network.types';
 import { SyncQueueRepo, TAMANO_LOTE, type QueueRow } from '../repositories/SyncQueueRepo';
-import { instruccionesPara, movimientosPendientes } from '../../protocol/applyRemote';
-import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, ORDEN_TABLAS, datosParaSubir } from '../../protocol/syncColumns';
+import { instruccionesConVersion, movimientosPendientes, versionMasAlta } from '../../protocol/applyRemote';
+import { ENTIDAD_CONFIG, ORDEN_TABLAS, datosParaSubir } from '../../protocol/syncColumns';
 import type { Cambio, PaginaBajada, RegistroRemoto } from '../../protocol/api';
 import { bajarCambios, subirCambios } from './syncHttp';
 
@@ -50,44 +61,47 @@ async function primeraSubida(negocioId: string, rol: string): Promise<void> {
   }
   await conTransaccion(db, async (tx) => {
     await SyncQueueRepo.clear(tx);
+    // Each record goes with the version it has here, so the snapshot never undoes a newer edit.
     for (const tabla of ORDEN_TABLAS) {
       const rows = await tx.getAllAsync<{ id: string }>(`SELECT * FROM ${tabla} ORDER BY rowid`);
-      for (const row of rows) await enqueue(tx, tabla, String(row.id), 'upsert', row);
+      const versiones = await SyncQueueRepo.versionesDe(tabla, tx);
+      await enqueueAll(
+        tx,
+        rows.map((row) => {
+          const id = String(row.id);
+          return { entity: tabla, entityId: id, op: 'upsert', payload: row, version: versiones.get(id) };
+        }),
+      );
     }
-    await encolarStockInicial(tx);
+    await enqueueAll(tx, await movimientosIniciales(tx));
     const config = await tx.getFirstAsync<{ business_name: string | null }>(
       'SELECT * FROM business_config WHERE id = 1',
     );
     if (config && config.business_name && config.business_name !== NOMBRE_POR_DEFECTO) {
-      await enqueue(tx, ENTIDAD_CONFIG, '1', 'upsert', config);
+      const version = (await SyncQueueRepo.versionesDe(ENTIDAD_CONFIG, tx)).get('1');
+      await enqueueAll(tx, [{ entity: ENTIDAD_CONFIG, entityId: '1', op: 'upsert', payload: config, version }]);
     }
     await SyncQueueRepo.setMeta(claveInicial(negocioId), new Date().toISOString(), tx);
   });
 }
 
-async function encolarStockInicial(tx: Db): Promise<void> {
+async function movimientosIniciales(tx: Db): Promise<CambioEnCola[]> {
   const goods = await tx.getAllAsync<{ id: string; stock: number }>(
     "SELECT id, stock FROM products WHERE type = 'product' AND stock IS NOT NULL AND stock <> 0 ORDER BY rowid",
   );
-  for (const good of goods) {
-    const id = newId();
-    await enqueue(tx, ENTIDAD_MOVIMIENTOS, id, 'upsert', {
-      id,
-      product_id: good.id,
-      delta: good.stock,
-      reason: 'inicial',
-      created_at: nowSql(),
-    });
-  }
+  return goods.map((good) => movimientoDeStock(good.id, good.stock, 'inicial'));
 }
 
 function cambioDe(row: QueueRow): Cambio {
-  return {
+  const cambio: Cambio = {
     entidad: row.entity,
     entidad_id: row.entity_id,
     op: row.op,
     datos: row.payload == null ? null : datosParaSubir(row.entity, JSON.parse(row.payload)),
   };
+  // A row queued before versions goes without one: the service judges it in arrival order.
+  if (row.version != null) cambio.version = row.version;
+  return cambio;
 }
 
 /** Sends the queue oldest first; a batch leaves the queue only once the cloud acknowledged it. */
@@ -130,9 +144,13 @@ async function aplicarBajada(negocioId: string, registros: readonly RegistroRemo
     // A child may arrive before its parent; references are checked at commit.
     await tx.execAsync('PRAGMA defer_foreign_keys = ON');
     const pendientes = movimientosPendientes(await SyncQueueRepo.pendingStockMovements(tx));
-    for (const instruccion of instruccionesPara(registros, pendientes)) {
+    const enCola = await SyncQueueRepo.versionesEnCola(tx);
+    for (const instruccion of instruccionesConVersion(registros, pendientes, enCola)) {
       await tx.runAsync(instruccion.sql, instruccion.params);
     }
+    // The next local edit must be newer than anything seen, applied or not.
+    const vista = versionMasAlta(registros);
+    if (vista) await guardarReloj(tx, recibir(await leerReloj(tx), vista));
     await SyncQueueRepo.setMeta(claveMarcador(negocioId), String(marcador), tx);
   });
 }

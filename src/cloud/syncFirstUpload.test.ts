@@ -3,12 +3,19 @@ import { enqueue } from '../db';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { insertCustomer, insertDebtPayment, insertProduct, insertRegister, insertSale } from '../../testing/fixtures';
 import { ORDEN_TABLAS } from '../../protocol/syncColumns';
+import { leerVersion, versionDe } from '../../protocol/hlc';
 import { syncNow } from './sync';
 import { useFakeCloud } from '../../testing/fakeCloud';
 
 const ctx = useFakeCloud();
 
-type Cambio = { entidad: string; entidad_id: string; op: string; datos: Record<string, unknown> | null };
+type Cambio = {
+  entidad: string;
+  entidad_id: string;
+  op: string;
+  datos: Record<string, unknown> | null;
+  version?: string;
+};
 const sentChanges = () => ctx.cloud.uploads().flatMap((r) => (r.body as { cambios: Cambio[] }).cambios);
 
 /** A shop that sold before it had an account: one of every kind of record. */
@@ -78,6 +85,7 @@ describe("the first upload of an owner's device", () => {
         product_id: 'p-good',
         delta: 8,
         reason: 'inicial',
+        ref_id: null,
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       });
       if (withConfig) {
@@ -87,6 +95,7 @@ describe("the first upload of an owner's device", () => {
             entidad_id: '1',
             op: 'upsert',
             datos: expect.objectContaining({ id: 1, business_name: 'Bodega Ana' }),
+            version: expect.any(String),
           },
         ]);
         expect(rest[1].datos).not.toHaveProperty('logo_uri');
@@ -95,6 +104,22 @@ describe("the first upload of an owner's device", () => {
       }
     },
   );
+
+  it('sends each record with the version it holds here, and stamps one only for records without', async () => {
+    await localShop();
+    const guardada = versionDe(Date.UTC(2024, 0, 1), 0, 'otro');
+    await ctx.db.runAsync("INSERT INTO sync_versions VALUES ('products', 'p-good', ?)", guardada);
+    const antes = Date.now();
+
+    await syncNow({ deviceId: 'dev-1', authToken: 't', negocioId: 'n1', rol: 'dueno' });
+
+    const changes = sentChanges();
+    expect(changes.find((c) => c.entidad_id === 'p-good')?.version).toBe(guardada);
+    const otras = changes.filter((c) => c.entidad_id !== 'p-good').map((c) => c.version);
+    expect(otras.length).toBeGreaterThan(5);
+    for (const v of otras) expect(leerVersion(v)?.paredMs).toBeGreaterThanOrEqual(antes);
+    expect(new Set(otras).size).toBe(otras.length);
+  });
 
   it('happens once per business on this device', async () => {
     await localShop();
@@ -119,7 +144,9 @@ describe("an employee's device", () => {
     await localShop();
     const result = await syncNow({ deviceId: 'dev-2', authToken: 't', negocioId: 'n1', rol });
     expect(result.pushed).toBe(1);
-    expect(sentChanges()).toEqual([{ entidad: 'customers', entidad_id: 'c-vieja', op: 'delete', datos: null }]);
+    expect(sentChanges()).toEqual([
+      { entidad: 'customers', entidad_id: 'c-vieja', op: 'delete', datos: null, version: expect.any(String) },
+    ]);
     expect(await SyncQueueRepo.getMeta('inicial:n1')).not.toBeNull();
   });
 });

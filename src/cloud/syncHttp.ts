@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import type { Cambio, PaginaBajada, RegistroRemoto } from '../../protocol/api';
+import { leerVersion } from '../../protocol/hlc';
 import { ErrorNube } from './velmoraCloud';
 
 export const SYNC_TIMEOUT_MS = 30_000;
@@ -97,12 +98,17 @@ export function leerPagina(texto: string): PaginaBajada | null {
   if (!esObjeto(body) || !Array.isArray(body.registros) || !body.registros.every(esRegistro)) return null;
   if (typeof body.siguiente !== 'number' || !Number.isFinite(body.siguiente)) return null;
   return {
-    registros: body.registros.map((r) => ({
-      entidad: r.entidad,
-      entidad_id: r.entidad_id,
-      borrado: r.borrado === true,
-      datos: r.datos ?? null,
-    })),
+    registros: body.registros.map((r) => {
+      const registro: RegistroRemoto = {
+        entidad: r.entidad,
+        entidad_id: r.entidad_id,
+        borrado: r.borrado === true,
+        datos: r.datos ?? null,
+      };
+      // A version that does not read as one is left out: the record is then applied as it comes.
+      if (leerVersion(r.version)) registro.version = r.version;
+      return registro;
+    }),
     siguiente: body.siguiente,
     hay_mas: body.hay_mas === true,
   };

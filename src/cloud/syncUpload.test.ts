@@ -14,7 +14,10 @@ async function queue(n: number): Promise<void> {
   for (let i = 1; i <= n; i++) await enqueue(ctx.db, 'customers', `c${i}`, 'upsert', { id: `c${i}`, name: `C${i}` });
 }
 
-type Body = { dispositivo_id: string; cambios: { entidad: string; entidad_id: string; op: string; datos: unknown }[] };
+type Body = {
+  dispositivo_id: string;
+  cambios: { entidad: string; entidad_id: string; op: string; datos: unknown; version?: string }[];
+};
 const sent = () => ctx.cloud.uploads().map((r) => r.body as Body);
 
 const rows = () =>
@@ -39,21 +42,44 @@ describe('uploading the queue', () => {
     expect(request.method).toBe('POST');
     expect(request.headers.authorization).toBe('Bearer tok-1');
     expect(request.headers['content-type']).toBe('application/json');
+    const version = expect.stringMatching(/^\d{18}-\d{6}-/);
     expect(request.body).toEqual({
       dispositivo_id: 'dev-1',
       cambios: [
-        { entidad: 'products', entidad_id: 'p1', op: 'upsert', datos: { id: 'p1', name: 'Harina' } },
-        { entidad: 'products', entidad_id: 'p2', op: 'delete', datos: null },
+        { entidad: 'products', entidad_id: 'p1', op: 'upsert', datos: { id: 'p1', name: 'Harina' }, version },
+        { entidad: 'products', entidad_id: 'p2', op: 'delete', datos: null, version },
         {
           entidad: 'stock_movements',
           entidad_id: 'm1',
           op: 'upsert',
           datos: { id: 'm1', product_id: 'p1', delta: -2, reason: 'venta' },
+          version,
         },
       ],
     });
+    const versiones = (request.body as Body).cambios.map((c) => c.version as string);
+    expect([...versiones].sort()).toEqual(versiones);
+    expect(new Set(versiones).size).toBe(3);
     expect(await SyncQueueRepo.pendingCount()).toBe(0);
     expect(await ultimaSincronizacion('n1')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('sends a row queued before changes carried versions without one, for the service to judge on arrival', async () => {
+    await ctx.db.runAsync(
+      `INSERT INTO sync_queue (entity, entity_id, op, payload) VALUES ('customers', 'c-vieja', 'upsert', '{"id":"c-vieja","name":"Ana"}')`,
+    );
+    await enqueue(ctx.db, 'customers', 'c-nueva', 'upsert', { id: 'c-nueva', name: 'Beto' });
+
+    expect(await syncNow(args)).toEqual({ pushed: 2, pulled: 0 });
+
+    const [vieja, nueva] = sent()[0].cambios;
+    expect(vieja).toEqual({
+      entidad: 'customers',
+      entidad_id: 'c-vieja',
+      op: 'upsert',
+      datos: { id: 'c-vieja', name: 'Ana' },
+    });
+    expect(nueva.version).toMatch(/^\d{18}-\d{6}-/);
   });
 
   it.each([

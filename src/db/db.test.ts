@@ -29,9 +29,9 @@ const tempFile = () => join(mkdtempSync(join(tmpdir(), 'velmora-db-')), 'ravix.d
 afterEach(() => resetDbOpening());
 
 describe('a new database', () => {
-  it('ends at version 10 with the single default configuration row', async () => {
+  it('ends at the last schema step with the single default configuration row', async () => {
     const db = await useTestDatabase();
-    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 12 });
+    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: MIGRATIONS.length });
     expect(await db.getAllAsync('SELECT * FROM business_config')).toEqual([
       {
         id: 1,
@@ -81,7 +81,7 @@ describe('migrating an old file', () => {
 
   it('runs steps 4 to 10: one "-p1" payment per old sale and line costs from current products', async () => {
     const db = await useTestDatabase(versionThreeFile());
-    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 12 });
+    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: MIGRATIONS.length });
     expect(await db.getAllAsync('SELECT * FROM sale_payments ORDER BY id')).toEqual([
       {
         id: 's1-p1',

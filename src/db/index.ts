@@ -13,4 +13,13 @@ export { migrate, readUserVersion } from './migrate';
 export { conTransaccion, enTransaccion } from './transactions';
 export { newId } from './ids';
 export { nowSql, toSql, parseSqlDate } from '../../protocol/sqlTime';
-export { enqueue, enqueueStockMovement, type QueueOp, type StockReason } from './queue';
+export {
+  enqueue,
+  enqueueAll,
+  enqueueStockMovement,
+  movimientoDeStock,
+  type CambioEnCola,
+  type QueueOp,
+  type StockReason,
+} from './queue';
+export { guardarReloj, leerReloj, recibir, type Reloj } from './reloj';

@@ -1,20 +1,82 @@
 import { ENTIDAD_MOVIMIENTOS, type RazonMovimiento } from '../../protocol/syncColumns';
+import type { Version } from '../../protocol/hlc';
 import type { Db } from './handle';
 import { newId } from './ids';
+import { guardarReloj, leerReloj, recibir, sellar } from './reloj';
 import { nowSql } from '../../protocol/sqlTime';
 
 export type QueueOp = 'upsert' | 'delete';
 export type StockReason = RazonMovimiento;
 
-/** Appends one change to the queue; call it with the handle of the write's own transaction. */
-export async function enqueue(db: Db, entity: string, entityId: string, op: QueueOp, payload?: unknown): Promise<void> {
+export interface CambioEnCola {
+  entity: string;
+  entityId: string;
+  op: QueueOp;
+  payload?: unknown;
+  /** A version the record already has (a restore, a first upload); without one the clock stamps it. */
+  version?: Version | null;
+}
+
+/**
+ * Keeps the record's current version: what a download is compared against. Stock movements are
+ * insert-once and never compared, so none of theirs is kept.
+ */
+async function guardarVersion(db: Db, entity: string, entityId: string, version: Version): Promise<void> {
+  if (entity === ENTIDAD_MOVIMIENTOS) return;
   await db.runAsync(
-    'INSERT INTO sync_queue (entity, entity_id, op, payload) VALUES (?, ?, ?, ?)',
+    `INSERT INTO sync_versions (entity, entity_id, version) VALUES (?, ?, ?)
+     ON CONFLICT(entity, entity_id) DO UPDATE SET version = excluded.version`,
     entity,
     entityId,
-    op,
-    payload == null ? null : JSON.stringify(payload),
+    version,
   );
+}
+
+/** Appends changes to the queue, each with its version; call it with the handle of the write's own transaction. */
+export async function enqueueAll(db: Db, cambios: readonly CambioEnCola[]): Promise<void> {
+  if (cambios.length === 0) return;
+  let reloj = await leerReloj(db);
+  const ahora = Date.now();
+  for (const cambio of cambios) {
+    let version: Version;
+    if (cambio.version) {
+      version = cambio.version;
+      reloj = recibir(reloj, version);
+    } else {
+      ({ version, reloj } = sellar(reloj, ahora));
+    }
+    await db.runAsync(
+      'INSERT INTO sync_queue (entity, entity_id, op, payload, version) VALUES (?, ?, ?, ?, ?)',
+      cambio.entity,
+      cambio.entityId,
+      cambio.op,
+      cambio.payload == null ? null : JSON.stringify(cambio.payload),
+      version,
+    );
+    await guardarVersion(db, cambio.entity, cambio.entityId, version);
+  }
+  await guardarReloj(db, reloj);
+}
+
+/** Appends one change to the queue; call it with the handle of the write's own transaction. */
+export function enqueue(db: Db, entity: string, entityId: string, op: QueueOp, payload?: unknown): Promise<void> {
+  return enqueueAll(db, [{ entity, entityId, op, payload }]);
+}
+
+/** A stock movement's payload: insert-once by id, so a repeated upload counts nothing twice. */
+export function movimientoDeStock(
+  productId: string,
+  delta: number,
+  reason: StockReason,
+  refId?: string | null,
+): CambioEnCola {
+  const id = newId();
+  return {
+    entity: ENTIDAD_MOVIMIENTOS,
+    entityId: id,
+    op: 'upsert',
+    payload: { id, product_id: productId, delta, reason, ref_id: refId ?? null, created_at: nowSql() },
+  };
 }
 
 export async function enqueueStockMovement(
@@ -25,13 +87,5 @@ export async function enqueueStockMovement(
   refId?: string | null,
 ): Promise<void> {
   if (delta === 0) return;
-  const id = newId();
-  await enqueue(db, ENTIDAD_MOVIMIENTOS, id, 'upsert', {
-    id,
-    product_id: productId,
-    delta,
-    reason,
-    ref_id: refId ?? null,
-    created_at: nowSql(),
-  });
+  await enqueueAll(db, [movimientoDeStock(productId, delta, reason, refId)]);
 }

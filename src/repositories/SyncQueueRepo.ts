@@ -1,3 +1,5 @@
+import { claveVersion, type VersionesGuardadas } from '../../protocol/applyRemote';
+import type { Version } from '../../protocol/hlc';
 import { ENTIDAD_MOVIMIENTOS } from '../../protocol/syncColumns';
 import { getDb, type Db } from '../db';
 
@@ -11,6 +13,8 @@ export interface QueueRow {
   created_at: string;
   attempts: number;
   last_error: string | null;
+  /** Null for rows queued before changes carried versions: the service judges those in arrival order. */
+  version: string | null;
 }
 
 export const TAMANO_LOTE = 200;
@@ -57,6 +61,30 @@ export const SyncQueueRepo = {
       message,
       ...ids,
     ]);
+  },
+
+  /**
+   * The newest version of each record's changes still waiting in the queue: a download must not
+   * overwrite them. Stock movements are never compared, so they are left out.
+   */
+  async versionesEnCola(h?: Db): Promise<VersionesGuardadas> {
+    const db = await handle(h);
+    const filas = await db.getAllAsync<{ entity: string; entity_id: string; version: string }>(
+      `SELECT entity, entity_id, MAX(version) AS version FROM sync_queue
+        WHERE version IS NOT NULL AND entity <> ? GROUP BY entity, entity_id`,
+      ENTIDAD_MOVIMIENTOS,
+    );
+    return new Map(filas.map((f) => [claveVersion(f.entity, f.entity_id), f.version]));
+  },
+
+  /** Every version the device holds of one entity's records, by id. */
+  async versionesDe(entidad: string, h?: Db): Promise<Map<string, Version>> {
+    const db = await handle(h);
+    const filas = await db.getAllAsync<{ entity_id: string; version: string }>(
+      'SELECT entity_id, version FROM sync_versions WHERE entity = ?',
+      entidad,
+    );
+    return new Map(filas.map((f) => [f.entity_id, f.version]));
   },
 
   async getMeta(key: string, h?: Db): Promise<string | null> {

@@ -194,6 +194,8 @@ describe('debt starts and the total receivable from running totals', () => {
     const triggers = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[];
     for (const t of triggers) raw.exec(`DROP TRIGGER ${t.name}`);
     raw.exec('DROP TABLE customer_credits; DROP TABLE customer_paid; PRAGMA user_version = 10');
+    // Undoes the later steps too, which add columns and cannot run twice.
+    raw.exec('ALTER TABLE sync_queue DROP COLUMN version; DROP TABLE sync_versions');
     raw.close();
 
     const migrated = await useTestDatabase(file);
