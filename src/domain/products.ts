@@ -35,6 +35,16 @@ export interface ProductFields {
   image_uri?: string | null;
 }
 
+/**
+ * An edit of a stored product as the form makes it: only the fields the user changed, and a typed
+ * stock with the stock the form showed, so the edit moves stock by the difference and never undoes
+ * a sale that arrived meanwhile.
+ */
+export interface CambiosProducto {
+  campos: Partial<Omit<ProductFields, 'stock'>>;
+  stock?: { cargado: number; escrito: number };
+}
+
 /** The stored columns that create and update write, in the table's column order. */
 export type ProductData = Omit<Product, 'id' | 'created_at' | 'archived_at'>;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newId, type Db } from '../db';
 import { useTestDatabase } from '../../testing/database';
-import type { Product, ProductFields } from '../domain/products';
+import type { CambiosProducto, Product, ProductFields } from '../domain/products';
 import { ProductRepo } from './ProductRepo';
 import { countRows, insertRegister, insertSale, productFields, snapshotCounts } from '../../testing/fixtures';
 
@@ -154,6 +154,77 @@ describe('updating', () => {
     await ProductRepo.create(fields());
     const before = await snapshotCounts(db);
     await expect(ProductRepo.update(newId(), fields())).rejects.toThrow('Producto no encontrado');
+    expect(await snapshotCounts(db)).toEqual(before);
+  });
+});
+
+describe('saving an edit from the form', () => {
+  /** A product the form loaded with 10 units, of which 3 were then sold on another device. */
+  async function vendidoMientras(): Promise<Product> {
+    const p = await ProductRepo.create(fields({ name: 'Harina', stock: 10, price_usd: 2 }));
+    await db.runAsync('UPDATE products SET stock = 7 WHERE id = ?', p.id);
+    await clearQueue();
+    return p;
+  }
+
+  it.each<[string, CambiosProducto, number, number[]]>([
+    ['only the price keeps the stock that arrived meanwhile', { campos: { price_usd: 2.5 } }, 7, []],
+    [
+      'a typed stock moves it by the difference from what the form showed',
+      { campos: {}, stock: { cargado: 10, escrito: 12 } },
+      9,
+      [2],
+    ],
+    [
+      'a typed stock below what the form showed moves it down',
+      { campos: {}, stock: { cargado: 10, escrito: 4 } },
+      1,
+      [-6],
+    ],
+    ['a good that becomes a service gives up its stock', { campos: { type: 'service', min_stock: 0 } }, 0, [-7]],
+  ])('%s', async (_caso, cambios, stock, deltas) => {
+    const p = await vendidoMientras();
+    const guardado = await ProductRepo.editar(p.id, cambios);
+    expect(guardado.stock).toBe(stock);
+    expect(await ProductRepo.getById(p.id)).toEqual(guardado);
+    expect((await movements()).map((m) => m?.delta)).toEqual(deltas);
+  });
+
+  it('writes only the fields it was given, normalised, and queues the product', async () => {
+    const p = await vendidoMientras();
+    // Another device renamed it meanwhile; this edit only changed the price.
+    await db.runAsync("UPDATE products SET name = 'Harina PAN' WHERE id = ?", p.id);
+    const guardado = await ProductRepo.editar(p.id, { campos: { price_usd: 2.499 } });
+    expect(guardado).toMatchObject({ name: 'Harina PAN', price_usd: 2.5, stock: 7 });
+    expect(await queued('products')).toEqual([
+      { entity: 'products', entity_id: p.id, op: 'upsert', payload: { ...guardado } },
+    ]);
+  });
+
+  it('edits an oversold product without touching its stock', async () => {
+    const p = await ProductRepo.create(fields({ stock: 0 }));
+    await db.runAsync('UPDATE products SET stock = -3 WHERE id = ?', p.id);
+    await clearQueue();
+    expect(await ProductRepo.editar(p.id, { campos: { name: 'Vela grande' } })).toMatchObject({
+      name: 'Vela grande',
+      stock: -3,
+    });
+    expect(await movements()).toEqual([]);
+  });
+
+  it('queues nothing for an edit that changes nothing, or only the picture', async () => {
+    const p = await vendidoMientras();
+    await ProductRepo.editar(p.id, { campos: {} });
+    await ProductRepo.editar(p.id, { campos: { image_uri: 'file:///b.jpg' } });
+    expect(await queued()).toEqual([]);
+    expect((await ProductRepo.getById(p.id))?.image_uri).toBe('file:///b.jpg');
+  });
+
+  it('refuses a product that does not exist, or an amount that is not a number, and writes nothing', async () => {
+    const p = await vendidoMientras();
+    const before = await snapshotCounts(db);
+    await expect(ProductRepo.editar(newId(), { campos: { price_usd: 3 } })).rejects.toThrow('Producto no encontrado');
+    await expect(ProductRepo.editar(p.id, { campos: { cost_usd: Number.NaN } })).rejects.toThrow('Costo inválido');
     expect(await snapshotCounts(db)).toEqual(before);
   });
 });
@@ -335,6 +406,11 @@ describe('a write that fails on its last statement', () => {
       'updating the stock',
       "NEW.entity = 'stock_movements'",
       (id) => ProductRepo.update(id, fields({ name: 'Otro', stock: 4 })),
+    ],
+    [
+      'typing a stock in the form',
+      "NEW.entity = 'stock_movements'",
+      (id) => ProductRepo.editar(id, { campos: { name: 'Otro' }, stock: { cargado: 0, escrito: 4 } }),
     ],
     ['deleting', "NEW.op = 'delete'", (id) => ProductRepo.remove(id)],
     ['archiving', "NEW.entity = 'products'", (id) => ProductRepo.setArchived(id, true)],

@@ -1,7 +1,9 @@
 import { enTransaccion, enqueue, enqueueStockMovement, getDb, newId, nowSql, type Db } from '../db';
+import { columnasDe } from '../../protocol/syncColumns';
 import {
   normalizeProduct,
   validarMontos,
+  type CambiosProducto,
   type Product,
   type ProductData,
   type ProductFields,
@@ -78,6 +80,37 @@ async function actualizar(tx: Db, id: string, data: ProductData): Promise<Produc
   const row = (await findById(tx, id)) as Product;
   await enqueue(tx, 'products', id, 'upsert', row);
   await enqueueStockMovement(tx, id, row.stock - (before.stock ?? 0), 'ajuste');
+  return row;
+}
+
+const SINCRONIZADAS: readonly string[] = columnasDe('products') ?? [];
+
+/**
+ * Writes only the changed columns: a field this edit did not touch keeps whatever another device
+ * gave it. A typed stock moves stock by the difference from the stock the form showed, never to an
+ * absolute figure; a good that becomes a service gives up its stock.
+ */
+async function editar(tx: Db, id: string, cambios: CambiosProducto): Promise<Product> {
+  const actual = await findById(tx, id);
+  if (!actual) throw new Error(NO_ENCONTRADO);
+  const data = prepare({ ...actual, ...cambios.campos });
+  const columnas = (Object.keys(cambios.campos) as (keyof ProductData)[]).filter((c) => c !== 'stock' && c in data);
+  let delta = 0;
+  if (data.type === 'service') delta = actual.type === 'service' ? 0 : -(actual.stock ?? 0);
+  else if (cambios.stock) delta = Math.trunc(cambios.stock.escrito) - Math.trunc(cambios.stock.cargado);
+  if (!Number.isFinite(delta)) throw new Error('Stock inválido');
+
+  const sets = columnas.map((c) => `${c} = ?`);
+  const valores = columnas.map((c) => data[c]);
+  if (delta !== 0) {
+    sets.push('stock = COALESCE(stock, 0) + ?');
+    valores.push(delta);
+  }
+  if (sets.length === 0) return actual;
+  await tx.runAsync(`UPDATE products SET ${sets.join(', ')} WHERE id = ?`, [...valores, id]);
+  const row = (await findById(tx, id)) as Product;
+  if (columnas.some((c) => SINCRONIZADAS.includes(c))) await enqueue(tx, 'products', id, 'upsert', row);
+  await enqueueStockMovement(tx, id, delta, 'ajuste');
   return row;
 }
 
@@ -165,6 +198,12 @@ export const ProductRepo = {
     const data = prepare(fields);
     const db = await getDb();
     return enTransaccion(db, (tx) => actualizar(tx, id, data));
+  },
+
+  /** Saves an edit from the product form: only what the user changed (see `editar`). */
+  async editar(id: string, cambios: CambiosProducto): Promise<Product> {
+    const db = await getDb();
+    return enTransaccion(db, (tx) => editar(tx, id, cambios));
   },
 
   /**

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import type { Product, ProductFields } from '../domain/products';
+import type { CambiosProducto, Product, ProductFields } from '../domain/products';
 import { ProductRepo } from '../repositories/ProductRepo';
 
 /** A product row as the spreadsheet import hands it over. */
@@ -22,6 +22,8 @@ export interface InventoryState {
   loading: boolean;
   load(): Promise<void>;
   save(fields: ProductFields, id?: string | null): Promise<Product>;
+  /** An edit from the product form: only the fields the user changed. */
+  editar(id: string, cambios: CambiosProducto): Promise<Product>;
   remove(id: string): Promise<void>;
   archivar(id: string): Promise<void>;
   restaurar(id: string): Promise<true>;
@@ -51,6 +53,12 @@ export const useInventoryStore = create<InventoryState>()((set, get) => ({
 
   async save(fields, id) {
     const saved = id ? await ProductRepo.update(id, fields) : await ProductRepo.create(fields);
+    await get().load();
+    return saved;
+  },
+
+  async editar(id, cambios) {
+    const saved = await ProductRepo.editar(id, cambios);
     await get().load();
     return saved;
   },

@@ -18,6 +18,7 @@ import {
   alCambiarCosto,
   alCambiarMargen,
   alCambiarPrecio,
+  cambiosParaGuardar,
   camposParaGuardar,
   errorCodigoUsado,
   formularioDe,
@@ -47,9 +48,11 @@ export function ProductFormScreen() {
   const primary = usePrimaryColor();
   const { rate } = useEffectiveRate();
   const categorias = useInventoryStore((s) => s.categories);
-  const { save, remove, archivar, restaurar } = useInventoryStore.getState();
+  const { save, editar, remove, archivar, restaurar } = useInventoryStore.getState();
 
   const [form, setForm] = useState<ProductForm>(() => formularioNuevo(params?.barcode));
+  // The product as the form filled it: saving sends only what differs from it.
+  const [cargado, setCargado] = useState<ProductForm | null>(null);
   const [guardada, setGuardada] = useState<string | null>(null);
   const [archivado, setArchivado] = useState(false);
   const [errores, setErrores] = useState<ErroresProducto>({});
@@ -63,6 +66,7 @@ export function ProductFormScreen() {
       if (!vigente || !p) return;
       setGuardada(p.image_uri);
       setArchivado(p.archived_at != null);
+      setCargado(formularioDe(p));
       setForm(formularioDe(p));
     });
     return () => {
@@ -85,7 +89,7 @@ export function ProductFormScreen() {
   }
 
   async function onSave() {
-    const encontrados = validarProducto(form);
+    const encontrados = validarProducto(form, cargado);
     setErrores(encontrados);
     if (hayErrores(encontrados)) return;
     setGuardando(true);
@@ -98,7 +102,8 @@ export function ProductFormScreen() {
           return;
         }
       }
-      await save(camposParaGuardar(form), productId);
+      if (productId && cargado) await editar(productId, cambiosParaGuardar(cargado, form));
+      else await save(camposParaGuardar(form), productId);
       deleteStoredImage(imagenReemplazada(guardada, form.image));
       navigation.goBack();
     } catch (error) {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../domain/products';
+import type { CambiosProducto, Product } from '../../domain/products';
 import {
   alCambiarCosto,
   alCambiarMargen,
   alCambiarPrecio,
+  cambiosParaGuardar,
   camposParaGuardar,
   errorCodigoUsado,
   formularioDe,
@@ -135,6 +136,44 @@ describe('an existing product', () => {
     );
     expect(errorCodigoUsado(producto(), 'p1')).toBeNull();
     expect(errorCodigoUsado(null, 'p1')).toBeNull();
+  });
+
+  it.each<[string, (f: ProductForm) => ProductForm, CambiosProducto]>([
+    ['nothing touched sends nothing', (f) => f, { campos: {} }],
+    [
+      'a new price sends it with the margin it moved',
+      (f) => alCambiarPrecio(f, '2'),
+      {
+        campos: { price_usd: 2, profit_margin: 81.82 },
+      },
+    ],
+    [
+      'a stock typed goes with the stock shown',
+      (f) => ({ ...f, stock: '9' }),
+      {
+        campos: {},
+        stock: { cargado: 4, escrito: 9 },
+      },
+    ],
+    ['a name retyped as it was sends nothing', (f) => ({ ...f, name: f.name }), { campos: {} }],
+    [
+      'a good made a service sends no stock',
+      (f) => ({ ...f, type: 'service', stock: '0' }),
+      {
+        campos: { type: 'service', min_stock: 0 },
+      },
+    ],
+  ])('saving an edit: %s', (_caso, editar, cambios) => {
+    const cargado = formularioDe(producto());
+    expect(cambiosParaGuardar(cargado, editar(cargado))).toEqual(cambios);
+  });
+
+  it('edits an oversold product without asking for its stock, and checks a stock typed over it', () => {
+    const cargado = formularioDe(producto({ stock: -3 }));
+    expect(validarProducto({ ...cargado, price: '2' }, cargado)).toEqual({});
+    expect(cambiosParaGuardar(cargado, { ...cargado, name: 'Malta' })).toEqual({ campos: { name: 'Malta' } });
+    expect(validarProducto({ ...cargado, stock: '-1' }, cargado)).toEqual({ stock: 'Debe ser un número entero' });
+    expect(cambiosParaGuardar(cargado, { ...cargado, stock: '5' }).stock).toEqual({ cargado: -3, escrito: 5 });
   });
 
   it('knows which pictures become garbage', () => {

@@ -1,7 +1,7 @@
 // What the product form holds and decides: the linked cost, margin and price, the field checks,
 // and the record handed to the inventory store. The screen only draws it.
 import { formatVES, marginFromPrice, parseDecimal, priceFromMargin, usdToVes } from '../../domain/money';
-import type { Product, ProductFields, ProductType } from '../../domain/products';
+import type { CambiosProducto, Product, ProductFields, ProductType } from '../../domain/products';
 
 export interface ProductForm {
   name: string;
@@ -99,7 +99,15 @@ function errorEntero(texto: string): string | undefined {
   return undefined;
 }
 
-export function validarProducto(form: ProductForm): ErroresProducto {
+/** Whether the user changed the stock field from what the form loaded (a new product: always). */
+const stockEscrito = (form: ProductForm, cargado: ProductForm | null | undefined): boolean =>
+  !cargado || form.stock.trim() !== cargado.stock.trim();
+
+/**
+ * The field errors; `cargado` is the form as an existing product filled it. A stock left as it was
+ * is not checked: an oversold product (negative stock) can still be edited.
+ */
+export function validarProducto(form: ProductForm, cargado?: ProductForm | null): ErroresProducto {
   const errores: ErroresProducto = {};
   if (!form.name.trim()) errores.name = 'El nombre es obligatorio';
 
@@ -114,7 +122,7 @@ export function validarProducto(form: ProductForm): ErroresProducto {
   if (margin === null || Math.abs(margin) > MARGEN_MAXIMO) errores.margin = 'Margen inválido';
 
   if (form.type === 'product') {
-    const stock = errorEntero(form.stock);
+    const stock = stockEscrito(form, cargado) ? errorEntero(form.stock) : undefined;
     if (stock) errores.stock = stock;
     const minStock = errorEntero(form.minStock);
     if (minStock) errores.minStock = minStock;
@@ -139,6 +147,29 @@ export function camposParaGuardar(form: ProductForm): ProductFields {
     min_stock: service ? 0 : parseInt(form.minStock.trim(), 10),
     image_uri: form.image,
   };
+}
+
+const enteroCargado = (texto: string): number => {
+  const n = parseInt(texto.trim(), 10);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/**
+ * What saving an edit changes: the fields whose value differs from what the form loaded, so a
+ * field another device changed meanwhile is left to it; a typed stock goes with the loaded one.
+ */
+export function cambiosParaGuardar(cargado: ProductForm, form: ProductForm): CambiosProducto {
+  const antes = camposParaGuardar(cargado);
+  const ahora = camposParaGuardar(form);
+  const campos: Record<string, unknown> = {};
+  for (const campo of Object.keys(ahora) as (keyof ProductFields)[]) {
+    if (campo !== 'stock' && !Object.is(antes[campo], ahora[campo])) campos[campo] = ahora[campo];
+  }
+  const cambios: CambiosProducto = { campos: campos as CambiosProducto['campos'] };
+  if (form.type === 'product' && stockEscrito(form, cargado)) {
+    cambios.stock = { cargado: enteroCargado(cargado.stock), escrito: ahora.stock };
+  }
+  return cambios;
 }
 
 /** The barcode error when another product, active or archived, already has the code. */
