@@ -1,4 +1,5 @@
 import type { RawConnection, RunResult, SqlValue } from '../platform/database.types';
+import { traducirErrorDeBase } from './errores';
 
 export type { RunResult, SqlValue };
 export type Params = SqlValue[] | [SqlValue[]];
@@ -34,7 +35,11 @@ export class SharedDatabase implements Db {
   constructor(readonly connection: RawConnection) {}
 
   private gate<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(job, job);
+    const traducido = () =>
+      job().catch((error: unknown) => {
+        throw traducirErrorDeBase(error);
+      });
+    const result = this.tail.then(traducido, traducido);
     this.tail = result.then(
       () => undefined,
       () => undefined,
@@ -96,21 +101,26 @@ class TransactionHandle implements Db {
   private check() {
     if (!this.open) throw new Error('La transacción ya terminó.');
   }
-  async runAsync(sql: string, ...params: Params) {
+  // Translated here too: work may show a failure's message without leaving the transaction.
+  private async traducido<T>(job: () => Promise<T>): Promise<T> {
     this.check();
-    return this.conn.runAsync(sql, flat(params));
+    try {
+      return await job();
+    } catch (error) {
+      throw traducirErrorDeBase(error);
+    }
   }
-  async getFirstAsync<T>(sql: string, ...params: Params) {
-    this.check();
-    return this.conn.getFirstAsync<T>(sql, flat(params));
+  runAsync(sql: string, ...params: Params) {
+    return this.traducido(() => this.conn.runAsync(sql, flat(params)));
   }
-  async getAllAsync<T>(sql: string, ...params: Params) {
-    this.check();
-    return this.conn.getAllAsync<T>(sql, flat(params));
+  getFirstAsync<T>(sql: string, ...params: Params) {
+    return this.traducido(() => this.conn.getFirstAsync<T>(sql, flat(params)));
   }
-  async execAsync(sql: string) {
-    this.check();
-    return this.conn.execAsync(sql);
+  getAllAsync<T>(sql: string, ...params: Params) {
+    return this.traducido(() => this.conn.getAllAsync<T>(sql, flat(params)));
+  }
+  execAsync(sql: string) {
+    return this.traducido(() => this.conn.execAsync(sql));
   }
   // A transaction asked for inside another joins it: its work commits or rolls back with the outer one.
   async withTransactionAsync<T>(work: (tx: Db) => Promise<T>): Promise<T> {

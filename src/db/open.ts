@@ -1,5 +1,6 @@
 import { databaseFacility } from '../platform/database';
 import type { RawConnection } from '../platform/database.types';
+import { traducirErrorDeBase } from './errores';
 import { SharedDatabase, type Db } from './handle';
 import { migrate } from './migrate';
 
@@ -47,7 +48,7 @@ export async function openDatabase(options: OpenOptions = {}): Promise<SharedDat
       return new SharedDatabase(conn);
     } catch (error) {
       await conn?.closeAsync().catch(() => undefined);
-      if (!esBaseOcupada(error) || attempt >= MAX_OPEN_ATTEMPTS) throw error;
+      if (!esBaseOcupada(error) || attempt >= MAX_OPEN_ATTEMPTS) throw traducirErrorDeBase(error);
       await wait(BACKOFF_MS * attempt);
     }
   }

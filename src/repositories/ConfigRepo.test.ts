@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
+import { TEXTO_SIN_ESPACIO, type Db } from '../db';
 import { useTestDatabase } from '../../testing/database';
 import { ConfigRepo, type BusinessConfig } from './ConfigRepo';
 import { countRows } from '../../testing/fixtures';
@@ -124,7 +124,7 @@ describe('refused updates', () => {
     await db.execAsync(
       `CREATE TRIGGER queue_full BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
     );
-    await expect(ConfigRepo.update({ business_name: 'Otro nombre' })).rejects.toThrow('database or disk is full');
+    await expect(ConfigRepo.update({ business_name: 'Otro nombre' })).rejects.toThrow(TEXTO_SIN_ESPACIO);
     expect(await ConfigRepo.get()).toEqual({ id: 1, ...FILLED });
     expect(await countRows(db, 'sync_queue')).toBe(queueBefore);
   });
