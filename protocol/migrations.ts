@@ -276,6 +276,16 @@ export const MIGRATIONS: readonly string[] = [
      version TEXT NOT NULL,
      PRIMARY KEY (entity, entity_id)
    ) WITHOUT ROWID;`,
+  // 14: downloaded records this device could not store (a missing parent, a value its schema refuses),
+  // kept as they came to be tried again, so one of them never stops the download.
+  `CREATE TABLE IF NOT EXISTS sync_apartados (
+     entity TEXT NOT NULL,
+     entity_id TEXT NOT NULL,
+     record TEXT NOT NULL,
+     reason TEXT NOT NULL,
+     created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+     PRIMARY KEY (entity, entity_id)
+   );`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,7 @@
 import {
   conTransaccion,
   enqueueAll,
+  esRechazoDelEsquema,
   getDb,
   guardarReloj,
   leerReloj,
@@ -13,6 +14,7 @@ import {
 import { network } from '../platform/network';
 import type { NetworkState } from '../platform/network.types';
 import { SyncQueueRepo, TAMANO_LOTE, type QueueRow } from '../repositories/SyncQueueRepo';
+import { ApartadosRepo, claveDe, type Apartado } from '../repositories/ApartadosRepo';
 import { instruccionesConVersion, movimientosPendientes, versionMasAlta } from '../../protocol/applyRemote';
 import { ENTIDAD_CONFIG, ORDEN_TABLAS, datosParaSubir } from '../../protocol/syncColumns';
 import type { Cambio, PaginaBajada, RegistroRemoto } from '../../protocol/api';
@@ -138,6 +140,28 @@ function leerMarcador(value: string | null): number {
  */
 export const FILAS_POR_TRANSACCION = 10_000;
 
+/**
+ * What a page's records change in the set-aside table: a record applied now replaces whatever copy
+ * of it was kept aside, and each refused one is kept (or its kept copy replaced) with its reason.
+ */
+async function anotarApartados(tx: Db, registros: readonly RegistroRemoto[], rechazados: readonly Apartado[]) {
+  const apartadas = await ApartadosRepo.claves(tx);
+  const refusadas = new Set(rechazados.map((a) => claveDe(a.registro)));
+  for (const registro of registros) {
+    const clave = claveDe(registro);
+    if (!apartadas.has(clave) || refusadas.has(clave)) continue;
+    await ApartadosRepo.quitar(tx, registro);
+    apartadas.delete(clave);
+  }
+  for (const apartado of rechazados) await ApartadosRepo.apartar(tx, apartado);
+}
+
+/** The next local edit must be newer than anything seen, applied or not. */
+async function verVersiones(tx: Db, registros: readonly RegistroRemoto[]): Promise<void> {
+  const vista = versionMasAlta(registros);
+  if (vista) await guardarReloj(tx, recibir(await leerReloj(tx), vista));
+}
+
 async function aplicarBajada(negocioId: string, registros: readonly RegistroRemoto[], marcador: number) {
   const db = await getDb();
   await conTransaccion(db, async (tx) => {
@@ -148,14 +172,62 @@ async function aplicarBajada(negocioId: string, registros: readonly RegistroRemo
     for (const instruccion of instruccionesConVersion(registros, pendientes, enCola)) {
       await tx.runAsync(instruccion.sql, instruccion.params);
     }
-    // The next local edit must be newer than anything seen, applied or not.
-    const vista = versionMasAlta(registros);
-    if (vista) await guardarReloj(tx, recibir(await leerReloj(tx), vista));
+    await verVersiones(tx, registros);
+    await anotarApartados(tx, registros, []);
     await SyncQueueRepo.setMeta(claveMarcador(negocioId), String(marcador), tx);
   });
 }
 
-/** Applies the pages together; when that fails, one by one, so every page before the bad one stays. */
+const mensajeDe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Applies records one at a time with every reference checked at its own statement, and returns the
+ * ones the device refuses. It goes round again over the refused ones while a round applied
+ * something, so a child ahead of its parent in the page still lands. Of several copies of one
+ * record, the last decides.
+ */
+async function aplicarUnoPorUno(tx: Db, registros: readonly RegistroRemoto[]): Promise<Apartado[]> {
+  const pendientes = movimientosPendientes(await SyncQueueRepo.pendingStockMovements(tx));
+  const enCola = await SyncQueueRepo.versionesEnCola(tx);
+  let ronda = registros;
+  for (;;) {
+    const rechazados = new Map<string, Apartado>();
+    let aplicados = 0;
+    for (const registro of ronda) {
+      const clave = claveDe(registro);
+      rechazados.delete(clave);
+      try {
+        // The record's own statement comes first: when SQLite refuses it, nothing of the record is written.
+        for (const { sql, params } of instruccionesConVersion([registro], pendientes, enCola)) {
+          await tx.runAsync(sql, params);
+        }
+        aplicados++;
+      } catch (error) {
+        if (!esRechazoDelEsquema(error)) throw error;
+        rechazados.set(clave, { registro, motivo: mensajeDe(error) });
+      }
+    }
+    if (rechazados.size === 0 || aplicados === 0) return [...rechazados.values()];
+    ronda = [...rechazados.values()].map((a) => a.registro);
+  }
+}
+
+/** A page some record of which this device cannot store: the rest is applied, the refused kept aside. */
+async function aplicarApartando(negocioId: string, pagina: PaginaBajada): Promise<void> {
+  const db = await getDb();
+  await conTransaccion(db, async (tx) => {
+    const rechazados = await aplicarUnoPorUno(tx, pagina.registros);
+    await verVersiones(tx, pagina.registros);
+    await anotarApartados(tx, pagina.registros, rechazados);
+    await SyncQueueRepo.setMeta(claveMarcador(negocioId), String(pagina.siguiente), tx);
+  });
+}
+
+/**
+ * Applies the pages together, which is fast. When a record cannot be stored, each page on its own,
+ * and record by record only a page that still fails: the download never stops at a bad record. A
+ * failure of the storage itself (a full disk) moves nothing, the marker included.
+ */
 async function aplicarPaginas(negocioId: string, paginas: readonly PaginaBajada[]): Promise<void> {
   if (paginas.length === 0) return;
   try {
@@ -164,11 +236,53 @@ async function aplicarPaginas(negocioId: string, paginas: readonly PaginaBajada[
       paginas.flatMap((p) => p.registros),
       paginas[paginas.length - 1].siguiente,
     );
+    return;
   } catch (error) {
-    if (paginas.length === 1) throw error;
-    for (const pagina of paginas) await aplicarBajada(negocioId, pagina.registros, pagina.siguiente);
-    throw error;
+    if (!esRechazoDelEsquema(error)) throw error;
   }
+  for (const pagina of paginas) {
+    if (paginas.length > 1) {
+      try {
+        await aplicarBajada(negocioId, pagina.registros, pagina.siguiente);
+        continue;
+      } catch (error) {
+        if (!esRechazoDelEsquema(error)) throw error;
+      }
+    }
+    await aplicarApartando(negocioId, pagina);
+  }
+}
+
+/**
+ * Tries the records kept aside again; each one that now applies leaves the table. Returns the kinds
+ * of record that were applied.
+ */
+async function reintentarApartados(): Promise<Set<string>> {
+  if ((await ApartadosRepo.contar()) === 0) return new Set();
+  const db = await getDb();
+  return conTransaccion(db, async (tx) => {
+    const registros = (await ApartadosRepo.todos(tx)).map((a) => a.registro);
+    const rechazados = await aplicarUnoPorUno(tx, registros);
+    await anotarApartados(tx, registros, rechazados);
+    const siguen = new Set(rechazados.map((a) => claveDe(a.registro)));
+    return new Set(registros.filter((r) => !siguen.has(claveDe(r))).map((r) => r.entidad));
+  });
+}
+
+// Device and business pairs whose set-aside records were tried since the app started.
+const apartadosProbados = new Set<string>();
+
+/**
+ * What a set-aside record lacked comes with a download; an update of the app may also accept what
+ * the old one refused. Trying them costs a statement each inside an exclusive transaction, so not on
+ * every quiet sync.
+ */
+async function reintentarTrasBajar(args: SyncArgs, negocioId: string, pulled: number) {
+  const clave = `${args.deviceId}\n${negocioId}`;
+  if (pulled === 0 && apartadosProbados.has(clave)) return;
+  apartadosProbados.add(clave);
+  const entidades = await reintentarApartados();
+  if (entidades.size > 0) await args.alAplicar?.(entidades, pulled, false);
 }
 
 interface Grupo {
@@ -197,8 +311,8 @@ async function traerGrupo(token: string, desde: number): Promise<Grupo> {
 }
 
 /**
- * Pages are fetched until they hold enough rows, then applied whole or not at all, each with its
- * marker, so a page that failed is asked for again. Pages received before a failed fetch are kept.
+ * Pages are fetched until they hold enough rows, then applied with their marker, the records this
+ * device cannot store kept aside. Pages received before a failed fetch are kept.
  * The next group is fetched while one is applied, so the network and the database wait on neither.
  */
 export async function bajarRemotos(
@@ -234,6 +348,7 @@ async function correr(args: SyncArgs): Promise<SyncResult> {
   await primeraSubida(negocioId, args.rol || 'dueno');
   const pushed = await subirCola(args.deviceId, authToken);
   const pulled = await bajarRemotos(negocioId, authToken, args.alAplicar);
+  await reintentarTrasBajar(args, negocioId, pulled);
   await SyncQueueRepo.setMeta(claveUltima(negocioId), new Date().toISOString());
   return { pushed, pulled };
 }

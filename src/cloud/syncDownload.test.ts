@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { enqueueStockMovement, newId } from '../db';
+import { TEXTO_SIN_ESPACIO, enqueueStockMovement, newId } from '../db';
+import { ApartadosRepo } from '../repositories/ApartadosRepo';
 import { CashRegisterRepo } from '../repositories/CashRegisterRepo';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { insertProduct, insertRegister, insertSale } from '../../testing/fixtures';
@@ -36,6 +37,13 @@ const linea = (id: string, saleId: string) => ({
   entidad_id: id,
   borrado: false,
   datos: { id, sale_id: saleId, product_id: 'p1', quantity: 1, price_usd: 2 },
+});
+
+const producto = (id: string) => ({
+  entidad: 'products',
+  entidad_id: id,
+  borrado: false,
+  datos: { id, name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 50, price_usd: 1.5, stock: 3 },
 });
 
 const marcador = () => SyncQueueRepo.getMeta('marcador:n1');
@@ -122,14 +130,66 @@ describe('downloading', () => {
   });
 });
 
-describe('a page that cannot be applied', () => {
-  it.each<[string, ScriptedReply, string | RegExp]>([
-    ['a reference still broken at the end', pagina([cliente('c9'), venta('s1', 'no-existe')], 9), /FOREIGN KEY/],
+const apartados = async () =>
+  (await ApartadosRepo.todos()).map((a) => [a.registro.entidad_id, a.motivo] as [string, string]);
+const sinNombre = { entidad: 'products', entidad_id: 'p', borrado: false, datos: { id: 'p' } };
+/** The file may not grow: any write that needs a new page fails as on a full disk. */
+const llenarDisco = async () => {
+  const { page_count: paginas } = (await ctx.db.getFirstAsync<{ page_count: number }>('PRAGMA page_count'))!;
+  await ctx.db.execAsync(`PRAGMA max_page_count = ${paginas}`);
+};
+
+describe('a page with records this device cannot store', () => {
+  it.each<[string, unknown[], string[], [string, RegExp][]]>([
     [
-      'a statement that fails',
-      pagina([cliente('c9'), { entidad: 'products', entidad_id: 'p', borrado: false, datos: { id: 'p' } }], 9),
-      /NOT NULL/,
+      'a broken reference, and a line of that sale',
+      [cliente('c9'), venta('s1', 'no-existe'), linea('i1', 's1')],
+      ['c1', 'c9'],
+      [
+        ['s1', /FOREIGN KEY/],
+        ['i1', /FOREIGN KEY/],
+      ],
     ],
+    ['a value the schema refuses', [cliente('c9'), sinNombre], ['c1', 'c9'], [['p', /NOT NULL.*products\.name/]]],
+    [
+      'children ahead of their parents',
+      [linea('i1', 's1'), venta('s1', 'r1'), registro('r1'), venta('s2', 'no-existe'), cliente('c9')],
+      ['c1', 'c9'],
+      [['s2', /FOREIGN KEY/]],
+    ],
+    ['a bad copy replaced by a good one', [sinNombre, cliente('c9'), producto('p')], ['c1', 'c9'], []],
+  ])('applies the rest on %s, keeps those aside and moves past the page', async (_caso, registros, ids, motivos) => {
+    ctx.cloud.onDownload = (desde) => (desde === 0 ? pagina([cliente('c1')], 5, true) : pagina(registros, 9));
+
+    expect(await syncNow(args)).toEqual({ pushed: 0, pulled: registros.length + 1 });
+    expect(await names()).toEqual(ids);
+    expect(await apartados()).toEqual(motivos.map(([id, motivo]) => [id, expect.stringMatching(motivo)]));
+    expect(await marcador()).toBe('9');
+    expect(await ultimaSincronizacion('n1')).not.toBeNull();
+
+    ctx.cloud.onDownload = (desde) => pagina([], desde);
+    await syncNow(args);
+    expect(ctx.cloud.downloads().at(-1)?.url).toBe('/v1/sync/bajar?desde=9');
+  });
+
+  it('applies a kept record once what it lacked arrives, and drops one a later copy replaced', async () => {
+    ctx.cloud.onDownload = () => pagina([venta('s1', 'r1'), linea('i1', 's1'), sinNombre], 3);
+    await syncNow(args);
+    expect((await apartados()).map(([id]) => id)).toEqual(['s1', 'i1', 'p']);
+
+    ctx.cloud.onDownload = (desde) => (desde === 3 ? pagina([registro('r1'), producto('p')], 5) : pagina([], desde));
+    await syncNow(args);
+    expect(await apartados()).toEqual([]);
+    expect(
+      await ctx.db.getFirstAsync('SELECT (SELECT COUNT(*) FROM sales) AS s, (SELECT COUNT(*) FROM sale_items) AS i'),
+    ).toEqual({
+      s: 1,
+      i: 1,
+    });
+    expect(await ctx.db.getFirstAsync('SELECT name FROM products')).toEqual({ name: 'Harina' });
+  });
+
+  it.each<[string, ScriptedReply, string | RegExp]>([
     [
       'a marker that is not a number',
       { status: 200, body: { registros: [cliente('c9')], siguiente: 'x', hay_mas: false } },
@@ -162,27 +222,29 @@ describe('a page that cannot be applied', () => {
 
   describe('while the next group is fetched during the apply of one', () => {
     const lleno = Array.from({ length: FILAS_POR_TRANSACCION }, (_, i) => cliente(`c${String(i).padStart(5, '0')}`));
-    const malo = pagina([cliente('zz'), venta('s1', 'no-existe')], 20_001);
     const contar = async () =>
       (await ctx.db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM customers'))?.n ?? 0;
 
-    it('keeps the applied group when the next one cannot be applied, and asks for that one again', async () => {
-      ctx.cloud.onDownload = (desde) => (desde === 0 ? pagina(lleno, 10_000, true) : malo);
-      await expect(syncNow(args)).rejects.toThrow(/FOREIGN KEY/);
-      expect(await contar()).toBe(FILAS_POR_TRANSACCION);
-      expect(await marcador()).toBe('10000');
-
-      ctx.cloud.onDownload = () => pagina([cliente('zz')], 20_001);
+    it('applies a group whole, and record by record only the page of the next group that fails', async () => {
+      const conMalo = pagina([cliente('zz'), venta('s1', 'no-existe')], 20_001);
+      ctx.cloud.onDownload = (desde) =>
+        desde === 0
+          ? pagina(lleno.slice(0, 5000), 5000, true)
+          : desde === 5000
+            ? pagina(lleno.slice(5000), 10_000, true)
+            : conMalo;
       await syncNow(args);
-      expect(ctx.cloud.downloads().at(-1)?.url).toBe('/v1/sync/bajar?desde=10000');
       expect(await contar()).toBe(FILAS_POR_TRANSACCION + 1);
+      expect((await apartados()).map(([id]) => id)).toEqual(['s1']);
+      expect(await marcador()).toBe('20001');
     });
 
-    it('applies nothing fetched after a group that cannot be applied', async () => {
-      const roto = [...lleno.slice(1), venta('s1', 'no-existe')];
-      ctx.cloud.onDownload = (desde) => (desde === 0 ? pagina(roto, 10_000, true) : pagina([cliente('zz')], 10_001));
-      await expect(syncNow(args)).rejects.toThrow(/FOREIGN KEY/);
+    it('applies nothing, and moves no marker, when the device has no room left', async () => {
+      await llenarDisco();
+      ctx.cloud.onDownload = (desde) => (desde === 0 ? pagina(lleno, 10_000, true) : pagina([cliente('zz')], 10_001));
+      await expect(syncNow(args)).rejects.toThrow(TEXTO_SIN_ESPACIO);
       expect(await contar()).toBe(0);
+      expect(await apartados()).toEqual([]);
       expect(await marcador()).toBeNull();
     });
   });

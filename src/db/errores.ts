@@ -18,3 +18,18 @@ export function traducirErrorDeBase(error: unknown): unknown {
   if (esDiscoLleno(error)) return new Error(TEXTO_SIN_ESPACIO, { cause: error });
   return error;
 }
+
+/**
+ * The statement's values broke the device's schema (a missing parent, a NOT NULL, a CHECK, a value
+ * too big): the record is at fault, not the storage, so it can be set aside and the rest applied.
+ */
+export function esRechazoDelEsquema(error: unknown): boolean {
+  const t = texto(error);
+  return [
+    'constraint failed',
+    'sqlite_constraint',
+    'string or blob too big',
+    'sqlite_toobig',
+    'datatype mismatch',
+  ].some((marca) => t.includes(marca));
+}

@@ -10,7 +10,7 @@ export {
 } from './open';
 export { archivoDelNegocio, usarBaseDe } from './negocios';
 export { migrate, readUserVersion } from './migrate';
-export { TEXTO_SIN_ESPACIO, esDiscoLleno } from './errores';
+export { TEXTO_SIN_ESPACIO, esDiscoLleno, esRechazoDelEsquema } from './errores';
 export { conTransaccion, enTransaccion } from './transactions';
 export { newId } from './ids';
 export { nowSql, toSql, parseSqlDate } from '../../protocol/sqlTime';

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { syncNow, ultimaSincronizacion } from '../cloud/sync';
 import { ErrorNube } from '../cloud/velmoraCloud';
+import { ApartadosRepo } from '../repositories/ApartadosRepo';
 import { ConfigRepo } from '../repositories/ConfigRepo';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
 import { useAuthStore } from './useAuthStore';
@@ -17,6 +18,8 @@ export interface SyncState {
   error: string | null;
   /** Rows waiting in the change queue. */
   pendientes: number;
+  /** Downloaded records this device could not store and keeps aside. */
+  apartados: number;
   /** Rows received so far by a download that applied a group and goes on; null otherwise. */
   recibiendo: number | null;
   activa(): boolean;
@@ -45,6 +48,7 @@ export const useSyncStore = create<SyncState>()((set, get) => ({
   ultima: null,
   error: null,
   pendientes: 0,
+  apartados: 0,
   recibiendo: null,
 
   activa() {
@@ -55,8 +59,9 @@ export const useSyncStore = create<SyncState>()((set, get) => ({
   async refrescar() {
     const negocioId = useAuthStore.getState().cuenta?.negocio_id;
     const pendientes = await SyncQueueRepo.pendingCount();
+    const apartados = await ApartadosRepo.contar();
     const ultima = negocioId ? await ultimaSincronizacion(negocioId) : null;
-    set({ pendientes, ultima });
+    set({ pendientes, apartados, ultima });
   },
 
   async sincronizar() {

@@ -11,6 +11,7 @@ import {
   edadUltimoRespaldo,
   erroresClave,
   puedeGuardarClave,
+  textoApartados,
   textoPendientes,
   type FormularioClave,
 } from './settingsRules';
@@ -128,6 +129,7 @@ export function CambiarContrasena() {
 export function SyncSection() {
   const ultima = useSyncStore((s) => s.ultima);
   const pendientes = useSyncStore((s) => s.pendientes);
+  const noGuardados = textoApartados(useSyncStore((s) => s.apartados));
   const error = useSyncStore((s) => s.error);
   const ocupado = useSyncStore((s) => s.ocupado);
 
@@ -151,6 +153,7 @@ export function SyncSection() {
           >{`Último respaldo: ${edadUltimoRespaldo(ultima, Date.now())}`}</Text>
         </View>
         <Texto>{textoPendientes(pendientes)}</Texto>
+        {noGuardados ? <Aviso>{noGuardados}</Aviso> : null}
         {error ? <Aviso>{error}</Aviso> : null}
         <AppButton
           title="Sincronizar ahora"

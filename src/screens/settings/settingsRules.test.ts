@@ -7,6 +7,7 @@ import {
   rasgosMetodo,
   seccionesVisibles,
   tasaManualAGuardar,
+  textoApartados,
   textoPendientes,
 } from './settingsRules';
 
@@ -61,6 +62,14 @@ describe('the cloud backup texts', () => {
   it('counts what is waiting', () => {
     expect(textoPendientes(0)).toMatch(/^Todo está al día\. Se sincroniza solo/);
     expect(textoPendientes(3)).toMatch(/^3 cambio\(s\) por enviar\. Se sincroniza solo/);
+  });
+
+  it.each([
+    [0, null],
+    [1, '1 registro recibido no se pudo guardar en este equipo.'],
+    [3, '3 registros recibidos no se pudieron guardar en este equipo.'],
+  ])('says how many downloaded records could not be stored: %i', (n, texto) => {
+    expect(textoApartados(n)).toBe(texto);
   });
 });
 

@@ -58,6 +58,14 @@ export function textoPendientes(pendientes: number): string {
   return `${estado} Se sincroniza solo cada pocos minutos y al volver el internet. Si usas varios equipos, todos ven el mismo inventario y las mismas ventas.`;
 }
 
+/** Said only when some downloaded record could not be stored on this device. */
+export function textoApartados(apartados: number): string | null {
+  if (apartados <= 0) return null;
+  return apartados === 1
+    ? '1 registro recibido no se pudo guardar en este equipo.'
+    : `${apartados} registros recibidos no se pudieron guardar en este equipo.`;
+}
+
 export type TasaManual = { ok: true; manualRate: number | null; preferManual: boolean } | { ok: false };
 
 /**
