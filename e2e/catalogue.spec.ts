@@ -32,6 +32,8 @@ test('the product form links cost, margin and price, refuses a used barcode and 
       barcode: '7591002',
     }),
     producto({ name: 'Azúcar Montalbán', price_usd: 1.6, stock: 0, category: 'Víveres' }),
+    // Sold past its stock on another device.
+    producto({ name: 'Aceite Vatel', price_usd: 3, stock: -2, category: 'Víveres' }),
     producto({ name: 'Recarga de gas', price_usd: 4, type: 'service', profit_margin: 15 }),
     producto({
       name: 'Queso llanero',
@@ -140,6 +142,15 @@ test('the product form links cost, margin and price, refuses a used barcode and 
   await page.getByRole('tab', { name: 'Todos' }).click();
   await expect(page.getByRole('tab', { name: 'Archivados', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Malta "Polar" <350ml> 🍺', exact: true })).toBeVisible();
+
+  // An oversold product is edited without touching its stock.
+  await page.getByRole('button', { name: 'Aceite Vatel', exact: true }).click();
+  await expect(page.getByLabel('Stock actual')).toHaveValue('-2');
+  await page.getByLabel('Precio de venta ($) *').fill('3.5');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  const aceite = page.getByRole('button', { name: 'Aceite Vatel', exact: true });
+  await expect(aceite).toContainText('$ 3,50');
+  await expect(aceite).toContainText('Stock -2');
 
   // A product with no sales or quotes is deleted outright.
   await page.getByRole('button', { name: 'Café "Madrid" <250g> ☕', exact: true }).click();
