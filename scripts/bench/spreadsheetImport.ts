@@ -29,7 +29,8 @@ async function importar(bytes: Uint8Array): Promise<{ ms: number; tramoMs: numbe
   await useTestDatabase();
   useInventoryStore.setState(useInventoryStore.getInitialState(), true);
   const t0 = performance.now();
-  const analisis = analizarFilas(leerHoja(bytes, false), []);
+  const hoja = leerHoja(bytes, false);
+  const analisis = analizarFilas(hoja.filas, [], hoja.primeraFila);
   let ultimo = performance.now();
   let tramoMs = 0;
   await useInventoryStore.getState().importar(analisis.productos, () => {

@@ -65,3 +65,26 @@ export function textoWindows1252(bytes: Uint8Array): string {
   }
   return partes.join('');
 }
+
+/** The text of bytes that start with a UTF-16 byte-order mark (as Excel's "Unicode text" saves), else null. */
+export function textoUtf16(bytes: Uint8Array): string | null {
+  const le = bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe;
+  const be = bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff;
+  if (!le && !be) return null;
+  const partes: string[] = [];
+  let tramo: number[] = [];
+  for (let i = 2; i + 1 < bytes.length; i += 2) {
+    tramo.push(le ? bytes[i] | (bytes[i + 1] << 8) : (bytes[i] << 8) | bytes[i + 1]);
+    if (tramo.length >= 8192) {
+      partes.push(String.fromCharCode(...tramo));
+      tramo = [];
+    }
+  }
+  partes.push(String.fromCharCode(...tramo));
+  return partes.join('');
+}
+
+/** Text from a file that may be UTF-16 (with its mark), UTF-8, or else the Windows code page. */
+export function textoDeArchivo(bytes: Uint8Array): string {
+  return textoUtf16(bytes) ?? textoUtf8(bytes) ?? textoWindows1252(bytes);
+}

@@ -14,16 +14,18 @@ export {
   type TablasRespaldo,
 } from './backup';
 export { guardarArchivo } from './files';
-export { textoUtf8, textoWindows1252 } from './encoding';
+export { textoDeArchivo, textoUtf16, textoUtf8, textoWindows1252 } from './encoding';
+export { leerNumero, type CeldaHoja, type CeldaLibro } from './spreadsheetCells';
+export { HojaRechazada, LIMITE_BYTES, LIMITE_COLUMNAS, LIMITE_FILAS } from './spreadsheetLimits';
 export {
   COLUMNAS_PLANTILLA,
   EJEMPLO_PLANTILLA,
   MARGEN_POR_DEFECTO,
   analizarFilas,
   filasParaExportar,
-  leerNumero,
   normalizarEncabezado,
   type AnalisisImportacion,
+  type CambioImportado,
   type ErrorImportacion,
   type FilaHoja,
   type FilaPlantilla,
@@ -42,4 +44,5 @@ export {
   libroPlantilla,
   nombreExportacion,
   type HojaElegida,
+  type HojaLeida,
 } from './spreadsheetFiles';

@@ -95,6 +95,8 @@ describe('analizarFilas', () => {
           stock: 12,
           min_stock: 5,
         },
+        cambios: [],
+        avisos: [],
       },
     ]);
     expect(r.productos[0].datos.price_usd).toBe(1604.93);
@@ -187,7 +189,7 @@ describe('reading files', () => {
       ]),
     ],
   ])('a CSV in %s reads accents and keeps "1,20" as written', (_caso, bytes) => {
-    const filas = leerHoja(bytes, true);
+    const filas = leerHoja(bytes, true).filas;
     expect(filas).toEqual([
       { nombre: 'Cuaderno', costo: '1,20', categoria: 'Papelería' },
       { nombre: 'Lápiz “HB”', costo: '0,5', categoria: 'Papelería' },
@@ -202,7 +204,7 @@ describe('reading files', () => {
     expect(textoUtf8(new Uint8Array([0xe2, 0x82]))).toBeNull();
   });
 
-  it('reads a workbook: formulas by their value, empty cells as empty text, row numbers kept over blank rows', () => {
+  it('reads a workbook: formulas by their value, an error cell as no number, row numbers kept over blank rows', () => {
     const hoja = XLSX.utils.aoa_to_sheet([
       ['Nombre', 'Costo', 'Precio'],
       ['Pan', { t: 'n', v: 2, f: '1+1' }, 3],
@@ -212,19 +214,20 @@ describe('reading files', () => {
     const libro = XLSX.utils.book_new();
     XLSX.utils.book_append_sheet(libro, hoja, 'Hoja1');
     const bytes = new Uint8Array(XLSX.write(libro, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer);
-    const filas = leerHoja(bytes, false);
-    expect(filas).toEqual([
-      { Nombre: 'Pan', Costo: 2, Precio: 3 },
-      { Nombre: '', Costo: '', Precio: '' },
-      { Nombre: 'Queso', Costo: 4, Precio: '' },
-    ]);
-    expect(analizarFilas(filas, []).productos.map((p) => p.fila)).toEqual([2, 4]);
+    const leida = leerHoja(bytes, false);
+    expect(leida.filas[1]).toEqual({ Nombre: '', Costo: '', Precio: '' });
+    const r = analizarFilas(leida.filas, [], leida.primeraFila);
+    expect(r.productos.map((p) => [p.fila, p.datos.cost_usd, p.datos.price_usd])).toEqual([[2, 2, 3]]);
+    expect(r.errores).toEqual([{ fila: 4, mensaje: 'el precio no es un número válido' }]);
   });
-
   it('elegirExcel picks CSV by name or type and returns null when cancelled', async () => {
     expect(await elegirExcel()).toBeNull();
     ofrecerDocumento({ nombre: 'lista.CSV', tipo: '', bytes: latin('nombre,costo\nPapelería,1\n') });
-    expect(await elegirExcel()).toEqual({ nombre: 'lista.CSV', filas: [{ nombre: 'Papelería', costo: '1' }] });
+    expect(await elegirExcel()).toMatchObject({
+      nombre: 'lista.CSV',
+      primeraFila: 2,
+      filas: [{ nombre: 'Papelería', costo: '1' }],
+    });
     ofrecerDocumento({ nombre: 'roto.xlsx', tipo: '', bytes: new Uint8Array([0x50, 0x4b, 3, 4, 1, 2]) });
     await expect(elegirExcel()).rejects.toThrow('No se pudo leer "roto.xlsx".');
   });
@@ -240,7 +243,7 @@ describe('writing files', () => {
     expect(libro.SheetNames).toEqual(['Productos', 'Ayuda']);
     expect(XLSX.utils.sheet_to_json(libro.Sheets.Ayuda, { header: 1 }).flat()).toEqual(AYUDA_PLANTILLA);
     expect(libro.Sheets.Productos['!cols']?.map((c) => c.wch)).toEqual([14, 32, 14, 14, 14, 14, 14, 14, 14]);
-    const r = analizarFilas(leerHoja(archivo.bytes, false), []);
+    const r = analizarFilas(leerHoja(archivo.bytes, false).filas, []);
     expect(r.errores).toEqual([]);
     expect(
       r.productos.map((p) => [p.datos.name, p.datos.type, p.datos.price_usd, p.datos.stock, p.datos.min_stock]),
@@ -275,7 +278,7 @@ describe('writing files', () => {
     await exportarExcel(filasParaExportar(antes), 'Bodega Ñoño');
     const [archivo] = archivosCompartidos();
     expect(archivo.nombre).toMatch(/^Inventario-Bodega-Nono-\d{4}-\d{2}-\d{2}\.xlsx$/);
-    const r = analizarFilas(leerHoja(archivo.bytes, false), antes);
+    const r = analizarFilas(leerHoja(archivo.bytes, false).filas, antes);
     expect(r.errores).toEqual([]);
     expect(r.productos.every((p) => p.accion === 'actualizar')).toBe(true);
     await useInventoryStore.getState().importar(r.productos);

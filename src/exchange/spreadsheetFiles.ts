@@ -1,18 +1,34 @@
 import * as XLSX from '@e965/xlsx';
 import { transliterar } from '../documents/text';
 import { documentPicker } from '../platform/documentPicker';
-import { textoUtf8, textoWindows1252 } from './encoding';
+import { textoDeArchivo, textoUtf8 } from './encoding';
 import { guardarArchivo } from './files';
+import { esCeldaVacia, textoCelda, type CeldaHoja, type CeldaLibro } from './spreadsheetCells';
+import {
+  DEMASIADAS_COLUMNAS,
+  DEMASIADAS_FILAS,
+  DEMASIADO_GRANDE,
+  FILAS_A_LEER,
+  FILAS_PARA_ENCABEZADO,
+  HojaRechazada,
+  LIMITE_BYTES,
+  LIMITE_COLUMNAS,
+  LIMITE_FILAS,
+  esZip,
+  revisarOds,
+  revisarZip,
+} from './spreadsheetLimits';
 import {
   COLUMNAS_PLANTILLA,
   EJEMPLO_PLANTILLA,
-  type CeldaHoja,
+  nombraLasColumnas,
   type FilaHoja,
   type FilaPlantilla,
 } from './spreadsheetRules';
 
 export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const TIPOS_HOJA = [TIPO_XLSX, 'application/vnd.ms-excel', 'text/csv', 'text/comma-separated-values'];
+const TIPO_ODS = 'application/vnd.oasis.opendocument.spreadsheet';
+const TIPOS_HOJA = [TIPO_XLSX, 'application/vnd.ms-excel', TIPO_ODS, 'text/csv', 'text/comma-separated-values'];
 export const NOMBRE_PLANTILLA = 'Plantilla-productos-Velmora.xlsx';
 
 export const AYUDA_PLANTILLA = [
@@ -28,54 +44,147 @@ export function esCsv(nombre: string, tipo: string): boolean {
   return nombre.toLowerCase().endsWith('.csv') || tipo.toLowerCase().includes('csv');
 }
 
-/**
- * The first sheet's rows after the header, keyed by the header texts. A CSV is read as text
- * (UTF-8 when it is valid UTF-8, else the Windows code page) and every cell stays text, so
- * "1.234,50" reaches the import as written instead of as the reader's English-style guess.
- */
-export function leerHoja(bytes: Uint8Array, csv: boolean): FilaHoja[] {
-  const libro = csv
-    ? XLSX.read(textoUtf8(bytes) ?? textoWindows1252(bytes), { type: 'string', raw: true, dense: true })
-    : XLSX.read(bytes, { type: 'array', dense: true });
-  const hoja = libro.SheetNames.length > 0 ? libro.Sheets[libro.SheetNames[0]] : undefined;
-  if (!hoja) return [];
-  const matriz = XLSX.utils.sheet_to_json<CeldaHoja[]>(hoja, { header: 1, defval: '', raw: true, blankrows: true });
-  if (matriz.length === 0) return [];
-  // A repeated header text keeps its first column.
-  const columnas: [number, string][] = [];
-  const vistos = new Set<string>();
-  (matriz[0] ?? []).forEach((celda, i) => {
-    const encabezado = celda == null ? '' : String(celda).trim();
-    if (encabezado === '' || vistos.has(encabezado)) return;
-    vistos.add(encabezado);
-    columnas.push([i, encabezado]);
-  });
-  return matriz.slice(1).map((celdas) => {
-    const fila: FilaHoja = {};
-    for (const [i, encabezado] of columnas) {
-      const valor = celdas?.[i];
-      fila[encabezado] = valor === undefined || valor === null ? '' : valor;
+// Tried in this order when the header line names the columns under none of them.
+const SEPARADORES = [';', ',', '\t'] as const;
+
+/** The CSV's field separator: the one under which a line among the first ten names the columns. */
+export function separadorCsv(texto: string): string {
+  const lineas = texto.split(/\r?\n/, FILAS_PARA_ENCABEZADO);
+  for (const linea of lineas) {
+    for (const separador of SEPARADORES) {
+      const campos = linea.split(separador).map((c) => c.trim().replace(/^"|"$/g, ''));
+      if (nombraLasColumnas(campos)) return separador;
     }
-    return fila;
+  }
+  const primera = lineas[0] ?? '';
+  const veces = (s: string) => primera.split(s).length;
+  return [...SEPARADORES].sort((a, b) => veces(b) - veces(a))[0];
+}
+
+function libroDe(bytes: Uint8Array, csv: boolean): XLSX.WorkBook {
+  if (bytes.length > LIMITE_BYTES) throw new HojaRechazada(DEMASIADO_GRANDE);
+  if (csv) {
+    const texto = textoDeArchivo(bytes);
+    // Every CSV cell stays text, so "1.234,50" reaches the import as written instead of as the
+    // reader's English-style guess.
+    return XLSX.read(texto, {
+      type: 'string',
+      raw: true,
+      dense: true,
+      FS: separadorCsv(texto),
+      sheetRows: FILAS_A_LEER,
+    });
+  }
+  let libro = bytes;
+  if (esZip(bytes)) {
+    libro = revisarZip(bytes);
+    const contenido = XLSX.CFB.find(XLSX.CFB.read(libro, { type: 'array' }), 'content.xml') as {
+      content?: Uint8Array;
+    } | null;
+    if (contenido?.content) revisarOds(textoUtf8(contenido.content) ?? '');
+  }
+  return XLSX.read(libro, {
+    type: 'array',
+    dense: true,
+    cellNF: true,
+    cellHTML: false,
+    cellFormula: false,
+    sheetRows: FILAS_A_LEER,
   });
 }
 
-export interface HojaElegida {
-  nombre: string;
+type FilaCeldas = (CeldaLibro | undefined)[] | undefined;
+
+const filasDe = (hoja: XLSX.WorkSheet): FilaCeldas[] => (hoja['!data'] as FilaCeldas[] | undefined) ?? [];
+
+const textosDe = (fila: FilaCeldas) => Array.from(fila ?? [], (c) => textoCelda(c));
+
+/** The first sheet whose first rows name the columns, and that row's index; else the first sheet's first row. */
+function hojaDeProductos(libro: XLSX.WorkBook): { hoja: XLSX.WorkSheet; nombre: string; encabezado: number } {
+  for (const nombre of libro.SheetNames) {
+    const filas = filasDe(libro.Sheets[nombre]);
+    for (let i = 0; i < Math.min(FILAS_PARA_ENCABEZADO, filas.length); i += 1) {
+      if (nombraLasColumnas(textosDe(filas[i]))) return { hoja: libro.Sheets[nombre], nombre, encabezado: i };
+    }
+  }
+  const nombre = libro.SheetNames[0];
+  return { hoja: libro.Sheets[nombre], nombre, encabezado: 0 };
+}
+
+// A text cell is its text; any other cell keeps what tells how the sheet shows it.
+function celdaDe(c: CeldaLibro | undefined): CeldaHoja {
+  if (!c || c.t === 'z') return '';
+  if (c.t === 's') return String(c.v ?? '');
+  return { t: c.t, v: c.v, w: c.w, z: c.z };
+}
+
+export interface HojaLeida {
+  /** The rows below the header, keyed by the header texts. */
   filas: FilaHoja[];
+  /** The sheet's name in a workbook. */
+  hoja: string;
+  /** The sheet's row number of the first row in `filas` (the header is just above it). */
+  primeraFila: number;
+}
+
+/**
+ * The products' rows: from the first sheet that names the columns in one of its first ten rows,
+ * below that header row. A column with data under an empty header cell (the second half of a
+ * merged header) is named by its letter, so the preview lists it among the unused ones.
+ * Throws `HojaRechazada` for a file over the limits, before building it whole.
+ */
+export function leerHoja(bytes: Uint8Array, csv: boolean): HojaLeida {
+  const libro = libroDe(bytes, csv);
+  if (libro.SheetNames.length === 0) return { filas: [], hoja: '', primeraFila: 2 };
+  const { hoja, nombre, encabezado } = hojaDeProductos(libro);
+  const filas = filasDe(hoja);
+  const rango = XLSX.utils.decode_range(String(hoja['!fullref'] ?? hoja['!ref'] ?? 'A1'));
+  const ultima = Math.max(rango.e.r, filas.length - 1);
+  if (ultima - encabezado > LIMITE_FILAS) throw new HojaRechazada(DEMASIADAS_FILAS);
+  if (rango.e.c + 1 > LIMITE_COLUMNAS) throw new HojaRechazada(DEMASIADAS_COLUMNAS);
+
+  const datos = filas.slice(encabezado + 1);
+  const columnas: [number, string][] = [];
+  const vistos = new Set<string>();
+  for (let i = 0; i <= rango.e.c; i += 1) {
+    let titulo = textoCelda(filas[encabezado]?.[i]);
+    if (titulo === '') {
+      if (!datos.some((fila) => !esCeldaVacia(fila?.[i]))) continue;
+      titulo = `(columna ${XLSX.utils.encode_col(i)} sin título)`;
+    }
+    // A repeated header text keeps its first column.
+    if (vistos.has(titulo)) continue;
+    vistos.add(titulo);
+    columnas.push([i, titulo]);
+  }
+  return {
+    hoja: nombre,
+    primeraFila: encabezado + 2,
+    // Array.from, not map: a blank row is a hole in the reader's rows, and keeps its row number.
+    filas: Array.from(datos, (celdas) => {
+      const fila: FilaHoja = {};
+      for (const [i, titulo] of columnas) fila[titulo] = celdaDe(celdas?.[i]);
+      return fila;
+    }),
+  };
+}
+
+export interface HojaElegida extends HojaLeida {
+  nombre: string;
 }
 
 /** Opens the document picker for spreadsheets and reads the chosen one; null when the user cancels. */
 export async function elegirExcel(): Promise<HojaElegida | null> {
   const elegido = await documentPicker.elegir(TIPOS_HOJA);
   if (!elegido || elegido.bytes.length === 0) return null;
-  let filas: FilaHoja[];
   try {
-    filas = leerHoja(elegido.bytes, esCsv(elegido.nombre, elegido.tipo));
-  } catch {
-    throw new Error(`No se pudo leer "${elegido.nombre}". Guárdalo como .xlsx, .xls o .csv e inténtalo de nuevo.`);
+    return { nombre: elegido.nombre, ...leerHoja(elegido.bytes, esCsv(elegido.nombre, elegido.tipo)) };
+  } catch (error) {
+    if (error instanceof HojaRechazada) throw error;
+    throw new Error(
+      `No se pudo leer "${elegido.nombre}". Guárdalo como .xlsx, .xls, .ods o .csv e inténtalo de nuevo.`,
+    );
   }
-  return { nombre: elegido.nombre, filas };
 }
 
 function hojaProductos(filas: readonly FilaPlantilla[]): XLSX.WorkSheet {

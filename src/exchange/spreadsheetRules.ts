@@ -1,5 +1,13 @@
 import { marginFromPrice, priceFromMargin, round2 } from '../domain/money';
 import type { Product, ProductType } from '../domain/products';
+import {
+  esCeldaVacia,
+  leerCeldaNumero,
+  preguntaAmbigua,
+  textoCelda,
+  type CeldaHoja,
+  type LecturaNumero,
+} from './spreadsheetCells';
 
 export const COLUMNAS_PLANTILLA = [
   'codigo_barras',
@@ -14,8 +22,7 @@ export const COLUMNAS_PLANTILLA = [
 ] as const;
 
 export type ColumnaPlantilla = (typeof COLUMNAS_PLANTILLA)[number];
-export type CeldaHoja = string | number | boolean | null | undefined;
-/** A sheet row keyed by the header texts of the sheet's first row; an empty cell is an empty text. */
+/** A sheet row keyed by the texts of the sheet's header row; an empty cell is an empty text. */
 export type FilaHoja = Record<string, CeldaHoja>;
 export type FilaPlantilla = Record<ColumnaPlantilla, string | number>;
 
@@ -83,26 +90,17 @@ function columnaDe(encabezado: string): ColumnaPlantilla | null {
   return Object.prototype.hasOwnProperty.call(ALTERNATIVAS, normal) ? ALTERNATIVAS[normal] : null;
 }
 
-const NUMERO = /^-?\d+(\.\d+)?$/;
-
-/** A number, null for an empty cell, NaN for anything that is not a number ("1.234,56" and "1,234.56" read 1234.56). */
-export function leerNumero(valor: CeldaHoja): number | null {
-  if (valor === null || valor === undefined) return null;
-  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : NaN;
-  let limpio = String(valor).replace(/\s+/g, '');
-  limpio = limpio.replace(/^(\$|bs\.?)/i, '').replace(/(\$|bs\.?|%)$/i, '');
-  if (limpio === '') return null;
-  const coma = limpio.lastIndexOf(',');
-  const punto = limpio.lastIndexOf('.');
-  if (coma > punto) limpio = limpio.replace(/\./g, '').replace(',', '.');
-  else if (punto > coma && coma >= 0) limpio = limpio.replace(/,/g, '');
-  return NUMERO.test(limpio) ? Number(limpio) : NaN;
-}
-
 export type DatosImportados = Pick<
   Product,
   'name' | 'barcode' | 'category' | 'type' | 'cost_usd' | 'profit_margin' | 'price_usd' | 'stock' | 'min_stock'
 >;
+
+/** One field an update changes, with the product's value before and the sheet's after. */
+export interface CambioImportado {
+  campo: keyof DatosImportados;
+  antes: DatosImportados[keyof DatosImportados];
+  despues: DatosImportados[keyof DatosImportados];
+}
 
 export interface ProductoImportado {
   accion: 'crear' | 'actualizar';
@@ -110,6 +108,10 @@ export interface ProductoImportado {
   /** The row's number in the sheet; the header is row 1. */
   fila: number;
   datos: DatosImportados;
+  /** What an update changes, in the template's column order; empty for a new product. */
+  cambios: CambioImportado[];
+  /** Things to look at before importing, each a sentence starting "Revisa: ". */
+  avisos: string[];
 }
 
 export interface ErrorImportacion {
@@ -124,11 +126,13 @@ export interface AnalisisImportacion {
   ignoradas: string[];
 }
 
-type ProductoActivo = Pick<Product, 'id' | 'name' | 'barcode'>;
+type ProductoActivo = Pick<Product, 'id' | 'name' | 'barcode'> &
+  Partial<Pick<Product, 'category' | 'type' | 'cost_usd' | 'profit_margin' | 'price_usd' | 'stock' | 'min_stock'>>;
+
+export const LARGO_NOMBRE = 200;
+export const MARGEN_PARA_REVISAR = 1000;
 
 const TIPOS_VALIDOS = ['producto', 'product', 'servicio', 'service'];
-const esVacio = (v: CeldaHoja) => v === null || v === undefined || String(v).trim() === '';
-const texto = (v: CeldaHoja) => (v === null || v === undefined ? '' : String(v).trim());
 const esEnteroNoNegativo = (n: number) => Number.isInteger(n) && n >= 0;
 // A header SheetJS makes up for an empty first-row cell is no header of the user's.
 const esEncabezadoVacio = (h: string) => h.trim() === '' || /^__EMPTY(_\d+)?$/.test(h);
@@ -151,10 +155,98 @@ function encabezados(filas: readonly FilaHoja[]) {
   return { columnas, ignoradas };
 }
 
+/** Whether a row of header texts names the columns an import needs: this is the header row. */
+export function nombraLasColumnas(textos: readonly string[]): boolean {
+  const columnas = new Set(textos.map(columnaDe));
+  return columnas.has('nombre') && columnas.has('costo');
+}
+
 const claveNombre = (nombre: string) => nombre.trim().toLowerCase();
 
-/** Checks every row and says what each valid one will do to the active products. */
-export function analizarFilas(filas: readonly FilaHoja[], activos: readonly ProductoActivo[]): AnalisisImportacion {
+type ColumnaNumerica = 'costo' | 'margen' | 'precio' | 'stock' | 'stock_minimo';
+
+const SUJETO: Record<ColumnaNumerica, string> = {
+  costo: 'el costo',
+  margen: 'el margen',
+  precio: 'el precio',
+  stock: 'el stock',
+  stock_minimo: 'el stock mínimo',
+};
+
+// The wording each column has always used for a text that is not a number.
+const NO_ES_NUMERO: Record<ColumnaNumerica, string> = {
+  costo: 'el costo no es un número válido',
+  margen: 'el margen no es un número',
+  precio: 'el precio no es un número válido',
+  stock: 'stock debe ser un número entero',
+  stock_minimo: 'stock mínimo debe ser un número entero',
+};
+
+function problemaDe(columna: ColumnaNumerica, lectura: LecturaNumero): string | null {
+  if ('valor' in lectura) return null;
+  switch (lectura.problema) {
+    case 'no_es_numero':
+      return NO_ES_NUMERO[columna];
+    case 'no_es_monto':
+      return `${SUJETO[columna]} no es un número válido`;
+    case 'bolivares':
+      return `${SUJETO[columna]} está en bolívares: escribe el monto en dólares`;
+    case 'ambiguo':
+      return `${SUJETO[columna]} "${lectura.texto}": ${preguntaAmbigua(lectura.texto)}`;
+  }
+}
+
+const valorDe = (lectura: LecturaNumero) => ('valor' in lectura ? lectura.valor : null);
+
+/** The name cut to its first 200 characters (whole characters, so an emoji is never split). */
+function nombreCortado(nombre: string): { nombre: string; cortado: boolean } {
+  const letras = Array.from(nombre);
+  if (letras.length <= LARGO_NOMBRE) return { nombre, cortado: false };
+  return { nombre: letras.slice(0, LARGO_NOMBRE).join('').trim(), cortado: true };
+}
+
+const CAMPOS: readonly (keyof DatosImportados)[] = [
+  'barcode',
+  'name',
+  'category',
+  'type',
+  'cost_usd',
+  'profit_margin',
+  'price_usd',
+  'stock',
+  'min_stock',
+];
+
+function cambiosEntre(antes: ProductoActivo, despues: DatosImportados): CambioImportado[] {
+  return CAMPOS.filter((campo) => (antes[campo] ?? null) !== despues[campo]).map((campo) => ({
+    campo,
+    antes: antes[campo] ?? null,
+    despues: despues[campo],
+  }));
+}
+
+function avisosDe(datos: DatosImportados, existente: ProductoActivo | undefined, cortado: boolean): string[] {
+  const avisos: string[] = [];
+  if (cortado) avisos.push(`Revisa: el nombre tenía más de ${LARGO_NOMBRE} caracteres y se cortó`);
+  if (datos.price_usd < datos.cost_usd) avisos.push('Revisa: precio menor que el costo');
+  if (datos.profit_margin > MARGEN_PARA_REVISAR) avisos.push('Revisa: margen de más de 1.000 %');
+  const stockAntes = existente?.stock ?? 0;
+  if (existente && datos.type === 'product' && datos.stock === 0 && stockAntes > 0) {
+    avisos.push(`Revisa: el stock pasa de ${stockAntes} a 0`);
+  }
+  return avisos;
+}
+
+/**
+ * Checks every row and says what each valid one will do to the active products. `primeraFila` is
+ * the sheet's row number of the first row given (the header sits just above it). On an update, a
+ * column the sheet does not have leaves that field as the product has it.
+ */
+export function analizarFilas(
+  filas: readonly FilaHoja[],
+  activos: readonly ProductoActivo[],
+  primeraFila = 2,
+): AnalisisImportacion {
   if (filas.length === 0) {
     return {
       productos: [],
@@ -171,58 +263,76 @@ export function analizarFilas(filas: readonly FilaHoja[], activos: readonly Prod
       ignoradas,
     };
   }
-
-  const porCodigo = new Map<string, string>();
-  const porNombre = new Map<string, string>();
+  const porCodigo = new Map<string, ProductoActivo>();
+  const porNombre = new Map<string, ProductoActivo>();
   for (const p of activos) {
-    if (p.barcode && !porCodigo.has(p.barcode)) porCodigo.set(p.barcode, p.id);
+    if (p.barcode && !porCodigo.has(p.barcode)) porCodigo.set(p.barcode, p);
     const clave = claveNombre(p.name);
-    if (!porNombre.has(clave)) porNombre.set(clave, p.id);
+    if (!porNombre.has(clave)) porNombre.set(clave, p);
   }
+  const tiene = (c: ColumnaPlantilla) => columnas.has(c);
 
   const productos: ProductoImportado[] = [];
   const errores: ErrorImportacion[] = [];
   const claves = new Set<string>();
-
   filas.forEach((fila, indice) => {
-    const numero = indice + 2;
+    const numero = indice + primeraFila;
     const celda = (c: ColumnaPlantilla): CeldaHoja => {
       const encabezado = columnas.get(c);
       return encabezado === undefined ? '' : fila[encabezado];
     };
-    if (COLUMNAS_PLANTILLA.every((c) => esVacio(celda(c)))) return;
-
-    const nombre = texto(celda('nombre'));
-    const codigo = texto(celda('codigo_barras'));
-    const categoria = texto(celda('categoria'));
-    const tipoTexto = sinAcentos(texto(celda('tipo'))).toLowerCase();
-    const costo = leerNumero(celda('costo'));
-    const margen = leerNumero(celda('margen'));
-    const precio = leerNumero(celda('precio'));
-    const stock = leerNumero(celda('stock'));
-    const minimo = leerNumero(celda('stock_minimo'));
+    if (COLUMNAS_PLANTILLA.every((c) => esCeldaVacia(celda(c)))) return;
+    const { nombre, cortado } = nombreCortado(textoCelda(celda('nombre')));
+    const codigo = textoCelda(celda('codigo_barras'));
+    const categoria = textoCelda(celda('categoria'));
+    const tipoTexto = sinAcentos(textoCelda(celda('tipo'))).toLowerCase();
+    const lecturas = {
+      costo: leerCeldaNumero(celda('costo'), { enDolares: true }),
+      margen: leerCeldaNumero(celda('margen'), { porcentaje: true }),
+      precio: leerCeldaNumero(celda('precio'), { enDolares: true }),
+      stock: leerCeldaNumero(celda('stock'), {}),
+      stock_minimo: leerCeldaNumero(celda('stock_minimo'), {}),
+    };
+    const costo = valorDe(lecturas.costo);
+    const margen = valorDe(lecturas.margen);
+    const precio = valorDe(lecturas.precio);
+    const stock = valorDe(lecturas.stock);
+    const minimo = valorDe(lecturas.stock_minimo);
 
     const problemas: string[] = [];
+    const problema = (c: ColumnaNumerica) => problemaDe(c, lecturas[c]);
     if (nombre === '') problemas.push('falta el nombre');
     if (tipoTexto !== '' && !TIPOS_VALIDOS.includes(tipoTexto)) problemas.push('tipo debe ser "producto" o "servicio"');
-    if (costo === null || Number.isNaN(costo) || costo < 0) problemas.push('el costo no es un número válido');
-    if (margen !== null && Number.isNaN(margen)) problemas.push('el margen no es un número');
-    if (precio !== null && (Number.isNaN(precio) || precio < 0)) problemas.push('el precio no es un número válido');
-    if (stock !== null && !esEnteroNoNegativo(stock)) problemas.push('stock debe ser un número entero');
-    if (minimo !== null && !esEnteroNoNegativo(minimo)) problemas.push('stock mínimo debe ser un número entero');
+    const enCosto = problema('costo') ?? (costo === null || costo < 0 ? NO_ES_NUMERO.costo : null);
+    if (enCosto) problemas.push(enCosto);
+    const enMargen = problema('margen');
+    if (enMargen) problemas.push(enMargen);
+    const enPrecio = problema('precio') ?? (precio !== null && precio < 0 ? NO_ES_NUMERO.precio : null);
+    if (enPrecio) problemas.push(enPrecio);
+    const enStock = problema('stock') ?? (stock !== null && !esEnteroNoNegativo(stock) ? NO_ES_NUMERO.stock : null);
+    if (enStock) problemas.push(enStock);
+    const enMinimo =
+      problema('stock_minimo') ?? (minimo !== null && !esEnteroNoNegativo(minimo) ? NO_ES_NUMERO.stock_minimo : null);
+    if (enMinimo) problemas.push(enMinimo);
     const clave = codigo !== '' ? `c:${codigo}` : `n:${nombre.toLowerCase()}`;
     if (nombre !== '' && claves.has(clave)) problemas.push('está repetido en el archivo');
     claves.add(clave);
-
     if (problemas.length > 0) {
       errores.push({ fila: numero, mensaje: problemas.join(', ') });
       return;
     }
 
-    const tipo: ProductType = tipoTexto.startsWith('serv') ? 'service' : 'product';
+    const existente = (codigo !== '' ? porCodigo.get(codigo) : undefined) ?? porNombre.get(claveNombre(nombre));
+    // A column the sheet lacks keeps what the product has; a new product takes the defaults.
+    const deAntes = <K extends keyof ProductoActivo>(campo: K, columna: ColumnaPlantilla) =>
+      !tiene(columna) && existente && existente[campo] !== undefined ? existente[campo] : undefined;
+
+    const tipoAntes = deAntes('type', 'tipo');
+    const tipo: ProductType = tipoAntes ?? (tipoTexto.startsWith('serv') ? 'service' : 'product');
     const cost = round2(costo as number);
     let price: number;
     let margin: number;
+    const margenAntes = !tiene('precio') && !tiene('margen') ? deAntes('profit_margin', 'margen') : undefined;
     if (precio !== null) {
       price = round2(precio);
       // A margin that gives this very price is kept: the price was rounded from it, and working
@@ -231,29 +341,42 @@ export function analizarFilas(filas: readonly FilaHoja[], activos: readonly Prod
         margen !== null && priceFromMargin(cost, round2(margen)) === price
           ? round2(margen)
           : marginFromPrice(cost, price);
+    } else if (margenAntes !== undefined && existente) {
+      // Only the cost came: the product keeps its margin, and its price when the cost is the same.
+      margin = margenAntes;
+      price =
+        existente.cost_usd === cost && existente.price_usd !== undefined
+          ? existente.price_usd
+          : priceFromMargin(cost, margin);
     } else {
       margin = round2(margen ?? MARGEN_POR_DEFECTO);
       price = priceFromMargin(cost, margin);
     }
     const datos: DatosImportados = {
       name: nombre,
-      barcode: codigo === '' ? null : codigo,
-      category: categoria === '' ? null : categoria,
+      barcode: deAntes('barcode', 'codigo_barras') ?? (codigo === '' ? null : codigo),
+      category: deAntes('category', 'categoria') ?? (categoria === '' ? null : categoria),
       type: tipo,
       cost_usd: cost,
       profit_margin: margin,
       price_usd: price,
-      stock: tipo === 'service' ? 0 : (stock ?? 0),
-      min_stock: tipo === 'service' ? 0 : (minimo ?? 5),
+      stock: tipo === 'service' ? 0 : (deAntes('stock', 'stock') ?? stock ?? 0),
+      min_stock: tipo === 'service' ? 0 : (deAntes('min_stock', 'stock_minimo') ?? minimo ?? 5),
     };
-    const existente = (codigo !== '' ? porCodigo.get(codigo) : undefined) ?? porNombre.get(claveNombre(nombre));
+    const avisos = avisosDe(datos, existente, cortado);
     productos.push(
       existente
-        ? { accion: 'actualizar', id: existente, fila: numero, datos }
-        : { accion: 'crear', fila: numero, datos },
+        ? {
+            accion: 'actualizar',
+            id: existente.id,
+            fila: numero,
+            datos,
+            cambios: cambiosEntre(existente, datos),
+            avisos,
+          }
+        : { accion: 'crear', fila: numero, datos, cambios: [], avisos },
     );
   });
-
   return { productos, errores, ignoradas };
 }
 

@@ -14,10 +14,14 @@ import { alert } from '../../platform/alert';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
 import {
+  AVISOS_VISIBLES,
   detalleProducto,
   ERRORES_VISIBLES,
   resumenAnalisis,
+  textoCambios,
   textoError,
+  textosAvisos,
+  textoOrigen,
   textoListo,
   textoMas,
   textoProgreso,
@@ -32,6 +36,7 @@ export function ImportarExcelScreen() {
   const negocio = useThemeStore((s) => s.businessName);
   const primary = usePrimaryColor();
   const [archivo, setArchivo] = useState<string | null>(null);
+  const [origen, setOrigen] = useState<string | null>(null);
   const [analisis, setAnalisis] = useState<AnalisisImportacion | null>(null);
   const [leyendo, setLeyendo] = useState(false);
   const [importando, setImportando] = useState(false);
@@ -47,8 +52,9 @@ export function ImportarExcelScreen() {
       setLeyendo(true);
       // Let the screen show that it is reading before a large sheet is checked.
       await pausa();
-      const resultado = analizarFilas(hoja.filas, useInventoryStore.getState().products);
+      const resultado = analizarFilas(hoja.filas, useInventoryStore.getState().products, hoja.primeraFila);
       setArchivo(hoja.nombre);
+      setOrigen(textoOrigen(hoja));
       setAnalisis(resultado);
     } catch (e) {
       mostrarFallo(e);
@@ -108,7 +114,7 @@ export function ImportarExcelScreen() {
         </Card>
         <Card style={[styles.card, styles.columna]}>
           <Text style={styles.titulo}>2. Sube tu archivo</Text>
-          <Text style={styles.texto}>Acepta .xlsx, .xls y .csv. Antes de guardar verás qué se va a hacer.</Text>
+          <Text style={styles.texto}>Acepta .xlsx, .xls, .ods y .csv. Antes de guardar verás qué se va a hacer.</Text>
           <AppButton
             title={archivo ? 'Elegir otro archivo' : 'Elegir archivo'}
             icon="📂"
@@ -125,6 +131,7 @@ export function ImportarExcelScreen() {
           <SectionLabel>{`Vista previa · ${archivo ?? ''}`}</SectionLabel>
           <Card style={styles.card}>
             <Text style={styles.resumen}>{resumenAnalisis(analisis)}</Text>
+            {origen ? <Text style={styles.tenue}>{origen}</Text> : null}
             {analisis.ignoradas.length > 0 ? (
               <Text style={styles.tenue}>{`Columnas que no se usan: ${analisis.ignoradas.join(', ')}`}</Text>
             ) : null}
@@ -137,12 +144,25 @@ export function ImportarExcelScreen() {
                       {p.datos.name}
                     </Text>
                     <Text style={styles.tenue}>{detalleProducto(p)}</Text>
+                    {textoCambios(p) ? <Text style={styles.tenue}>{textoCambios(p)}</Text> : null}
                   </View>
                 </View>
               ))}
             </View>
             {textoMas(analisis) ? <Text style={styles.tenue}>{textoMas(analisis)}</Text> : null}
           </Card>
+          {textosAvisos(analisis).length > 0 ? (
+            <Card style={[styles.card, styles.avisos]}>
+              <Text style={styles.avisosTitulo}>Revisa antes de importar:</Text>
+              {textosAvisos(analisis)
+                .slice(0, AVISOS_VISIBLES)
+                .map((t) => (
+                  <Text key={t} style={styles.aviso}>
+                    {t}
+                  </Text>
+                ))}
+            </Card>
+          ) : null}
           {analisis.errores.length > 0 ? (
             <Card style={[styles.card, styles.errores]}>
               <Text style={styles.erroresTitulo}>Filas que NO se importarán (corrígelas y vuelve a subir):</Text>
@@ -226,6 +246,9 @@ const styles = StyleSheet.create({
   errores: { marginTop: space.md, borderColor: fixedTones.danger.background, backgroundColor: palette.surface },
   erroresTitulo: { fontSize: type.md, fontWeight: '700', color: palette.dangerText },
   error: { fontSize: type.sm, color: palette.dangerText, lineHeight: 18 },
+  avisos: { marginTop: space.md, borderColor: fixedTones.warn.background, backgroundColor: palette.surface },
+  avisosTitulo: { fontSize: type.md, fontWeight: '700', color: fixedTones.warn.text },
+  aviso: { fontSize: type.sm, color: fixedTones.warn.text, lineHeight: 18 },
   importar: { marginTop: space.md, gap: space.md },
   progreso: { gap: space.xs },
   barra: { height: 10, borderRadius: radius.pill, backgroundColor: palette.track, overflow: 'hidden' },
