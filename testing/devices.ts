@@ -11,6 +11,7 @@ import { useTestDatabase } from './database';
 import { CashRegisterRepo } from '../src/repositories/CashRegisterRepo';
 import { SaleRepo } from '../src/repositories/SaleRepo';
 import type { Product } from '../src/domain/products';
+import { useAuthStore } from '../src/stores/useAuthStore';
 
 export interface TestDevice {
   nombre: string;
@@ -72,6 +73,8 @@ export async function otroDispositivo(d: TestDevice): Promise<TestDevice> {
 
 /** Makes this device's database the one behind getDb() and runs the work on it. */
 export async function onDevice<T>(d: TestDevice, work: (db: Db) => Promise<T>): Promise<T> {
+  // The device's operator is its signed-in member, as on a phone: what it records names them.
+  useAuthStore.setState({ currentUserId: d.miembroId });
   return work(await useTestDatabase(d.archivo));
 }
 

@@ -236,8 +236,11 @@ describe('the synchronised copy', () => {
   it('sends a page as the same JSON text as serialising its records, whatever their strings hold', async () => {
     const { negocioId, lote } = await conLote();
     const raros = ['comillas "dobles" y \\ barra', 'línea\nnueva\ttab \u0001 \u2028 ñandú 🧾', '<script>&amp; \ud800'];
-    await storage.aplicarLote(lote(raros.map((name, i) => cliente(`c"${i}\\`, name))));
-    await storage.aplicarLote(lote([{ entidad: 'customers', entidadId: 'c"0\\', op: 'delete', datos: null }]));
+    const version = (n: number) => `000001767225600000-00000${n}-disp`;
+    await storage.aplicarLote(lote(raros.map((name, i) => ({ ...cliente(`c"${i}\\`, name), version: version(i) }))));
+    await storage.aplicarLote(
+      lote([{ entidad: 'customers', entidadId: 'c"0\\', op: 'delete', datos: null, version: version(3) }]),
+    );
     const esperada: PaginaBajada = {
       registros: [
         ...raros.map((name, i) => ({
@@ -245,8 +248,9 @@ describe('the synchronised copy', () => {
           entidad_id: `c"${i}\\`,
           borrado: false,
           datos: { id: `c"${i}\\`, name, phone: null },
+          version: version(i),
         })),
-        { entidad: 'customers', entidad_id: 'c"0\\', borrado: true, datos: null },
+        { entidad: 'customers', entidad_id: 'c"0\\', borrado: true, datos: null, version: version(3) },
       ],
       siguiente: 0,
       hay_mas: false,

@@ -1,5 +1,21 @@
 import type Database from 'better-sqlite3';
 
+/**
+ * Steps written once for both databases (the same SQL on SQLite and PostgreSQL): each record's
+ * version and the version a change-log row published; the PINs each session verified with the
+ * service, as epoch milliseconds.
+ */
+export const PASO_VERSIONES = `
+  ALTER TABLE sync_registros ADD COLUMN version TEXT;
+  ALTER TABLE sync_cambios ADD COLUMN version TEXT;
+  CREATE TABLE pin_verificaciones (
+    sesion TEXT NOT NULL,
+    miembro_id TEXT NOT NULL,
+    verificado_en BIGINT NOT NULL,
+    PRIMARY KEY (sesion, miembro_id)
+  );
+`;
+
 /** Numbered schema steps: step n brings a database from user_version n-1 to n. Never edit a shipped step. */
 export const MIGRACIONES: readonly string[] = [
   `
@@ -135,6 +151,7 @@ export const MIGRACIONES: readonly string[] = [
   `,
   // A product goes down in its latest state wherever it appears in the log (see the download page).
   `CREATE INDEX sync_cambios_por_producto ON sync_cambios(negocio_id, entidad_id, posicion) WHERE entidad = 'products';`,
+  PASO_VERSIONES,
 ];
 
 export function migrar(db: Database.Database): void {

@@ -1,4 +1,5 @@
 import type { PoolClient } from 'pg';
+import { PASO_VERSIONES } from './migrations';
 
 /** Numbered schema steps for PostgreSQL: step n brings a database from version n-1 to n. Never edit a shipped step. */
 export const MIGRACIONES_PG: readonly string[] = [
@@ -136,6 +137,7 @@ export const MIGRACIONES_PG: readonly string[] = [
   `,
   // A product goes down in its latest state wherever it appears in the log (see the download page).
   `CREATE INDEX sync_cambios_por_producto ON sync_cambios(negocio_id, entidad_id, posicion) WHERE entidad = 'products';`,
+  PASO_VERSIONES,
 ];
 
 // Any fixed number: every process that starts at once waits here, and one migrates.

@@ -1,68 +1,93 @@
 import type Database from 'better-sqlite3';
-import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
 import { crearPausas } from '../slices';
-import { HIJOS, juzgar, type Estado } from '../sync/permisos';
-import { DIAS_APARTADOS, huella, recorteApartados, registroGuardado, resumenDe } from './syncRecords';
+import { juzgarLote, type FilaRegistro, type LectorLote, type Movimiento, type PlanLote } from '../sync/lote';
+import { HIJOS } from '../sync/permisos';
+import { DIAS_APARTADOS, recorteApartados } from './syncRecords';
 import { MAX_BYTES_PAGINA, apartadoDe, copiaDe, paginaJson, type FilaApartado, type FilaCopia } from './syncRows';
-import type { CambioSync, LoteSync, Rechazo, ResultadoLote, SyncStorage } from './syncTypes';
+import type { LoteSync, ResultadoLote, SyncStorage } from './syncTypes';
 
-const PRODUCTOS = 'products';
-
-interface FilaRegistro {
+interface FilaLeida {
+  entidad: string;
+  entidad_id: string;
   datos: string | null;
   borrado: number;
   creador: string;
+  version: string | null;
 }
+
+const filaDe = (f: FilaLeida): FilaRegistro => ({
+  entidad: f.entidad,
+  id: f.entidad_id,
+  datos: f.datos,
+  borrado: f.borrado !== 0,
+  creador: f.creador,
+  version: f.version,
+});
 
 /** The sync tables of the embedded storage, over the same opening as the accounts. */
 export function crearSyncSqlite(db: Database.Database): SyncStorage {
-  const leerRegistro = db.prepare<[string, string, string], FilaRegistro>(
-    'SELECT datos, borrado, creador FROM sync_registros WHERE negocio_id = ? AND entidad = ? AND entidad_id = ?',
+  const COLUMNAS_FILA = 'entidad, entidad_id, datos, borrado, creador, version';
+  const leerRegistro = db.prepare<[string, string, string], FilaLeida>(
+    `SELECT ${COLUMNAS_FILA} FROM sync_registros WHERE negocio_id = ? AND entidad = ? AND entidad_id = ?`,
   );
+  // One statement per reference a device enforces; names come from the fixed reference table.
+  const hijosPor = new Map(
+    [
+      ...new Set(
+        Object.values(HIJOS)
+          .flat()
+          .map((h) => h.columna),
+      ),
+    ].map((columna) => [
+      columna,
+      db.prepare<[string, string, string], FilaLeida>(
+        `SELECT ${COLUMNAS_FILA} FROM sync_registros
+          WHERE negocio_id = ? AND entidad = ? AND json_extract(datos, '$.${columna}') = ? AND borrado = 0`,
+      ),
+    ]),
+  );
+  const leerMovimiento = db.prepare<[string, string], Omit<Movimiento, 'cuenta'> & { cuenta: number }>(
+    `SELECT id, product_id, delta, reason, ref_id, created_at, cuenta, dispositivo_id FROM sync_movimientos
+      WHERE negocio_id = ? AND id = ?`,
+  );
+  const movimientosDeVenta = db.prepare<[string, string], Omit<Movimiento, 'cuenta'> & { cuenta: number }>(
+    `SELECT id, product_id, delta, reason, ref_id, created_at, cuenta, dispositivo_id FROM sync_movimientos
+      WHERE negocio_id = ? AND ref_id = ?`,
+  );
+  const productoConMovimientos = db
+    .prepare<[string, string], number>('SELECT 1 FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? LIMIT 1')
+    .pluck();
+  // TOTAL, not SUM: a sum stored past the integer range before the stock bound must still be read.
+  const stockDe = db
+    .prepare<[string, string], number>(
+      'SELECT TOTAL(delta) FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? AND cuenta = 1',
+    )
+    .pluck();
+  const leerMiembros = db.prepare<[string], { id: string; nombre: string; activo: number }>(
+    'SELECT id, nombre, activo FROM miembros WHERE negocio_id = ?',
+  );
+  const leerPines = db
+    .prepare<[string, number], string>(
+      'SELECT miembro_id FROM pin_verificaciones WHERE sesion = ? AND verificado_en >= ?',
+    )
+    .pluck();
+  const guardarPin = db.prepare(
+    `INSERT INTO pin_verificaciones (sesion, miembro_id, verificado_en) VALUES (?, ?, ?)
+     ON CONFLICT (sesion, miembro_id) DO UPDATE SET verificado_en = excluded.verificado_en`,
+  );
+
   const guardarRegistro = db.prepare(
-    `INSERT INTO sync_registros (negocio_id, entidad, entidad_id, datos, borrado, creador) VALUES (?, ?, ?, ?, ?, ?)
+    `INSERT INTO sync_registros (negocio_id, entidad, entidad_id, datos, borrado, creador, version) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (negocio_id, entidad, entidad_id)
-     DO UPDATE SET datos = excluded.datos, borrado = excluded.borrado, actualizado_en = datetime('now')`,
+     DO UPDATE SET datos = excluded.datos, borrado = excluded.borrado, version = excluded.version,
+       actualizado_en = datetime('now')`,
   );
   const anotarCambio = db.prepare(
-    'INSERT INTO sync_cambios (negocio_id, entidad, entidad_id, borrado, datos, dispositivo_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const movimientoConocido = db.prepare('SELECT 1 FROM sync_movimientos WHERE negocio_id = ? AND id = ?');
-  const productoConMovimientos = db.prepare(
-    'SELECT 1 FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? LIMIT 1',
-  );
-  const anuladaEnOtro = db.prepare(
-    `SELECT 1 FROM sync_movimientos
-      WHERE negocio_id = ? AND product_id = ? AND ref_id = ? AND reason = 'anulacion' AND cuenta = 1 AND dispositivo_id <> ?
-      LIMIT 1`,
+    'INSERT INTO sync_cambios (negocio_id, entidad, entidad_id, borrado, datos, dispositivo_id, version) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const guardarMovimiento = db.prepare(
     `INSERT INTO sync_movimientos (negocio_id, id, product_id, delta, reason, ref_id, created_at, cuenta, dispositivo_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const stockDe = db.prepare<[string, string], { stock: number }>(
-    'SELECT COALESCE(SUM(delta), 0) AS stock FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? AND cuenta = 1',
-  );
-  const vendidas = db.prepare<[string, string, string], { n: number }>(
-    `SELECT COALESCE(SUM(json_extract(datos, '$.quantity')), 0) AS n FROM sync_registros
-      WHERE negocio_id = ? AND entidad = 'sale_items' AND json_extract(datos, '$.sale_id') = ? AND borrado = 0
-        AND json_extract(datos, '$.product_id') = ?`,
-  );
-  const descontadas = db.prepare<[string, string, string], { n: number }>(
-    `SELECT COALESCE(-SUM(delta), 0) AS n FROM sync_movimientos
-      WHERE negocio_id = ? AND product_id = ? AND ref_id = ? AND reason = 'venta'`,
-  );
-  // One statement per reference a device enforces; names come from the fixed reference table.
-  const hijoVivo = new Map(
-    Object.values(HIJOS)
-      .flat()
-      .map(({ entidad, columna }) => [
-        `${entidad}.${columna}`,
-        db.prepare(
-          `SELECT 1 FROM sync_registros WHERE negocio_id = ? AND entidad = ? AND json_extract(datos, '$.${columna}') = ?
-             AND borrado = 0 LIMIT 1`,
-        ),
-      ]),
   );
   const guardarApartado = db.prepare(
     `INSERT OR IGNORE INTO sync_apartados (negocio_id, miembro_id, dispositivo_id, entidad, entidad_id, op, motivo, detalle, resumen, huella)
@@ -90,8 +115,9 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
                FROM (SELECT c.posicion,
                             '{"entidad":' || json_quote(c.entidad) || ',"entidad_id":' || json_quote(c.entidad_id)
                               || ',"borrado":' || iif(coalesce(u.borrado, c.borrado), 'true', 'false') || ',"datos":'
-                              || coalesce(CASE WHEN u.posicion IS NULL THEN c.datos ELSE u.datos END, 'null') || '}'
-                              AS registro
+                              || coalesce(CASE WHEN u.posicion IS NULL THEN c.datos ELSE u.datos END, 'null')
+                              || coalesce(',"version":' || json_quote(CASE WHEN u.posicion IS NULL THEN c.version ELSE u.version END), '')
+                              || '}' AS registro
                        FROM sync_cambios c
                        LEFT JOIN sync_cambios u ON c.entidad = 'products' AND u.posicion = (
                          SELECT x.posicion FROM sync_cambios x
@@ -117,164 +143,84 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     'SELECT entidad, entidad_id, datos FROM sync_registros WHERE negocio_id = ? AND borrado = 0 AND datos IS NOT NULL',
   );
 
-  /** What other devices last learnt of a record: its JSON, or null when absent or deleted. */
-  function publicado(negocioId: string, entidad: string, id: string): string | null {
-    const fila = leerRegistro.get(negocioId, entidad, id);
-    return fila && fila.borrado === 0 ? fila.datos : null;
-  }
-
-  function estadoDe(negocioId: string): Estado {
+  function lectorDe(lote: LoteSync): LectorLote {
+    const negocio = lote.negocioId;
+    const movimiento = (m: Omit<Movimiento, 'cuenta'> & { cuenta: number }): Movimiento => ({
+      ...m,
+      cuenta: m.cuenta !== 0,
+    });
     return {
-      vivo(entidad, id) {
-        const fila = leerRegistro.get(negocioId, entidad, id);
-        if (!fila || fila.borrado !== 0 || fila.datos === null) return null;
-        return { datos: JSON.parse(fila.datos) as Record<string, unknown>, creador: fila.creador };
+      async registros(entidad, ids) {
+        return ids.flatMap((id) => {
+          const f = leerRegistro.get(negocio, entidad, id);
+          return f ? [filaDe(f)] : [];
+        });
       },
-      tieneHijos(entidad, id) {
-        return (HIJOS[entidad] ?? []).some(
-          (h) => hijoVivo.get(`${h.entidad}.${h.columna}`)?.get(negocioId, h.entidad, id) !== undefined,
-        );
+      async hijos(entidad, columna, ids) {
+        const consulta = hijosPor.get(columna)!;
+        return ids.flatMap((id) => consulta.all(negocio, entidad, id).map(filaDe));
       },
-      unidadesVendidas(ventaId, productoId) {
-        return vendidas.get(negocioId, ventaId, productoId)?.n ?? 0;
+      async movimientos(ids, ventas) {
+        const porId = ids.flatMap((id) => {
+          const m = leerMovimiento.get(negocio, id);
+          return m ? [movimiento(m)] : [];
+        });
+        return [...porId, ...ventas.flatMap((v) => movimientosDeVenta.all(negocio, v).map(movimiento))];
       },
-      unidadesDescontadas(ventaId, productoId) {
-        return descontadas.get(negocioId, productoId, ventaId)?.n ?? 0;
+      async conMovimientos(productos) {
+        return productos.filter((p) => productoConMovimientos.get(negocio, p) !== undefined);
+      },
+      async stocks(productos) {
+        return new Map(productos.map((p) => [p, stockDe.get(negocio, p) ?? 0]));
+      },
+      async miembros() {
+        return leerMiembros.all(negocio).map((m) => ({ ...m, activo: m.activo !== 0 }));
+      },
+      async pinesVerificados(desdeMs) {
+        return lote.sesion ? leerPines.all(lote.sesion, desdeMs) : [];
       },
     };
   }
 
-  async function aplicarLote(lote: LoteSync): Promise<ResultadoLote> {
-    const pausa = crearPausas();
-    const { negocioId, dispositivoId } = lote;
-    const estado = estadoDe(negocioId);
-    const resultado: ResultadoLote = { aplicados: 0, apartados: 0 };
-    const cuentaMovimiento = (mov: { product_id: string; reason: string; ref_id?: unknown }): boolean => {
-      if (mov.reason === 'inicial') return !productoConMovimientos.get(negocioId, mov.product_id);
-      // A sale is voided once: a second device that voided it before hearing of the first would put
-      // its goods back twice. One device's void may span batches, so only other devices' voids count.
-      if (mov.reason === 'anulacion' && typeof mov.ref_id === 'string') {
-        return !anuladaEnOtro.get(negocioId, mov.product_id, mov.ref_id, dispositivoId);
-      }
-      return true;
-    };
-    const anotar = (entidad: string, id: string, datos: string | null) =>
-      anotarCambio.run(negocioId, entidad, id, datos === null ? 1 : 0, datos, dispositivoId);
-
-    // Products touched by the batch, with what was published of them before it. Their new
-    // state (stock included) is published once, at the end: nothing references a product row.
-    const productos = new Map<string, { antes: string | null; otraVez: boolean }>();
-    const tocar = (id: string, otraVez = false) => {
-      const visto = productos.get(id);
-      if (visto) visto.otraVez ||= otraVez;
-      else productos.set(id, { antes: publicado(negocioId, PRODUCTOS, id), otraVez });
-    };
-
-    function aplicar(cambio: CambioSync): void {
-      const { entidad, entidadId: id } = cambio;
-      resultado.aplicados++;
-      if (entidad === ENTIDAD_MOVIMIENTOS) {
-        const mov = cambio.datos as {
-          product_id: string;
-          delta: number;
-          reason: string;
-          ref_id?: unknown;
-          created_at?: unknown;
-        };
-        const cuenta = cuentaMovimiento(mov);
-        guardarMovimiento.run(
-          negocioId,
-          id,
-          mov.product_id,
-          mov.delta,
-          mov.reason,
-          typeof mov.ref_id === 'string' ? mov.ref_id : null,
-          typeof mov.created_at === 'string' ? mov.created_at : null,
-          cuenta ? 1 : 0,
-          dispositivoId,
-        );
-        // A movement left uncounted is still in the sender's own figure: the product goes out again to put it right.
-        tocar(mov.product_id, !cuenta);
-        return;
-      }
-      const columnas = columnasDe(entidad) as readonly string[];
-      if (entidad === PRODUCTOS) tocar(id);
-      if (cambio.op === 'delete') {
-        guardarRegistro.run(negocioId, entidad, id, null, 1, lote.miembroId);
-        if (entidad !== PRODUCTOS) anotar(entidad, id, null);
-        return;
-      }
-      const datos = JSON.stringify(registroGuardado(cambio, columnas));
-      guardarRegistro.run(negocioId, entidad, id, datos, 0, lote.miembroId);
-      if (entidad !== PRODUCTOS) anotar(entidad, id, datos);
+  function escribir(lote: LoteSync, plan: PlanLote): void {
+    const { negocioId, miembroId, dispositivoId } = lote;
+    for (const m of plan.movimientos) {
+      guardarMovimiento.run(
+        negocioId,
+        m.id,
+        m.product_id,
+        m.delta,
+        m.reason,
+        m.ref_id,
+        m.created_at,
+        m.cuenta ? 1 : 0,
+        m.dispositivo_id,
+      );
     }
-
-    const republicados = new Set<string>();
-    function apartar(cambio: CambioSync, { motivo, detalle }: Rechazo): void {
-      resultado.apartados++;
-      const conocido = columnasDe(cambio.entidad) !== null || cambio.entidad === ENTIDAD_MOVIMIENTOS;
+    for (const f of plan.registros) {
+      guardarRegistro.run(negocioId, f.entidad, f.id, f.datos, f.borrado ? 1 : 0, f.creador, f.version);
+    }
+    for (const c of plan.cambios) {
+      anotarCambio.run(negocioId, c.entidad, c.id, c.datos === null ? 1 : 0, c.datos, dispositivoId, c.version);
+    }
+    for (const a of plan.apartados) {
       guardarApartado.run(
         negocioId,
-        lote.miembroId,
+        miembroId,
         dispositivoId,
-        cambio.entidad,
-        cambio.entidadId,
-        cambio.op,
-        motivo,
-        detalle,
-        // What a device may not store is described, never kept; of an unknown kind, not even that.
-        conocido ? resumenDe(cambio) : null,
-        huella(lote, cambio),
+        a.entidad,
+        a.entidadId,
+        a.op,
+        a.motivo,
+        a.detalle,
+        a.resumen,
+        a.huella,
       );
-      // The sender already shows its own version: the service's record goes out again to put it right,
-      // each time it is refused (the same change made again after a correction needs one too), though
-      // the set-aside record is kept once.
-      if (motivo !== 'rol' && motivo !== 'con_hijos') return;
-      if (cambio.entidad === ENTIDAD_MOVIMIENTOS) tocar(String(cambio.datos?.product_id), true);
-      else if (cambio.entidad === PRODUCTOS) tocar(cambio.entidadId, true);
-      else {
-        // Once per record and batch: a thousand refused edits of one sale are one correction, not a thousand copies.
-        const clave = `${cambio.entidad}\n${cambio.entidadId}`;
-        if (republicados.has(clave)) return;
-        republicados.add(clave);
-        const actual = publicado(negocioId, cambio.entidad, cambio.entidadId);
-        if (actual !== null) anotar(cambio.entidad, cambio.entidadId, actual);
-      }
     }
-
-    for (const { cambio, rechazo } of lote.cambios) {
-      await pausa();
-      if (rechazo) {
-        apartar(cambio, rechazo);
-        continue;
-      }
-      // Kept once per movement id: an upload sent again after a lost answer counts nothing twice.
-      if (cambio.entidad === ENTIDAD_MOVIMIENTOS && movimientoConocido.get(negocioId, cambio.entidadId)) continue;
-      const juicio = juzgar(lote.rol, lote.miembroId, cambio, estado);
-      if (juicio === 'aplicar') aplicar(cambio);
-      else if (juicio !== 'igual') apartar(cambio, juicio);
-    }
-
-    for (const [id, { antes, otraVez }] of productos) {
-      await pausa();
-      const fila = leerRegistro.get(negocioId, PRODUCTOS, id);
-      // Movements of a product not uploaded yet wait for it; its upsert picks up their sum.
-      if (!fila) continue;
-      let ahora: string | null = null;
-      if (fila.borrado === 0 && fila.datos !== null) {
-        const datos = JSON.parse(fila.datos) as Record<string, unknown>;
-        datos.stock = stockDe.get(negocioId, id)?.stock ?? 0;
-        ahora = JSON.stringify(datos);
-        guardarRegistro.run(negocioId, PRODUCTOS, id, ahora, 0, fila.creador);
-      }
-      if (ahora !== antes || (otraVez && ahora !== null)) anotar(PRODUCTOS, id, ahora);
-    }
-
-    if (resultado.apartados > 0) {
+    if (plan.apartados.length > 0) {
       purgarApartados.run(negocioId);
       recortarApartados.run(negocioId);
     }
-    return resultado;
   }
 
   // The highest position committed before the batch in flight, if any. The batch's transaction
@@ -286,19 +232,24 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     // The caller runs one batch at a time and writes nothing else meanwhile (see openSqliteStorage).
     // IMMEDIATE takes the write lock at the start: positions (AUTOINCREMENT) are handed out inside
     // it, so they grow in commit order and a reader never sees a later commit at a lower position.
-    async aplicarLote(lote) {
+    async aplicarLote(lote): Promise<ResultadoLote> {
       db.exec('BEGIN IMMEDIATE');
       try {
         publicadaHasta = ultimaPosicion.get()?.n ?? 0;
-        const resultado = await aplicarLote(lote);
+        const plan = await juzgarLote(lote, lectorDe(lote), { pausa: crearPausas() });
+        escribir(lote, plan);
         db.exec('COMMIT');
-        return resultado;
+        return plan.resultado;
       } catch (error) {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw error;
       } finally {
         publicadaHasta = null;
       }
+    },
+
+    async anotarPinVerificado(sesion, miembroId) {
+      guardarPin.run(sesion, miembroId, Date.now());
     },
 
     async cambiosDesde(negocioId, desde, limite) {

@@ -9,6 +9,7 @@ export interface FilaCambio {
   entidad_id: string;
   borrado: boolean | number;
   datos: string | null;
+  version: string | null;
 }
 
 export interface FilaApartado {
@@ -32,9 +33,20 @@ export interface FilaCopia {
 // A download page is written around each record's stored JSON rather than parsed and serialised
 // again: records are stored as JSON.stringify wrote them, so the bytes are the same.
 
-/** One record of a download page as JSON text; `datos` is the record's stored JSON, null when deleted. */
-const registroJson = (entidad: string, entidadId: string, borrado: boolean, datos: string | null) =>
-  `{"entidad":${JSON.stringify(entidad)},"entidad_id":${JSON.stringify(entidadId)},"borrado":${borrado},"datos":${datos ?? 'null'}}`;
+/**
+ * One record of a download page as JSON text; `datos` is the record's stored JSON, null when
+ * deleted, and `version` the version of the state sent (none for records stored before versions).
+ * A product sent again for its stock alone keeps its version: stock is a sum of movements, not a
+ * versioned value.
+ */
+const registroJson = (
+  entidad: string,
+  entidadId: string,
+  borrado: boolean,
+  datos: string | null,
+  version: string | null,
+) =>
+  `{"entidad":${JSON.stringify(entidad)},"entidad_id":${JSON.stringify(entidadId)},"borrado":${borrado},"datos":${datos ?? 'null'}${version === null ? '' : `,"version":${JSON.stringify(version)}`}}`;
 
 /** A download page (a PaginaBajada) as the JSON text it is sent as, and whether more follow. */
 export interface PaginaJson {
@@ -63,7 +75,7 @@ export function paginaDe(filas: readonly FilaCambio[], desde: number, limite: nu
   let siguiente = desde;
   let bytes = -1;
   for (const f of filas.slice(0, limite)) {
-    const registro = registroJson(f.entidad, f.entidad_id, Boolean(f.borrado), f.datos);
+    const registro = registroJson(f.entidad, f.entidad_id, Boolean(f.borrado), f.datos, f.version ?? null);
     bytes += Buffer.byteLength(registro) + 1;
     if (registros.length > 0 && bytes > MAX_BYTES_PAGINA) break;
     registros.push(registro);

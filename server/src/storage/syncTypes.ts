@@ -7,14 +7,18 @@ export interface CambioSync {
   entidadId: string;
   op: 'upsert' | 'delete';
   datos: Record<string, unknown> | null;
+  /** The version the device stamped (protocol/hlc.ts), as sent; absent from apps without versions. */
+  version?: unknown;
 }
 
 /**
  * Why a change was acknowledged but not applied: the account's role may not make it, the service
  * does not know its kind, its record is one a device could not store, it refers to a record the
- * service does not have (or has set aside, or deleted), or it deletes a record others refer to.
+ * service does not have (or has set aside, or deleted), it deletes a record others refer to, or
+ * it would bring back a deleted record. `fecha` is a note, not a refusal: the sale was kept with
+ * the service's time instead of the date it claimed.
  */
-export type MotivoApartado = 'rol' | 'desconocido' | 'invalido' | 'huerfano' | 'con_hijos';
+export type MotivoApartado = 'rol' | 'desconocido' | 'invalido' | 'huerfano' | 'con_hijos' | 'borrado' | 'fecha';
 
 /** A reason found before the batch reached the storage, with what was wrong. */
 export interface Rechazo {
@@ -28,6 +32,8 @@ export interface LoteSync {
   miembroId: string;
   dispositivoId: string;
   rol: Rol;
+  /** The session that uploads it (its token's hash): the PINs it verified count for it alone. */
+  sesion?: string;
   cambios: { cambio: CambioSync; rechazo?: Rechazo }[];
 }
 
@@ -65,6 +71,8 @@ export interface SyncStorage {
   /** The business's changes after position `desde`, in commit order, at most `limite`: a download page. */
   cambiosDesde(negocioId: string, desde: number, limite: number): Promise<PaginaJson>;
   apartados(negocioId: string): Promise<Apartado[]>;
+  /** The session checked that member's PIN with the service just now. */
+  anotarPinVerificado(sesion: string, miembroId: string): Promise<void>;
   /** Every record of the business that is not deleted. */
   copia(negocioId: string): Promise<Copia>;
 }

@@ -7,8 +7,9 @@ import {
   ENTIDAD_MOVIMIENTOS,
   columnasDe,
 } from '../../../protocol/syncColumns';
+import { toSql } from '../../../protocol/sqlTime';
 import { TABLAS_SYNC } from '../../../protocol/syncTables';
-import type { CambioSync, MotivoApartado } from '../storage/syncTypes';
+import type { CambioSync, Rechazo } from '../storage/syncTypes';
 
 /** What one role may do with one entity's records. */
 export interface Regla {
@@ -73,18 +74,35 @@ export interface Guardado {
   creador: string;
 }
 
+/** A member of the business as the rules see it. */
+export interface MiembroLote {
+  id: string;
+  nombre: string;
+  activo: boolean;
+}
+
 /** What a judgement needs to know of the business's copy, as it stands inside the batch. */
 export interface Estado {
   /** The record when the service has it and it is not deleted. */
   vivo(entidad: string, id: string): Guardado | null;
+  /** The service holds the record as deleted. */
+  borrado(entidad: string, id: string): boolean;
   tieneHijos(entidad: string, id: string): boolean;
   /** Units of a product on a sale's lines. */
   unidadesVendidas(ventaId: string, productoId: string): number;
   /** Units of a product its sale's movements already took off the stock (a positive number). */
   unidadesDescontadas(ventaId: string, productoId: string): number;
+  miembro(id: string): MiembroLote | null;
+  /** This session checked that member's PIN with the service lately. */
+  pinVerificado(miembroId: string): boolean;
+  /** The cash a register should hold: its float and the drawer takings of its valid sales and payments. */
+  efectivoEsperado(cajaId: string): { usd: number; ves: number };
+  /** The service's clock. */
+  ahoraMs: number;
 }
 
-export type Juicio = 'aplicar' | 'igual' | { motivo: MotivoApartado; detalle: string };
+/** Applied (with the record as the service keeps it, and a note for the owner), unchanged, or set aside. */
+export type Juicio = { aplicar: Record<string, unknown>; nota?: Rechazo } | 'igual' | Rechazo;
 
 const norma = (v: unknown) => (v === undefined ? null : v);
 
@@ -108,6 +126,17 @@ function referenciaRota(cambio: CambioSync, estado: Estado): string | null {
   return null;
 }
 
+/** No stock a real shop holds goes past this, either way; a sum beyond it is someone's mistake or worse. */
+export const LIMITE_STOCK = 1_000_000_000;
+
+/** Why a movement cannot join a product's counted sum: it would take the stock past the bound. */
+export function problemaStock(actual: number, delta: number): string | null {
+  const nuevo = actual + delta;
+  // A movement back towards the bound is let through: it can only repair.
+  if (Math.abs(nuevo) <= LIMITE_STOCK || Math.abs(nuevo) < Math.abs(actual)) return null;
+  return `llevaría el inventario a ${nuevo}, fuera de ±${LIMITE_STOCK}`;
+}
+
 // Without the right to change stock, a movement is only the goods of one's own sale leaving.
 function problemaMovimiento(
   rol: Rol,
@@ -125,10 +154,109 @@ function problemaMovimiento(
   return null;
 }
 
+const DIA_MS = 24 * 60 * 60 * 1000;
+const DESDE_2000 = Date.UTC(2000, 0, 1);
+
+/**
+ * Who a sale or debt payment says took it: an active member; from a cashier's session, the
+ * cashier or someone whose PIN this session checked with the service. Managers' devices switch
+ * operators offline, so they may name any active member. The owner's device may also carry the
+ * sales it made before the business had a team (under its built-in user): they are never lost.
+ */
+function problemaOperador(rol: Rol, miembroId: string, usuario: unknown, estado: Estado): string | null {
+  if (rol === 'dueno') return null;
+  const miembro = typeof usuario === 'string' ? estado.miembro(usuario) : null;
+  if (!miembro?.activo) return 'user_id no es una persona activa del equipo';
+  if (rol === 'cajero' && usuario !== miembroId && !estado.pinVerificado(miembro.id))
+    return 'user_id es otra persona, y esta sesión no verificó su PIN';
+  return null;
+}
+
+/** A sale dated on a phone with a wrong clock keeps the service's time; the date it claimed goes in a note. */
+function fechaDeVenta(datos: Record<string, unknown>, estado: Estado): Rechazo | null {
+  const declarada = datos.created_at;
+  const ms = typeof declarada === 'string' ? Date.parse(`${declarada.replace(' ', 'T')}Z`) : NaN;
+  if (Number.isFinite(ms) && ms >= DESDE_2000 && ms <= estado.ahoraMs + DIA_MS) return null;
+  datos.created_at = toSql(new Date(estado.ahoraMs));
+  return { motivo: 'fecha', detalle: `la venta decía ser del ${String(declarada).slice(0, 40)}` };
+}
+
+/** Who voided a sale and when are the service's to say: the session's member, now. */
+function sellarAnulacion(datos: Record<string, unknown>, miembroId: string, estado: Estado): void {
+  datos.voided_at = toSql(new Date(estado.ahoraMs));
+  datos.voided_by = estado.miembro(miembroId)?.nombre ?? miembroId;
+}
+
+const centavos = (x: number) => Math.round((x + Number.EPSILON) * 100) / 100 + 0;
+const enDolares = (ves: number, tasa: number) => (tasa > 0 ? ves / tasa : 0);
+
+/**
+ * A close as the service keeps it: the counted cash and the rate are the member's, the expected
+ * cash and the differences are worked out from the register's own sales and payments, as a device does.
+ */
+function cerrarCaja(datos: Record<string, unknown>, estado: Estado): void {
+  const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const esperado = estado.efectivoEsperado(String(datos.id));
+  const contado = { usd: numero(datos.reported_usd_cash), ves: numero(datos.reported_ves_cash) };
+  const tasa = numero(datos.close_rate);
+  const difUsd = centavos(esperado.usd - contado.usd);
+  const difVes = centavos(esperado.ves - contado.ves);
+  datos.expected_usd_cash = centavos(esperado.usd);
+  datos.expected_ves_cash = centavos(esperado.ves);
+  datos.final_amount_usd = centavos(esperado.usd + enDolares(esperado.ves, tasa));
+  datos.reported_amount_usd = centavos(contado.usd + enDolares(contado.ves, tasa));
+  datos.discrepancy_usd = centavos(difUsd + enDolares(difVes, tasa));
+}
+
+/** Columns whose stored value the service set itself: a copy sent again with the device's own is no change. */
+const PUESTAS_POR_EL_SERVICIO: Record<string, readonly string[]> = {
+  sales: ['created_at', 'voided_at', 'voided_by'],
+  cash_registers: [
+    'expected_usd_cash',
+    'expected_ves_cash',
+    'final_amount_usd',
+    'reported_amount_usd',
+    'discrepancy_usd',
+  ],
+};
+
+const VENTA_DE_COTIZACION = ['status', 'sale_id'];
+
+/** A quote is its author's (who stored it, or the operator it names) and the owner's. */
+const esAutor = (cotizacion: Guardado, miembroId: string) =>
+  cotizacion.creador === miembroId || cotizacion.datos.user_id === miembroId;
+
+function problemaAlta(rol: Rol, miembroId: string, entidad: string, datos: Record<string, unknown>, estado: Estado) {
+  if (entidad === 'quote_items' && rol !== 'dueno') {
+    const cotizacion = estado.vivo('quotes', datos.quote_id as string);
+    if (cotizacion && !esAutor(cotizacion, miembroId)) return 'la cotización no es suya';
+  }
+  if (entidad === 'sales' || entidad === 'debt_payments') {
+    const operador = problemaOperador(rol, miembroId, datos.user_id, estado);
+    if (operador) return operador;
+  }
+  if (entidad === 'sales' && datos.voided_at != null && !puede(rol, 'anular')) return 'la venta llega ya anulada';
+  if (rol === 'dueno') return null;
+  // Lines and payments join only a sale of one's own: added later to another's, they rewrite it.
+  if (entidad === 'sale_items' || entidad === 'sale_payments') {
+    const venta = estado.vivo('sales', datos.sale_id as string);
+    if (venta?.creador !== miembroId) return 'la venta no es suya';
+    if (estado.vivo('cash_registers', venta.datos.register_id as string)?.datos.status !== 'open')
+      return 'la caja de la venta ya está cerrada';
+  }
+  // Money comes in at an open register; one added to a closed one would change a count already made.
+  if (entidad === 'sales' || entidad === 'debt_payments') {
+    if (estado.vivo('cash_registers', datos.register_id as string)?.datos.status !== 'open')
+      return 'la caja ya está cerrada';
+  }
+  return null;
+}
+
 /**
  * Whether the member, with that role, may make the change to the business's copy as it stands:
- * applied, nothing to do (the service already has exactly that), or set aside with the reason.
- * References are checked before rights: a record that would break a device is never a matter of role.
+ * applied (with the values the service sets itself), nothing to do, or set aside with the reason.
+ * An upsert comes merged over the record the service holds. References are checked before
+ * rights: a record that would break a device is never a matter of role.
  */
 export function juzgar(rol: Rol, miembroId: string, cambio: CambioSync, estado: Estado): Juicio {
   const { entidad, entidadId: id } = cambio;
@@ -137,45 +265,62 @@ export function juzgar(rol: Rol, miembroId: string, cambio: CambioSync, estado: 
   const anterior = estado.vivo(entidad, id);
 
   if (cambio.op === 'delete') {
-    if (!anterior) return 'igual';
-    if (estado.tieneHijos(entidad, id)) return { motivo: 'con_hijos', detalle: 'otros registros dependen de él' };
-    return regla.borrar ? 'aplicar' : { motivo: 'rol', detalle: 'su rol no puede borrarlo' };
+    if (anterior && estado.tieneHijos(entidad, id))
+      return { motivo: 'con_hijos', detalle: 'otros registros dependen de él' };
+    if (!regla.borrar) return anterior ? { motivo: 'rol', detalle: 'su rol no puede borrarlo' } : 'igual';
+    if (entidad === 'quote_items' && rol !== 'dueno' && anterior) {
+      const cotizacion = estado.vivo('quotes', anterior.datos.quote_id as string);
+      if (cotizacion && !esAutor(cotizacion, miembroId)) return { motivo: 'rol', detalle: 'la cotización no es suya' };
+    }
+    return { aplicar: {} };
   }
 
-  const datos = cambio.datos ?? {};
+  const datos = { ...(cambio.datos ?? {}) };
   const rota = referenciaRota(cambio, estado);
   if (rota) return { motivo: 'huerfano', detalle: rota };
+  if (estado.borrado(entidad, id)) return { motivo: 'borrado', detalle: 'se borró y no vuelve' };
 
   if (entidad === ENTIDAD_MOVIMIENTOS) {
     const problema = problemaMovimiento(rol, miembroId, datos, estado);
-    return problema ? { motivo: 'rol', detalle: problema } : 'aplicar';
+    return problema ? { motivo: 'rol', detalle: problema } : { aplicar: datos };
   }
 
   if (!anterior) {
     if (!regla.insertar) return { motivo: 'rol', detalle: 'su rol no puede crearlo' };
-    if (rol !== 'dueno') {
-      // Lines and payments join only a sale of one's own: added later to another's, they rewrite it.
-      if (entidad === 'sale_items' || entidad === 'sale_payments') {
-        if (estado.vivo('sales', datos.sale_id as string)?.creador !== miembroId)
-          return { motivo: 'rol', detalle: 'la venta no es suya' };
-      }
-      // Money comes in at an open register; one added to a closed one would change a count already made.
-      if (entidad === 'sales' || entidad === 'debt_payments') {
-        if (estado.vivo('cash_registers', datos.register_id as string)?.datos.status !== 'open')
-          return { motivo: 'rol', detalle: 'la caja ya está cerrada' };
-      }
-    }
-    return 'aplicar';
+    const problema = problemaAlta(rol, miembroId, entidad, datos, estado);
+    if (problema) return { motivo: 'rol', detalle: problema };
+    if (entidad === 'sales' && datos.voided_at != null) sellarAnulacion(datos, miembroId, estado);
+    if (entidad === 'cash_registers' && datos.status === 'closed' && rol !== 'dueno') cerrarCaja(datos, estado);
+    const nota = entidad === 'sales' ? fechaDeVenta(datos, estado) : null;
+    return nota ? { aplicar: datos, nota } : { aplicar: datos };
   }
 
+  for (const c of PUESTAS_POR_EL_SERVICIO[entidad] ?? []) if (anterior.datos[c] != null) datos[c] = anterior.datos[c];
   const cambiadas = columnasCambiadas(entidad, anterior.datos, datos);
   if (cambiadas.length === 0) return 'igual';
   const prohibidas = cambiadas.filter((c) => !regla.cambiar.includes(c));
   if (prohibidas.length > 0) return { motivo: 'rol', detalle: `su rol no puede cambiar ${prohibidas.join(', ')}` };
+  if (entidad === 'quotes' && rol !== 'dueno' && !esAutor(anterior, miembroId)) {
+    // Anyone may sell a quote through the cart (and a void puts it back); the rest is its author's.
+    if (cambiadas.some((c) => !VENTA_DE_COTIZACION.includes(c)))
+      return { motivo: 'rol', detalle: 'la cotización no es suya' };
+  }
+  if (entidad === 'quote_items' && rol !== 'dueno') {
+    const cotizacion = estado.vivo('quotes', anterior.datos.quote_id as string);
+    if (cotizacion && !esAutor(cotizacion, miembroId)) return { motivo: 'rol', detalle: 'la cotización no es suya' };
+  }
   // A close and a void are final: a closed register or a voided sale is not reopened.
-  if (entidad === 'cash_registers' && (anterior.datos.status !== 'open' || datos.status !== 'closed'))
-    return { motivo: 'rol', detalle: 'sólo se cierra una caja abierta' };
-  if (entidad === 'sales' && (anterior.datos.voided_at != null || datos.voided_at == null))
-    return { motivo: 'rol', detalle: 'sólo se anula una venta vigente' };
-  return 'aplicar';
+  if (entidad === 'cash_registers') {
+    if (anterior.datos.status !== 'open' || datos.status !== 'closed')
+      return { motivo: 'rol', detalle: 'sólo se cierra una caja abierta' };
+    if (rol !== 'dueno' && anterior.creador !== miembroId)
+      return { motivo: 'rol', detalle: 'sólo cierra la caja quien la abrió' };
+    cerrarCaja(datos, estado);
+  }
+  if (entidad === 'sales') {
+    if (anterior.datos.voided_at != null || datos.voided_at == null)
+      return { motivo: 'rol', detalle: 'sólo se anula una venta vigente' };
+    sellarAnulacion(datos, miembroId, estado);
+  }
+  return { aplicar: datos };
 }

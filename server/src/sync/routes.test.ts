@@ -199,7 +199,14 @@ describe('what the service keeps', () => {
       },
     ]);
     expect(await todo(dueno)).toEqual([
-      { entidad: 'customers', entidad_id: 'c1', borrado: false, datos: { id: 'c1', name: 'Ana', phone: null } },
+      {
+        entidad: 'customers',
+        entidad_id: 'c1',
+        borrado: false,
+        datos: { id: 'c1', name: 'Ana', phone: null },
+        // Sent without a version, it carries the one the service stamped at arrival.
+        version: expect.stringMatching(/^\d{18}-\d{6}-velmora-cloud$/),
+      },
     ]);
   });
 

@@ -42,6 +42,7 @@ export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = asyn
       miembroId: sesion.memberId,
       dispositivoId: sesion.dispositivoId,
       rol: sesion.rol,
+      sesion: sesion.tokenHash,
     };
     if (hilos) {
       const respuesta = await hilos.subir(remitente, request.body as Buffer);

@@ -59,6 +59,7 @@ export function leerSubida(body: unknown): LecturaSubida {
     entidadId: c.entidad_id as string,
     op: c.op as CambioSync['op'],
     datos: esObjeto(c.datos) ? c.datos : null,
+    ...(c.version !== undefined && { version: c.version }),
   }));
   return { ok: true, dispositivoId: body.dispositivo_id, cambios };
 }

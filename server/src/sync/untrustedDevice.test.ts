@@ -77,7 +77,7 @@ const mov = (productoId: string, delta: number, reason: string, ref: string | nu
 };
 const cliente = (id: string, extra: Record<string, unknown> = {}) =>
   up('customers', { id, name: 'Luis Mora', phone: '04141234567', notes: null, created_at: HORA, ...extra });
-const abono = (id: string, clienteId: string, cajaId: string) =>
+const abono = (id: string, clienteId: string, cajaId: string, usuario = 'x') =>
   up('debt_payments', {
     id,
     customer_id: clienteId,
@@ -86,7 +86,7 @@ const abono = (id: string, clienteId: string, cajaId: string) =>
     amount_ves: 0,
     bcv_rate: 36.5,
     payment_method: 'cash_usd',
-    user_id: 'x',
+    user_id: usuario,
     created_at: HORA,
     reference: null,
   });
@@ -172,7 +172,7 @@ async function negocioConHistoria(): Promise<Negocio> {
         mov('harina', -2, 'venta', 'venta-cajero'),
         cliente('cliente-cajero'),
         cliente('cliente-cajero', { notes: 'Paga los viernes', last_reminded_at: HORA }),
-        abono('abono-cajero', 'cliente-dueno', 'caja-cajero'),
+        abono('abono-cajero', 'cliente-dueno', 'caja-cajero', cajero.id),
         cotizacion('cot-cajero'),
         lineaCotizacion('cot-linea-cajero', 'cot-cajero'),
         del('quote_items', 'cot-linea-cajero'),
@@ -392,7 +392,9 @@ describe('the roles above a cashier', () => {
     ]);
     expect(respuesta.body).toEqual({ aplicados: 2, apartados: 3 });
     const despues = await copiasIguales(negocio);
-    expect(despues.sales['venta-cajero']).toMatchObject({ voided_at: HORA, voided_by: 'Eva', total_usd: 4 });
+    // Who voided and when are the service's: the manager whose session sent it, at the service's time.
+    expect(despues.sales['venta-cajero']).toMatchObject({ voided_by: 'Empleado encargado', total_usd: 4 });
+    expect(despues.sales['venta-cajero'].voided_at).not.toBe(HORA);
     expect(despues.products.harina.stock).toBe(48);
   });
 

@@ -93,6 +93,8 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
       throw new ErrorHttp(429, 'Demasiados intentos con ese PIN. Espera unos minutos y vuelve a intentar.');
     }
     const correcto = turno.correcta;
+    // A cashier's device may then record this person's sales for a while (see the sync rules).
+    if (correcto) await app.storage.anotarPinVerificado(sesion.tokenHash, miembro.id);
     return { correcto };
   });
 
