@@ -84,14 +84,10 @@ const clave = (entidad: string, id: string) => `${entidad}\n${id}`;
 const texto = (v: unknown) => (typeof v === 'string' ? v : null);
 const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-// Versions the service stamps grow across batches of this process; a stamp is also always later
-// than the record's own version, so a change from an app without versions wins in arrival order.
-let reloj: EstadoReloj | null = null;
+/** The service's stamp at arrival: its clock, or just after the record's own version when that is later. */
 function sello(ahoraMs: number, sobre: string | null): string {
-  if (sobre) reloj = recibirVersion(reloj, sobre);
-  const { version, estado } = siguienteVersion(reloj, ahoraMs, DISPOSITIVO_SERVICIO);
-  reloj = estado;
-  return version;
+  const reloj: EstadoReloj | null = sobre ? recibirVersion(null, sobre) : null;
+  return siguienteVersion(reloj, ahoraMs, DISPOSITIVO_SERVICIO).version;
 }
 
 /** The version a change is judged by: its own, or the service's stamp when it has none or one far ahead. */

@@ -116,8 +116,17 @@ const lineaCotizacion = (id: string, cotizacionId: string) =>
     quantity: 2,
     price_usd: 2,
   });
-const producto = (id: string) =>
-  up('products', { id, name: 'Harina', type: 'product', cost_usd: 1, profit_margin: 100, price_usd: 2, stock: 0 });
+const producto = (id: string, extra: Record<string, unknown> = {}) =>
+  up('products', {
+    id,
+    name: 'Harina',
+    type: 'product',
+    cost_usd: 1,
+    profit_margin: 100,
+    price_usd: 2,
+    stock: 0,
+    ...extra,
+  });
 
 const subir = (token: string, cambios: Cambio[]) =>
   request(s.url, 'POST', '/v1/sync/subir', { token, body: { dispositivo_id: 'disp', cambios } });
@@ -129,6 +138,7 @@ interface Negocio {
   cajeroId: string;
   duenoId: string;
   encargado: string;
+  encargadoId: string;
 }
 
 /**
@@ -194,6 +204,7 @@ async function negocioConHistoria(): Promise<Negocio> {
     cajero: cajero.token,
     cajeroId: cajero.id,
     encargado: encargado.token,
+    encargadoId: encargado.id,
   };
 }
 
@@ -414,5 +425,276 @@ describe('the roles above a cashier', () => {
     const despues = await copiasIguales(negocio);
     expect(despues.customers['cliente-cajero']).toBeUndefined();
     expect(despues.customers['cliente-dueno']).toBeDefined();
+  });
+});
+
+/** What a new device downloads of one record, with its version. */
+async function bajado(token: string, entidad: string, id: string) {
+  const { body } = await request(s.url, 'GET', '/v1/sync/bajar?desde=0', { token });
+  const todos = body.registros as { entidad: string; entidad_id: string; version?: string }[];
+  return todos.filter((r) => r.entidad === entidad && r.entidad_id === id).at(-1);
+}
+
+describe('books rewritten through inserts the role table allows', () => {
+  // Each tampered change beside its honest counterpart: the first is set aside, the second stored.
+  it.each<[string, () => Cambio, () => Cambio, string]>([
+    [
+      "a cashier's sale in the owner's name",
+      () => venta('v-ajena', 'caja-nueva', negocio.duenoId),
+      () => venta('v-propia', 'caja-nueva', negocio.cajeroId),
+      'rol',
+    ],
+    [
+      "a cashier's debt payment in the owner's name",
+      () => abono('a-ajeno', 'cliente-cajero', 'caja-nueva', negocio.duenoId),
+      () => abono('a-propio', 'cliente-cajero', 'caja-nueva', negocio.cajeroId),
+      'rol',
+    ],
+    [
+      'a sale in the name of nobody on the team',
+      () => venta('v-nadie', 'caja-nueva', 'alguien-de-afuera'),
+      () => venta('v-propia', 'caja-nueva', negocio.cajeroId),
+      'rol',
+    ],
+    [
+      'a sale uploaded already voided by a cashier',
+      () => venta('v-anulada', 'caja-nueva', negocio.cajeroId, { voided_at: HORA, void_reason: 'x', voided_by: 'x' }),
+      () => venta('v-propia', 'caja-nueva', negocio.cajeroId),
+      'rol',
+    ],
+    ["the owner's open register closed by a cashier", () => cerrada('caja-dueno'), () => cerrada('caja-nueva'), 'rol'],
+    [
+      'a line added to a sale after its register closed',
+      () => linea('linea-tarde', 'venta-cajero', 'harina', 1),
+      () => linea('linea-a-tiempo', 'v-abierta', 'harina', 1),
+      'rol',
+    ],
+    [
+      'a payment added to a sale after its register closed',
+      () => pago('pago-tarde', 'venta-cajero'),
+      () => pago('pago-a-tiempo', 'v-abierta'),
+      'rol',
+    ],
+    [
+      "the owner's quote changed by a cashier",
+      () => up('quotes', { ...cotizacion('cot-dueno').datos!, id: 'cot-dueno', total_usd: 1 }),
+      () => up('quotes', { ...cotizacion('cot-cajero').datos!, id: 'cot-cajero', total_usd: 1 }),
+      'rol',
+    ],
+    [
+      "a line added to the owner's quote by a cashier",
+      () => lineaCotizacion('cot-linea-ajena', 'cot-dueno'),
+      () => lineaCotizacion('cot-linea-propia', 'cot-cajero'),
+      'rol',
+    ],
+    [
+      'a customer the owner deleted brought back',
+      () => cliente('cliente-borrado'),
+      () => cliente('cliente-nuevo'),
+      'borrado',
+    ],
+    [
+      'a quote the owner deleted brought back',
+      () => cotizacion('cot-borrada'),
+      () => cotizacion('cot-nueva'),
+      'borrado',
+    ],
+  ])('%s is set aside and never published; its honest counterpart is stored', async (_caso, malo, bueno, motivo) => {
+    // The cashier's own open register, with a sale at it; a customer and a quote the owner deleted.
+    await subir(negocio.dueno, [
+      cliente('cliente-borrado'),
+      cotizacion('cot-borrada'),
+      del('customers', 'cliente-borrado'),
+      del('quotes', 'cot-borrada'),
+    ]);
+    const base = await subir(negocio.cajero, [caja('caja-nueva'), venta('v-abierta', 'caja-nueva', negocio.cajeroId)]);
+    expect(base.body).toEqual({ aplicados: 2, apartados: 0 });
+    const previa = await copiasIguales(negocio);
+
+    const respuesta = await subir(negocio.cajero, [malo()]);
+    expect(respuesta.body).toEqual({ aplicados: 0, apartados: 1 });
+    expect((await s.storage.apartados(negocio.negocioId)).map((a) => a.motivo)).toEqual([motivo]);
+    expect(await copiasIguales(negocio)).toEqual(previa);
+
+    const honesto = bueno();
+    expect((await subir(negocio.cajero, [honesto])).body).toEqual({ aplicados: 1, apartados: 0 });
+    const despues = await copiasIguales(negocio);
+    expect(despues[honesto.entidad]?.[honesto.entidad_id]).toBeDefined();
+  });
+
+  it('keeps a sale dated by a wrong clock with the service’s time, and notes the date it claimed', async () => {
+    const respuesta = await subir(negocio.cajero, [
+      caja('caja-nueva'),
+      venta('v-2099', 'caja-nueva', negocio.cajeroId, { created_at: '2099-01-01 10:00:00' }),
+      venta('v-1999', 'caja-nueva', negocio.cajeroId, { created_at: '1999-12-31 10:00:00' }),
+      venta('v-hoy', 'caja-nueva', negocio.cajeroId),
+    ]);
+    expect(respuesta.body).toEqual({ aplicados: 4, apartados: 0 });
+    const copia = await copiasIguales(negocio);
+    const ahora = Date.now();
+    for (const id of ['v-2099', 'v-1999']) {
+      const guardada = Date.parse(`${(copia.sales[id].created_at as string).replace(' ', 'T')}Z`);
+      expect(Math.abs(guardada - ahora)).toBeLessThan(60_000);
+    }
+    expect(copia.sales['v-hoy'].created_at).toBe(HORA);
+    const notas = await s.storage.apartados(negocio.negocioId);
+    expect(notas.map((a) => [a.entidadId, a.motivo])).toEqual([
+      ['v-2099', 'fecha'],
+      ['v-1999', 'fecha'],
+    ]);
+    expect(notas[0].detalle).toContain('2099-01-01 10:00:00');
+  });
+
+  it("works out a close's expected figures from the register's own sales, keeping the counted cash", async () => {
+    await subir(negocio.cajero, [
+      caja('caja-nueva', { initial_amount_usd: 20 }),
+      venta('v1', 'caja-nueva', negocio.cajeroId),
+      pago('p1', 'v1'),
+      venta('v2', 'caja-nueva', negocio.cajeroId),
+      pago('p2', 'v2'),
+    ]);
+    // Counted $27 where $28 should be: the invented expected figures are replaced, the count kept.
+    const cierre = caja('caja-nueva', {
+      status: 'closed',
+      closed_at: HORA,
+      expected_usd_cash: 27,
+      final_amount_usd: 27,
+      reported_usd_cash: 27,
+      reported_amount_usd: 27,
+      reported_ves_cash: 0,
+      discrepancy_usd: 0,
+    });
+    expect((await subir(negocio.cajero, [cierre])).body).toEqual({ aplicados: 1, apartados: 0 });
+    const copia = await copiasIguales(negocio);
+    expect(copia.cash_registers['caja-nueva']).toMatchObject({
+      status: 'closed',
+      expected_usd_cash: 28,
+      final_amount_usd: 28,
+      reported_usd_cash: 27,
+      reported_amount_usd: 27,
+      discrepancy_usd: 1,
+    });
+  });
+
+  it("lets a cashier record another member's sale for 12 hours after checking their PIN with the service", async () => {
+    const pin = await request(s.url, 'PUT', '/v1/equipo/pin', { token: negocio.encargado, body: { pin: '4831' } });
+    expect(pin.status).toBe(204);
+    await subir(negocio.cajero, [caja('caja-nueva')]);
+    const antes = await subir(negocio.cajero, [venta('v-eva-1', 'caja-nueva', negocio.encargadoId)]);
+    expect(antes.body).toEqual({ aplicados: 0, apartados: 1 });
+
+    const verificado = await request(s.url, 'POST', `/v1/equipo/${negocio.encargadoId}/pin/verificacion`, {
+      token: negocio.cajero,
+      body: { pin: '4831' },
+    });
+    expect(verificado.body).toEqual({ correcto: true });
+    expect((await subir(negocio.cajero, [venta('v-eva-2', 'caja-nueva', negocio.encargadoId)])).body).toEqual({
+      aplicados: 1,
+      apartados: 0,
+    });
+  });
+
+  it('lets a manager void, recording the manager and the service’s time whatever the device says', async () => {
+    const respuesta = await subir(negocio.encargado, [
+      venta('venta-cajero', 'caja-cajero', negocio.cajeroId, {
+        voided_at: '2099-01-01 00:00:00',
+        void_reason: 'Error',
+        voided_by: 'Propietario',
+      }),
+    ]);
+    expect(respuesta.body).toEqual({ aplicados: 1, apartados: 0 });
+    const venta2 = (await copiasIguales(negocio)).sales['venta-cajero'];
+    expect(venta2.voided_by).toBe('Empleado encargado');
+    expect(venta2.voided_at).not.toBe('2099-01-01 00:00:00');
+  });
+});
+
+describe('the stock bound', () => {
+  it('sets aside a movement that would take a stock past a billion units, and later uploads still apply', async () => {
+    const grande = 4_000_000_000_000_000;
+    const respuesta = await subir(negocio.dueno, [
+      mov('harina', grande, 'ajuste'),
+      mov('harina', 999_000_000, 'ajuste'),
+      mov('harina', 1_000_000, 'ajuste'),
+    ]);
+    expect(respuesta.body).toEqual({ aplicados: 1, apartados: 2 });
+    expect((await s.storage.apartados(negocio.negocioId)).map((a) => a.motivo)).toEqual(['invalido', 'invalido']);
+    expect((await copiasIguales(negocio)).products.harina.stock).toBe(999_000_046);
+    // A movement back towards the bound, and an honest sale, still go through.
+    const despues = await subir(negocio.cajero, [
+      caja('caja-nueva'),
+      venta('v-honesta', 'caja-nueva', negocio.cajeroId),
+      linea('l-honesta', 'v-honesta', 'harina', 1),
+      mov('harina', -1, 'venta', 'v-honesta'),
+    ]);
+    expect(despues.status).toBe(200);
+    expect(despues.body).toEqual({ aplicados: 4, apartados: 0 });
+    expect((await copiasIguales(negocio)).products.harina.stock).toBe(999_000_045);
+  });
+});
+
+describe('versions', () => {
+  // Later than the service's stamps on the history, which came without versions.
+  const base = Date.now() + 60_000;
+  const v = (segundo: number, dispositivo = 'disp-a') =>
+    `${String(base + segundo * 1000).padStart(18, '0')}-000000-${dispositivo}`;
+  const conVersion = (cambio: Cambio, version: string) => ({ ...cambio, version });
+
+  it.each<[string, (version: string) => Cambio, string]>([
+    ['a product', (version) => conVersion(producto('harina', { price_usd: 5.25 }), version), 'products'],
+    ['a customer', (version) => conVersion(cliente('cliente-dueno', { name: 'Luis viejo' }), version), 'customers'],
+  ])('drop a late older copy of %s, acknowledged, keeping the newer edit', async (_caso, copia, entidad) => {
+    const id = entidad === 'products' ? 'harina' : 'cliente-dueno';
+    const nueva =
+      entidad === 'products'
+        ? conVersion(producto('harina', { price_usd: 7.25 }), v(20))
+        : conVersion(cliente('cliente-dueno', { name: 'Luis Mora Ruiz' }), v(20));
+    expect((await subir(negocio.dueno, [nueva])).body).toEqual({ aplicados: 1, apartados: 0 });
+    for (const vieja of [copia(v(10)), copia(v(20))]) {
+      const r = await subir(negocio.dueno, [vieja]);
+      expect(r.status).toBe(200);
+      expect(r.body).toEqual({ aplicados: 0, apartados: 0 });
+    }
+    const despues = await copiasIguales(negocio);
+    if (entidad === 'products') {
+      expect(despues.products.harina).toMatchObject({ name: 'Harina', price_usd: 7.25, stock: 46 });
+    } else expect(despues.customers['cliente-dueno'].name).toBe('Luis Mora Ruiz');
+    expect((await bajado(negocio.cajero, entidad, id))?.version).toBe(v(20));
+  });
+
+  it('apply changes without a version in arrival order', async () => {
+    await subir(negocio.dueno, [cliente('cliente-dueno', { name: 'Primero' })]);
+    await subir(negocio.dueno, [cliente('cliente-dueno', { name: 'Segundo' })]);
+    expect((await copiasIguales(negocio)).customers['cliente-dueno'].name).toBe('Segundo');
+    // Even after a device with versions wrote it: arrival is what an old app's change is judged by.
+    await subir(negocio.dueno, [conVersion(cliente('cliente-dueno', { name: 'Con versión' }), v(30))]);
+    await subir(negocio.dueno, [cliente('cliente-dueno', { name: 'Sin versión' })]);
+    expect((await copiasIguales(negocio)).customers['cliente-dueno'].name).toBe('Sin versión');
+  });
+
+  it('take a version far ahead of the service’s clock as the service’s own stamp, and refuse an unreadable one', async () => {
+    const futuro = `${String(Date.now() + 10 * 24 * 3600 * 1000).padStart(18, '0')}-000000-disp-a`;
+    await subir(negocio.dueno, [conVersion(cliente('cliente-dueno', { name: 'Reloj adelantado' }), futuro)]);
+    const despues = `${String(Date.now() + 60_000).padStart(18, '0')}-000000-disp-b`;
+    await subir(negocio.dueno, [conVersion(cliente('cliente-dueno', { name: 'Edición posterior' }), despues)]);
+    expect((await copiasIguales(negocio)).customers['cliente-dueno'].name).toBe('Edición posterior');
+
+    const r = await subir(negocio.dueno, [conVersion(cliente('cliente-dueno', { name: 'x' }), 'ayer')]);
+    expect(r.body).toEqual({ aplicados: 0, apartados: 1 });
+    expect((await s.storage.apartados(negocio.negocioId)).map((a) => a.motivo)).toEqual(['invalido']);
+  });
+
+  it('keep a delete against a late older upsert, and a deleted id deleted against a newer one', async () => {
+    const borrado = await subir(negocio.dueno, [conVersion(del('customers', 'cliente-cajero'), v(20))]);
+    expect(borrado.body).toEqual({ aplicados: 1, apartados: 0 });
+    expect((await subir(negocio.dueno, [conVersion(cliente('cliente-cajero'), v(10))])).body).toEqual({
+      aplicados: 0,
+      apartados: 0,
+    });
+    expect((await subir(negocio.cajero, [conVersion(cliente('cliente-cajero'), v(30))])).body).toEqual({
+      aplicados: 0,
+      apartados: 1,
+    });
+    expect((await copiasIguales(negocio)).customers['cliente-cajero']).toBeUndefined();
   });
 });
