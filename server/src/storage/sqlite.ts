@@ -23,13 +23,19 @@ function esCorreoRepetido(error: unknown): boolean {
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes('correo_normal');
 }
 
+export interface OpcionesSqlite {
+  /** The most pages the file may grow to; past it a write fails as on a full disk. */
+  paginasMaximas?: number;
+}
+
 /** Velmora Cloud's embedded storage: one SQLite file (or ':memory:'), migrated on opening. */
-export function openSqliteStorage(path: string): Storage {
+export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): Storage {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrar(db);
+  if (opciones.paginasMaximas) db.pragma(`max_page_count = ${Math.floor(opciones.paginasMaximas)}`);
 
   const insertarMiembro = db.prepare(
     'INSERT INTO miembros (id, negocio_id, nombre, correo, correo_normal, rol, clave_hash) VALUES (?, ?, ?, ?, ?, ?, ?)',

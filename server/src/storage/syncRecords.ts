@@ -56,3 +56,13 @@ export function huella(lote: LoteSync, cambio: CambioSync): string {
     .update(JSON.stringify([lote.miembroId, cambio.entidad, cambio.entidadId, cambio.op, datos]))
     .digest('hex');
 }
+
+/** What a device is told when the service's disk is full: nothing of the upload was kept. */
+export const DISCO_LLENO =
+  'Velmora Cloud se quedó sin espacio en disco y no guardó este envío. Tus cambios siguen en este equipo y se enviarán cuando haya espacio.';
+
+/** SQLite's full database file, or PostgreSQL's disk-full error class. */
+export function esDiscoLleno(error: unknown): boolean {
+  const codigo = (error as { code?: unknown } | null)?.code;
+  return codigo === 'SQLITE_FULL' || codigo === '53100';
+}

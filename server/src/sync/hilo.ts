@@ -11,7 +11,7 @@ export type Trabajo =
 export type PedidoHilo = { id: number; trabajo: Trabajo } | { cerrar: true };
 
 export type RespuestaSubida =
-  { ok: true; resultado: ResultadoLote } | { ok: false; status: 400 | 422 | 500; error?: string };
+  { ok: true; resultado: ResultadoLote } | { ok: false; status: 400 | 422 | 500 | 507; error?: string };
 
 export type RespuestaBajada = { ok: true; pagina: Uint8Array } | { ok: false; status: 500; error?: string };
 

@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import sjson from 'secure-json-parse';
 import { openSqliteStorage } from '../storage/sqlite';
+import { esDiscoLleno } from '../storage/syncRecords';
 import { crearComprobador } from './deviceSchema';
 import { esPropio, type PedidoHilo, type RespuestaBajada, type RespuestaSubida, type Trabajo } from './hilo';
 import { MAX_PAGINA } from './rules';
@@ -23,8 +24,12 @@ async function subir({ lote, cuerpo }: Extract<Trabajo, { tipo: 'subir' }>): Pro
   }
   const leido = await leerLote(body, comprobar);
   if (!leido.ok) return { ok: false, status: 422, error: leido.error };
-  const resultado = await storage.aplicarLote({ ...lote, cambios: leido.cambios });
-  return { ok: true, resultado };
+  try {
+    return { ok: true, resultado: await storage.aplicarLote({ ...lote, cambios: leido.cambios }) };
+  } catch (error) {
+    if (esDiscoLleno(error)) return { ok: false, status: 507 };
+    throw error;
+  }
 }
 
 async function bajar({ negocioId, desde }: Extract<Trabajo, { tipo: 'bajar' }>): Promise<RespuestaBajada> {

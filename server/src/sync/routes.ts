@@ -7,6 +7,7 @@ import type { HilosSqlite } from './hilo';
 import { MAX_PAGINA, leerDesde } from './rules';
 import { leerLote } from './subida';
 import { leerCuerpo, reservaDeBloques } from './cuerpo';
+import { DISCO_LLENO, esDiscoLleno } from '../storage/syncRecords';
 
 // A batch is 200 queue rows; whole records with long notes or payment-method lists can add up,
 // and a batch refused for its size would block the device's queue for good.
@@ -49,11 +50,18 @@ export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = asyn
       if (respuesta.ok) return respuesta.resultado;
       if (respuesta.status === 400) throw new ErrorHttp(400, JSON_INVALIDO);
       if (respuesta.status === 422) throw new ErrorHttp(422, respuesta.error ?? '');
+      if (respuesta.status === 507) throw new ErrorHttp(507, DISCO_LLENO);
       throw new Error(respuesta.error);
     }
     const leido = await leerLote(request.body, comprobar);
     if (!leido.ok) throw new ErrorHttp(422, leido.error);
-    return app.storage.aplicarLote({ ...remitente, cambios: leido.cambios });
+    try {
+      return await app.storage.aplicarLote({ ...remitente, cambios: leido.cambios });
+    } catch (error) {
+      // Nothing was committed: an error answer keeps every change in the device's queue.
+      if (esDiscoLleno(error)) throw new ErrorHttp(507, DISCO_LLENO);
+      throw error;
+    }
   }
 
   app.get('/v1/sync/bajar', async (request, reply) => {
