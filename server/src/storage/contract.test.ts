@@ -1,7 +1,7 @@
 // Every behaviour of the storage interface, run on whichever kind this run tests (the embedded
 // SQLite, and PostgreSQL when a server is given): both must answer the same.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { abrirStorage, borrarLugar, nuevoLugar, type Lugar } from '../../../testing/storage';
+import { abrirStorage, borrarLugar, nuevoLugar, sqlDirecto, type Lugar } from '../../../testing/storage';
 import type { PaginaBajada } from '../../../protocol/api';
 import type { CambioSync, LoteSync } from './syncTypes';
 import { CorreoEnUsoError, type Storage } from './types';
@@ -327,6 +327,83 @@ describe('the synchronised copy', () => {
     await storage.aplicarLote(lote([anular('v1')], 'd1'));
     await storage.aplicarLote(lote([anular('v2')], 'd2'));
     expect((await storage.copia(negocioId)).products.p1.stock).toBe(10);
+  });
+
+  it('merges a partial upsert over the record held, keeping its stock, and publishes the merged record', async () => {
+    const { negocioId, lote } = await conLote();
+    const v = (n: number) => `000001767225600000-00000${n}-d1`;
+    await storage.aplicarLote(lote([{ ...producto('p1'), version: v(1) }, mov('m1', 'p1', 7, 'alta')]));
+    const parcial: CambioSync = {
+      entidad: 'products',
+      entidadId: 'p1',
+      op: 'upsert',
+      datos: { id: 'p1', price_usd: 7.25 },
+      version: v(2),
+    };
+    expect(await storage.aplicarLote(lote([parcial]))).toEqual({ aplicados: 1, apartados: 0 });
+    expect((await storage.copia(negocioId)).products.p1).toMatchObject({ name: 'Harina', price_usd: 7.25, stock: 7 });
+    const ultima = (await pagina(negocioId, 0, 100)).registros.at(-1)!;
+    expect(ultima).toMatchObject({ entidad_id: 'p1', version: v(2), datos: { name: 'Harina', price_usd: 7.25 } });
+    // The older full copy that arrives late is dropped.
+    expect(await storage.aplicarLote(lote([{ ...producto('p1'), version: v(1) }]))).toEqual({
+      aplicados: 0,
+      apartados: 0,
+    });
+    expect((await storage.copia(negocioId)).products.p1.price_usd).toBe(7.25);
+  });
+
+  it('counts a PIN the session verified for 12 hours, for that session alone', async () => {
+    const lugar = nuevoLugar();
+    const s = await abrirStorage(lugar);
+    try {
+      const { negocio: n, dueno } = await s.crearNegocio({ nombre: 'Sol', telefono: null, dueno: DUENO });
+      const cajero = await s.agregarMiembro(n.id, { ...DUENO, correo: 'luis@sol.com', rol: 'cajero' });
+      await s.aplicarLote({
+        negocioId: n.id,
+        miembroId: dueno.id,
+        dispositivoId: 'd1',
+        rol: 'dueno',
+        cambios: [
+          {
+            cambio: {
+              entidad: 'cash_registers',
+              entidadId: 'r1',
+              op: 'upsert',
+              datos: { id: 'r1', status: 'open', opened_at: '2026-03-02 14:00:00', initial_amount_usd: 0 },
+            },
+          },
+        ],
+      });
+      const venta = (id: string, sesion: string) =>
+        s.aplicarLote({
+          negocioId: n.id,
+          miembroId: cajero.id,
+          dispositivoId: 'd2',
+          rol: 'cajero',
+          sesion,
+          cambios: [
+            {
+              cambio: {
+                entidad: 'sales',
+                entidadId: id,
+                op: 'upsert',
+                datos: { id, register_id: 'r1', total_usd: 1, user_id: dueno.id, created_at: '2026-03-02 14:00:00' },
+              },
+            },
+          ],
+        });
+      await s.anotarPinVerificado('sesion-a', dueno.id);
+      expect(await venta('v1', 'sesion-a')).toEqual({ aplicados: 1, apartados: 0 });
+      expect(await venta('v2', 'sesion-b')).toEqual({ aplicados: 0, apartados: 1 });
+      await sqlDirecto(lugar, {
+        sqlite: 'UPDATE pin_verificaciones SET verificado_en = verificado_en - 13 * 3600 * 1000',
+        postgres: 'UPDATE pin_verificaciones SET verificado_en = verificado_en - 13 * 3600 * 1000',
+      });
+      expect(await venta('v3', 'sesion-a')).toEqual({ aplicados: 0, apartados: 1 });
+    } finally {
+      await s.close();
+      await borrarLugar(lugar);
+    }
   });
 
   it('records a set-aside change once, with a description and never the record', async () => {
