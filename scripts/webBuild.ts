@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { writeCompressedCopies } from './webCompress';
 import { writeWebIcons } from './webIcons';
 
 const ROOT = join(__dirname, '..');
@@ -19,11 +20,14 @@ const INPUTS = [
   'public',
   'assets',
   'scripts/webBuild.ts',
+  'scripts/webCompress.ts',
   'scripts/webIcons.ts',
   'scripts/webServiceWorker.ts',
 ];
 // Read from disk only; as a dot-file it is left out of the precache.
 const STAMP = '.velmora-build';
+
+const kib = (bytes: number) => Math.round(bytes / 1024);
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -67,11 +71,14 @@ export function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.
     },
   );
   writeWebIcons(outDir);
-  // Last, so the worker lists every file the export and the icons wrote.
+  // After the export and the icons, so the worker lists every file they wrote.
   execFileSync(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'webServiceWorker.ts'), outDir], {
     cwd: ROOT,
     stdio: 'inherit',
   });
+  // Last, so the worker itself is compressed too.
+  const { files, bytes, brotliBytes } = writeCompressedCopies(outDir);
+  console.log(`Copias comprimidas de ${files} archivos: ${kib(bytes)} KB quedan en ${kib(brotliBytes)} KB con Brotli.`);
   writeFileSync(stampFile, want);
   return { built: true };
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW, type ManifestTransform } from 'workbox-build';
+import { COMPRESSED_COPIES } from './webCompress';
 
 /** Paths the worker leaves to the network: the API, whose answers must never come from a cache. */
 export const NEVER_CACHED = /^\/v1(\/|$)/;
@@ -34,8 +35,9 @@ export async function writeServiceWorker(webRoot: string): Promise<{ count: numb
   const { count, size, warnings } = await generateSW({
     globDirectory: webRoot,
     globPatterns: ['**/*'],
-    // EAS Update's description of the export, not a file the page loads.
-    globIgnores: ['metadata.json'],
+    // EAS Update's description of the export, not a file the page loads; and the compressed copies
+    // of the files, which the browser receives as the files themselves.
+    globIgnores: ['metadata.json', ...COMPRESSED_COPIES.map((ext) => `**/*${ext}`)],
     swDest: join(webRoot, 'sw.js'),
     mode: 'production',
     sourcemap: false,

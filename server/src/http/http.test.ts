@@ -1,25 +1,40 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { writeCompressedCopies } from '../../../scripts/webCompress';
 import { buildServer } from '../app';
 import { openSqliteStorage } from '../storage/sqlite';
 import { DUENO, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
 
 let s: TestServer;
 
+// Long enough that every compressed copy is smaller than the file.
+const CODIGO = 'console.log("velmora");\n'.repeat(40);
+
 afterEach(async () => {
   await s.close();
 });
 
-/** A request exactly as written, for what fetch refuses to send (a malformed address). */
-function crudo(url: string, path: string): Promise<{ status: number; body: string }> {
+/**
+ * A request exactly as written, for what fetch refuses to send (a malformed address) or would
+ * decode on its own (a compressed body).
+ */
+function crudo(
+  url: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; bytes: Buffer; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url + path, { method: 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    const req = httpRequest(url + path, { method: 'GET', headers }, (res) => {
+      const trozos: Buffer[] = [];
+      res.on('data', (c: Buffer) => trozos.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(trozos);
+        resolve({ status: res.statusCode ?? 0, body: bytes.toString(), bytes, headers: res.headers });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -87,6 +102,9 @@ describe('serving the web app', () => {
     mkdirSync(join(webDir, '.git'));
     writeFileSync(join(webDir, '.git/config'), 'huella-secreta');
     writeFileSync(join(webDir, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(webDir, 'sw.js'), 'self.x = 1');
+    writeFileSync(join(webDir, 'index-0123456789abcdef0123456789abcdef.js'), CODIGO);
+    writeCompressedCopies(webDir);
   });
 
   afterAll(() => {
@@ -150,6 +168,35 @@ describe('serving the web app', () => {
       expect(r.headers.get('content-type')).not.toContain('text/html');
     },
   );
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0.5, br;q=1', 'br', brotliDecompressSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('sends the copy an Accept-Encoding of "%s" asks for', async (acepta, codificacion, decodificar) => {
+    const r = await crudo(s.url, '/index-0123456789abcdef0123456789abcdef.js', { 'Accept-Encoding': acepta });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(codificacion);
+    expect(r.headers['content-type']).toContain('javascript');
+    expect(r.headers.vary).toContain('Accept-Encoding');
+    expect(decodificar(r.bytes).toString()).toBe(CODIGO);
+  });
+
+  it.each([
+    ['/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/ventas/hoy', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('lets the browser keep %s as long as it cannot change', async (path, cache) => {
+    for (const acepta of ['br', 'identity']) {
+      const r = await crudo(s.url, path, { 'Accept-Encoding': acepta });
+      expect(r.status).toBe(200);
+      expect(r.headers['cache-control'], acepta).toBe(cache);
+    }
+  });
 
   it('keeps the API answering JSON beside the app', async () => {
     expect((await request(s.url, 'GET', '/v1/no-existe')).body).toEqual({

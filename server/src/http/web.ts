@@ -52,6 +52,18 @@ function esPantallaDeLaApp(url: string): boolean {
   return !esRutaApi(path) && !path.slice(path.lastIndexOf('/') + 1).includes('.');
 }
 
+// The export names every script, font and WebAssembly file after a hash of its bytes.
+const NOMBRE_CON_HUELLA = /[.-][0-9a-f]{32}[.@]/;
+
+/**
+ * A file named by its content never changes: the browser keeps it a year without asking. Everything
+ * else (the page, the manifest, the service worker, the icons) is checked with the service on each
+ * use, so a new version is seen at once.
+ */
+export function cacheDeArchivo(path: string): string {
+  return NOMBRE_CON_HUELLA.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Serves the exported web app beside the API. Its database runs in a worker with SharedArrayBuffer,
  * which browsers allow only on cross-origin-isolated pages: hence COOP and COEP on every answer
@@ -81,7 +93,18 @@ export function servirAppWeb(app: FastifyInstance, webDir: string | null): void 
     app.addHook('onRequest', async (request, reply) => {
       if (!esRutaApi(request.url) && esOculta(request.url)) return reply.status(404).send({ detail: NO_EXISTE });
     });
-    app.register(fastifyStatic, { root, wildcard: true, dotfiles: 'ignore' });
+    // The export writes Brotli and gzip copies beside the files; the best one the browser accepts goes out.
+    app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheDeArchivo(path));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
