@@ -104,7 +104,9 @@ describe('serving the web app', () => {
     writeFileSync(join(webDir, 'manifest.webmanifest'), '{}');
     writeFileSync(join(webDir, 'sw.js'), 'self.x = 1');
     writeFileSync(join(webDir, 'index-0123456789abcdef0123456789abcdef.js'), CODIGO);
+    writeFileSync(join(webDir, 'retirado-0123456789abcdef0123456789abcdef.js'), CODIGO);
     writeCompressedCopies(webDir);
+    rmSync(join(webDir, 'retirado-0123456789abcdef0123456789abcdef.js'));
   });
 
   afterAll(() => {
@@ -160,14 +162,16 @@ describe('serving the web app', () => {
     },
   );
 
-  it.each(['/_expo/static/js/falta.js', '/favicon.ico', '/assets/fuente.ttf?v=2'])(
-    'answers a missing file %s with 404, not with the app page',
-    async (path) => {
-      const r = await fetch(s.url + path);
-      expect(r.status).toBe(404);
-      expect(r.headers.get('content-type')).not.toContain('text/html');
-    },
-  );
+  it.each([
+    '/_expo/static/js/falta.js',
+    '/favicon.ico',
+    '/assets/fuente.ttf?v=2',
+    '/retirado-0123456789abcdef0123456789abcdef.js',
+  ])('answers a missing file %s with 404, not with the app page', async (path) => {
+    const r = await fetch(s.url + path);
+    expect(r.status).toBe(404);
+    expect(r.headers.get('content-type')).not.toContain('text/html');
+  });
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],

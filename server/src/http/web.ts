@@ -99,6 +99,8 @@ export function servirAppWeb(app: FastifyInstance, webDir: string | null): void 
       wildcard: true,
       dotfiles: 'ignore',
       preCompressed: true,
+      // A compressed copy left beside a file that is gone is never served in its place.
+      allowedPath: (pathname, raiz) => typeof raiz === 'string' && existsSync(join(raiz, pathname)),
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('Cache-Control', cacheDeArchivo(path));
