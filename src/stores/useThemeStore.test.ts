@@ -4,7 +4,18 @@ import { useTestDatabase } from '../../testing/database';
 import { clearMemoryKv, kv } from '../platform/kv';
 import { ConfigRepo, type BusinessConfig } from '../repositories/ConfigRepo';
 import { countRows } from '../../testing/fixtures';
-import { DEFAULT_PRIMARY, THEME_STORAGE_KEY, useThemeStore, withAlpha } from './useThemeStore';
+import {
+  brandTextColor,
+  COLOR_PRESETS,
+  contrastRatio,
+  DEFAULT_PRIMARY,
+  MIN_TEXT_CONTRAST,
+  NEAR_BLACK,
+  textOnColor,
+  THEME_STORAGE_KEY,
+  useThemeStore,
+  withAlpha,
+} from './useThemeStore';
 
 let db: Db;
 beforeEach(async () => {
@@ -31,6 +42,42 @@ describe('withAlpha', () => {
     [Number.NaN, '00'],
   ])('alpha %s → %s', (alpha, digits) => {
     expect(withAlpha('#42506B', alpha)).toBe(`#42506B${digits}`);
+  });
+});
+
+describe('readable brand colours', () => {
+  it.each([
+    ['#000000', '#ffffff', 21],
+    ['#ffffff', '#ffffff', 1],
+    ['#64748b', '#f1f5f9', 4.34],
+    ['#16a34a', '#ffffff', 3.3],
+  ])('%s on %s contrasts %d:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 1);
+  });
+
+  // The darkest surface brand text sits on: its own tint over white.
+  const tint = (c: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => Math.round(parseInt(c.slice(i, i + 2), 16) * 0.12 + 255 * 0.88));
+    return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+  };
+
+  it.each([...COLOR_PRESETS, '#ffff00', '#00ffff', '#808080', '#123456', '#fedcba'])(
+    'text on %s and in its colour stays readable',
+    (color) => {
+      expect(contrastRatio(textOnColor(color), color)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+      const texto = brandTextColor(color);
+      expect(contrastRatio(texto, tint(color))).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+      expect(contrastRatio(texto, '#f1f5f9')).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    },
+  );
+
+  it('keeps a brand colour that reads and writes near-black for one that would not', () => {
+    expect(brandTextColor(DEFAULT_PRIMARY)).toBe(DEFAULT_PRIMARY);
+    expect(brandTextColor('#1d4ed8')).toBe('#1d4ed8');
+    expect(brandTextColor('#16a34a')).toBe(NEAR_BLACK);
+    expect(textOnColor('#16a34a')).toBe(NEAR_BLACK);
+    expect(textOnColor(DEFAULT_PRIMARY)).toBe('#ffffff');
   });
 });
 

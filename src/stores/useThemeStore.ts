@@ -60,6 +60,47 @@ export function withAlpha(color: string, alpha: number): string {
   );
 }
 
+/** The dark text the app writes where white would not read. */
+export const NEAR_BLACK = '#0f172a';
+const WHITE = '#ffffff';
+/** What ordinary text needs against its background to be read by people with weaker sight. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+function channels(color: string): [number, number, number] {
+  const hex = /^#([0-9a-f]{6})/i.exec(color)?.[1] ?? '000000';
+  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255) as [number, number, number];
+}
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const lineal = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lineal(r) + 0.7152 * lineal(g) + 0.0722 * lineal(b);
+}
+
+/** The contrast of two opaque "#rrggbb" colours, from 1 (none) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [claro, oscuro] = [luminance(channels(a)), luminance(channels(b))].sort((x, y) => y - x);
+  return (claro + 0.05) / (oscuro + 0.05);
+}
+
+/** White or near-black, whichever reads better on a fill of this colour. */
+export function textOnColor(fill: string): string {
+  return contrastRatio(WHITE, fill) >= contrastRatio(NEAR_BLACK, fill) ? WHITE : NEAR_BLACK;
+}
+
+/** The colour laid at `alpha` over white, as an opaque colour. */
+function overWhite(color: string, alpha: number): string {
+  const mezcla = channels(color).map((c) => Math.round((c * alpha + (1 - alpha)) * 255));
+  return `#${mezcla.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * The brand colour for text on the app's light surfaces, or near-black when the brand colour would
+ * not read there. Its own tint (the colour at 0.12 over white) is the darkest of those surfaces.
+ */
+export function brandTextColor(primary: string): string {
+  return contrastRatio(primary, overWhite(primary, 0.12)) >= MIN_TEXT_CONTRAST ? primary : NEAR_BLACK;
+}
+
 function colorDeConfig(primaryColor: string | null | undefined): string {
   if (!primaryColor || primaryColor.toLowerCase() === COLOR_SIN_ELEGIR) return DEFAULT_PRIMARY;
   return primaryColor;
@@ -136,4 +177,9 @@ export const useThemeStore = create<ThemeState>()(
 /** The accent colour for a screen; the component redraws when it changes. */
 export function usePrimaryColor(): string {
   return useThemeStore((s) => s.primaryColor);
+}
+
+/** The accent colour for text: the brand colour where it reads, near-black where it would not. */
+export function useBrandTextColor(): string {
+  return brandTextColor(usePrimaryColor());
 }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { useBrandTextColor } from '../../stores/useThemeStore';
 import type { AlertButton } from '../../platform/alert.types';
 import {
   descartarDialogo,
@@ -22,7 +22,7 @@ function colorDelBoton(button: AlertButton, primary: string): string {
  */
 export function AlertHost() {
   const pendientes = useSyncExternalStore(suscribirDialogos, dialogosPendientes, dialogosPendientes);
-  const primary = usePrimaryColor();
+  const primary = useBrandTextColor();
   const dialogo = pendientes[0];
   if (!dialogo) return null;
 

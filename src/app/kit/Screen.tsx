@@ -17,7 +17,8 @@ const SOLO_ARRIBA: readonly Edge[] = ['top'];
 export function Screen({ children, scroll = true, edges = SOLO_ARRIBA, refreshing, onRefresh }: ScreenProps) {
   const column = <View style={[styles.column, !scroll && styles.fill]}>{children}</View>;
   return (
-    <SafeAreaView edges={edges} style={styles.root}>
+    // The screen's own content is the page's main landmark; the header and the tab bar sit outside it.
+    <SafeAreaView edges={edges} style={styles.root} role="main">
       {scroll ? (
         // Taps reach buttons while the keyboard is open, so a form can be sent without closing it first.
         <ScrollView

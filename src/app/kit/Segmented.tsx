@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { useBrandTextColor } from '../../stores/useThemeStore';
 import { palette, radius, space, type } from './palette';
 
 export interface SegmentedOption<T extends string> {
@@ -14,7 +14,7 @@ export interface SegmentedProps<T extends string> {
 }
 
 export function Segmented<T extends string>({ options, value, onChange }: SegmentedProps<T>) {
-  const primary = usePrimaryColor();
+  const primary = useBrandTextColor();
   return (
     <View style={styles.track} accessibilityRole="tablist">
       {options.map((option) => {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { useBrandTextColor } from '../../stores/useThemeStore';
 import { Card } from './Card';
 import { palette, space, type } from './palette';
 import { PressableScale } from './PressableScale';
@@ -12,7 +12,7 @@ export interface StatTileProps {
 }
 
 export function StatTile({ label, value, sub, onPress }: StatTileProps) {
-  const primary = usePrimaryColor();
+  const primary = useBrandTextColor();
   const content = (
     <>
       <Text style={styles.label}>{label}</Text>

@@ -29,6 +29,19 @@ describe('buttonLook', () => {
     expect(look).toMatchObject({ inert: true, shadowColor: null, text });
   });
 
+  it('writes near-black in and on a light brand colour that white would not read on', () => {
+    const VERDE = '#16a34a';
+    expect(buttonLook({ title: 'Cobrar', primary: VERDE })).toMatchObject({
+      backgroundColor: VERDE,
+      textColor: '#0f172a',
+    });
+    expect(buttonLook({ title: 'Ver', variant: 'outline', primary: VERDE })).toMatchObject({
+      borderColor: VERDE,
+      textColor: '#0f172a',
+    });
+    expect(badgeColors('brand', VERDE)).toEqual({ background: '#16a34a1f', text: '#0f172a' });
+  });
+
   it('puts the icon two blanks before the title', () => {
     expect(buttonLook({ title: 'Compartir', icon: '📤', primary: AZUL }).text).toBe('📤  Compartir');
   });

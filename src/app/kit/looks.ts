@@ -1,5 +1,5 @@
 // What the kit's components draw, decided apart from drawing so it can be checked under Node.
-import { withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, textOnColor, withAlpha } from '../../stores/useThemeStore';
 import { fixedTones, palette, type BadgeTone, type ToneColors } from './palette';
 
 export type ButtonVariant = 'primary' | 'outline' | 'danger' | (string & {});
@@ -39,7 +39,7 @@ export function buttonLook({ title, variant = 'primary', primary, disabled, load
       backgroundColor: fill,
       borderColor: fill,
       borderWidth: 0,
-      textColor: palette.white,
+      textColor: textOnColor(fill),
       shadowColor: inert ? null : fill,
       inert,
       text,
@@ -49,7 +49,7 @@ export function buttonLook({ title, variant = 'primary', primary, disabled, load
     backgroundColor: 'transparent',
     borderColor: variant === 'outline' ? primary : 'transparent',
     borderWidth: variant === 'outline' ? 1.5 : 0,
-    textColor: primary,
+    textColor: brandTextColor(primary),
     shadowColor: null,
     inert,
     text,
@@ -57,7 +57,7 @@ export function buttonLook({ title, variant = 'primary', primary, disabled, load
 }
 
 export function badgeColors(tone: BadgeTone = 'neutral', primary: string): ToneColors {
-  if (tone === 'brand') return { background: withAlpha(primary, 0.12), text: primary };
+  if (tone === 'brand') return { background: withAlpha(primary, 0.12), text: brandTextColor(primary) };
   return fixedTones[tone] ?? fixedTones.neutral;
 }
 

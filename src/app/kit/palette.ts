@@ -10,11 +10,13 @@ export const palette = {
   ink: '#0f172a',
   text: '#334155',
   soft: '#475569',
-  muted: '#64748b',
+  // 4.5:1 on the background, so hints and labels read everywhere.
+  muted: '#52627a',
   placeholder: '#94a3b8',
   white: '#ffffff',
-  ok: '#16a34a',
-  warn: '#d97706',
+  // Dark enough to be read as text on white, and to carry white text as a fill.
+  ok: '#15803d',
+  warn: '#b45309',
   danger: '#dc2626',
   dangerText: '#b91c1c',
   overlay: 'rgba(15, 23, 42, 0.45)',

@@ -16,7 +16,7 @@ import { CustomerDetailScreen } from '../../screens/customers/CustomerDetailScre
 import { DayReportScreen } from '../../screens/reports/DayReportScreen';
 import { ReportesScreen } from '../../screens/reports/ReportesScreen';
 import { useAuthStore } from '../../stores/useAuthStore';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { palette } from '../kit/palette';
 import {
   hayCuenta,
@@ -48,7 +48,7 @@ export function AppNavigator() {
     [primary],
   );
   const screenOptions: NativeStackNavigationOptions = {
-    headerTintColor: primary,
+    headerTintColor: brandTextColor(primary),
     headerBackTitle: 'Atrás',
     headerTitleStyle: { color: palette.ink, fontWeight: '700' },
     headerStyle: { backgroundColor: palette.surface },

@@ -9,7 +9,7 @@ import { QuotesScreen } from '../../screens/catalogue/QuotesScreen';
 import { CustomersScreen } from '../../screens/customers/CustomersScreen';
 import { POSScreen } from '../../screens/selling/POSScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { palette, radius } from '../kit/palette';
 import type { TabParamList, TabRoute } from './routes';
 import { TAB_INICIAL, tabBarLayout, tabs } from './tabBar';
@@ -39,7 +39,7 @@ export function TabNavigator() {
       initialRouteName={TAB_INICIAL}
       screenOptions={{
         headerShown: false,
-        headerTintColor: primary,
+        headerTintColor: brandTextColor(primary),
         headerTitleStyle: { color: palette.ink, fontWeight: '700' },
         headerStyle: { backgroundColor: palette.surface },
         headerShadowVisible: false,

@@ -1,6 +1,5 @@
 // How the tab bar is laid out for a window width, decided apart from drawing it.
 import { withAlpha } from '../../stores/useThemeStore';
-import { palette } from '../kit/palette';
 import type { TabRoute } from './routes';
 
 export const ANCHO_AMPLIO = 768;
@@ -68,9 +67,12 @@ export interface TabBarLayout {
  * `insetInferior` is the safe-area inset at the bottom (the phone's navigation bar, drawn over the
  * app edge to edge): the bar keeps its full height above it, and the floating bar its gap.
  */
+// On the bar's white, 4.7:1.
+const INACTIVE_TINT = '#64748b';
+
 export function tabBarLayout(anchoVentana: number, primary: string, insetInferior = 0): TabBarLayout {
   const amplia = esAmplia(anchoVentana);
-  const comun = { activeTint: primary, inactiveTint: palette.muted };
+  const comun = { activeTint: primary, inactiveTint: INACTIVE_TINT };
   if (!amplia) {
     return {
       ...comun,

@@ -23,7 +23,7 @@ import { formatUSD } from '../../domain/money';
 import { alert } from '../../platform/alert';
 import { CustomerRepo } from '../../repositories/CustomerRepo';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import {
   clientesAMostrar,
   debe,
@@ -62,28 +62,33 @@ interface FilaProps {
 const FilaCliente = memo(function FilaCliente({ cliente, inicio, onPress, onRecordar }: FilaProps) {
   const primary = usePrimaryColor();
   const conDeuda = debe(cliente);
+  // Two buttons side by side: one inside the other would be read as one and could not be reached alone.
   return (
     <View style={styles.slot}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={cliente.name}
-        onPress={() => onPress(cliente)}
-        style={({ pressed }) => [styles.fila, pressed && styles.presionada]}
-      >
-        <View style={[styles.inicial, { backgroundColor: withAlpha(primary, 0.1) }]}>
-          <Text style={[styles.inicialTexto, { color: primary }]}>{inicialCliente(cliente.name)}</Text>
-        </View>
-        <View style={styles.textos}>
-          <Text style={styles.nombre} numberOfLines={1}>
-            {cliente.name}
+      <View style={styles.fila}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={cliente.name}
+          onPress={() => onPress(cliente)}
+          style={({ pressed }) => [styles.abrir, pressed && styles.presionada]}
+        >
+          <View style={[styles.inicial, { backgroundColor: withAlpha(primary, 0.1) }]}>
+            <Text style={[styles.inicialTexto, { color: brandTextColor(primary) }]}>
+              {inicialCliente(cliente.name)}
+            </Text>
+          </View>
+          <View style={styles.textos}>
+            <Text style={styles.nombre} numberOfLines={1}>
+              {cliente.name}
+            </Text>
+            <Text style={styles.linea} numberOfLines={1}>
+              {lineaCliente(cliente, inicio)}
+            </Text>
+          </View>
+          <Text style={[styles.saldo, { color: conDeuda ? palette.danger : palette.ok }]}>
+            {conDeuda ? formatUSD(cliente.balance_usd) : 'Al día'}
           </Text>
-          <Text style={styles.linea} numberOfLines={1}>
-            {lineaCliente(cliente, inicio)}
-          </Text>
-        </View>
-        <Text style={[styles.saldo, { color: conDeuda ? palette.danger : palette.ok }]}>
-          {conDeuda ? formatUSD(cliente.balance_usd) : 'Al día'}
-        </Text>
+        </Pressable>
         {conDeuda ? (
           <Pressable
             accessibilityRole="button"
@@ -95,7 +100,7 @@ const FilaCliente = memo(function FilaCliente({ cliente, inicio, onPress, onReco
             <Ionicons name="logo-whatsapp" size={20} color={palette.white} />
           </Pressable>
         ) : null}
-      </Pressable>
+      </View>
     </View>
   );
 });
@@ -254,11 +259,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
-    paddingHorizontal: space.md,
+    paddingEnd: space.md,
     backgroundColor: palette.surface,
     borderRadius: radius.md,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: palette.border,
+  },
+  abrir: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingStart: space.md,
   },
   presionada: { opacity: 0.6 },
   inicial: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },

@@ -144,7 +144,7 @@ export function POSScreen() {
   );
 
   return (
-    <SafeAreaView edges={['top']} style={styles.root}>
+    <SafeAreaView edges={['top']} style={styles.root} role="main">
       <View style={[styles.body, d.amplia && styles.row]}>
         <View style={{ width: d.anchoProductos, flex: d.amplia ? undefined : 1 }}>
           <View style={styles.header}>
