@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeWebIcons } from './webIcons';
+import { ICON_SOURCE, iconBackground, NATIVE_ICONS, nativeIcons, writeWebIcons } from './webIcons';
 
 const PNG_SIGNATURE = '89504e470d0a1a0a';
 
@@ -50,5 +50,27 @@ describe('the web icons drawn from the one source picture', () => {
       return ico.readUInt8(entry);
     });
     expect(sizes).toEqual([16, 32, 48]);
+  });
+});
+
+describe('the Android pictures app.json names', () => {
+  const app = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')).expo;
+  const enApp = (file: string) => join(__dirname, '..', file);
+  const splash = app.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
+
+  it('are the committed drawings of assets/icon.svg (redraw them with `tsx scripts/webIcons.ts --android`)', () => {
+    for (const [file, png] of Object.entries(nativeIcons())) {
+      expect(readFileSync(file).equals(png), file).toBe(true);
+      expect(pngSize(png)).toEqual({ width: 1024, height: 1024 });
+    }
+  });
+
+  it("are the ones app.json points to, over the icon's own background colour", () => {
+    const fondo = iconBackground(readFileSync(ICON_SOURCE));
+    expect(enApp(app.icon)).toBe(NATIVE_ICONS.icon);
+    expect(enApp(app.android.adaptiveIcon.foregroundImage)).toBe(NATIVE_ICONS.adaptiveForeground);
+    expect(app.android.adaptiveIcon.backgroundColor).toBe(fondo);
+    expect(enApp(splash.image)).toBe(NATIVE_ICONS.splash);
+    expect(splash.backgroundColor).toBe(fondo);
   });
 });

@@ -14,6 +14,40 @@ export const PNG_ICONS: Record<string, number> = {
 
 const FAVICON_SIZES = [16, 32, 48];
 
+/** The Android app's pictures, which app.json names: committed, since a build reads them from the repo. */
+export const NATIVE_ICONS = {
+  icon: join(__dirname, '..', 'assets', 'icon.png'),
+  adaptiveForeground: join(__dirname, '..', 'assets', 'adaptive-icon.png'),
+  splash: join(__dirname, '..', 'assets', 'splash-icon.png'),
+};
+const NATIVE_SIZE = 1024;
+const BACKGROUND = /<rect width="512" height="512"[^>]*\/>/;
+
+/** The mark alone on a transparent ground: Android lays it over the background colour and masks it. */
+export function markOnly(svg: Buffer): Buffer {
+  const text = svg.toString('utf8');
+  if (!BACKGROUND.test(text)) throw new Error('assets/icon.svg ya no tiene su fondo de 512 × 512.');
+  return Buffer.from(text.replace(BACKGROUND, ''));
+}
+
+/** The background colour of the icon, for the adaptive icon and the splash screen. */
+export function iconBackground(svg: Buffer): string {
+  const fill = /fill="(#[0-9a-fA-F]{6})"/.exec(BACKGROUND.exec(svg.toString('utf8'))?.[0] ?? '')?.[1];
+  if (!fill) throw new Error('assets/icon.svg ya no tiene su fondo de 512 × 512.');
+  return fill;
+}
+
+/** The Android pictures drawn from the source picture, by file. */
+export function nativeIcons(source = ICON_SOURCE): Record<string, Buffer> {
+  const svg = readFileSync(source);
+  const mark = renderPng(markOnly(svg), NATIVE_SIZE);
+  return {
+    [NATIVE_ICONS.icon]: renderPng(svg, NATIVE_SIZE),
+    [NATIVE_ICONS.adaptiveForeground]: mark,
+    [NATIVE_ICONS.splash]: mark,
+  };
+}
+
 export function renderPng(svg: Buffer, size: number): Buffer {
   return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng());
 }
@@ -51,12 +85,17 @@ export function writeWebIcons(webRoot: string, source = ICON_SOURCE): void {
   writeFileSync(join(webRoot, 'favicon.ico'), favicon);
 }
 
+// `tsx scripts/webIcons.ts <carpeta>` writes the web icons there; `--android` redraws the committed Android ones.
 if (require.main === module) {
   const out = process.argv[2];
-  if (!out) {
-    console.error('Uso: tsx scripts/webIcons.ts <carpeta de la app web>');
+  if (out === '--android') {
+    for (const [file, png] of Object.entries(nativeIcons())) writeFileSync(file, png);
+    console.log('Iconos de Android escritos en assets/.');
+  } else if (out) {
+    writeWebIcons(out);
+    console.log(`Iconos escritos en ${out}.`);
+  } else {
+    console.error('Uso: tsx scripts/webIcons.ts <carpeta de la app web> | --android');
     process.exit(1);
   }
-  writeWebIcons(out);
-  console.log(`Iconos escritos en ${out}.`);
 }
