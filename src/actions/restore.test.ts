@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
+import { leerVersion } from '../../protocol/hlc';
 import { useTestDatabase } from '../../testing/database';
-import { descargarRespaldo, TABLAS_RESPALDO, type Respaldo } from '../exchange';
+import { descargarRespaldo, TABLAS_RESPALDO, VERSION_RESPALDO, type Respaldo } from '../exchange';
 import { ofrecerDocumento, olvidarDocumentos } from '../platform/documentPicker';
 import { archivosCompartidos, olvidarArchivos } from '../platform/shareFile';
 import { ConfigRepo } from '../repositories/ConfigRepo';
@@ -95,14 +96,26 @@ describe('restaurarRespaldo', () => {
     expect(lectura.resumen).toBe('2 productos · 1 venta · 1 cliente · 1 cotización · 1 caja');
 
     await restaurarRespaldo(lectura.respaldo);
-    expect(await RespaldoRepo.leerTablas(TABLAS_RESPALDO)).toEqual(sinFotos(tablas));
+    // A record without a version of its own takes the backup's moment.
+    const momento = new RegExp(`^${String(Date.parse(lectura.respaldo.creado)).padStart(18, '0')}-000000-`);
+    const conVersion = (filas: unknown[]) =>
+      filas.map((f) => {
+        const fila = f as { _version: string | null };
+        return { ...fila, _version: fila._version ?? expect.stringMatching(momento) };
+      });
+    const esperadas = Object.fromEntries(Object.entries(sinFotos(tablas)).map(([t, filas]) => [t, conVersion(filas)]));
+    expect(await RespaldoRepo.leerTablas(TABLAS_RESPALDO)).toEqual(esperadas);
     expect(useThemeStore.getState().businessName).toBe('Bodega Ñoño');
     expect(useInventoryStore.getState().products.map((p) => p.name)).toEqual(['Corte', 'Pan']);
     expect(await puedeRestaurar()).toBe(false);
 
-    const cola = await db.getAllAsync<{ entity: string; payload: string }>(
-      'SELECT entity, payload FROM sync_queue ORDER BY id',
+    const cola = await db.getAllAsync<{ entity: string; entity_id: string; payload: string; version: string }>(
+      'SELECT entity, entity_id, payload, version FROM sync_queue ORDER BY id',
     );
+    // Each record goes with the version it had, so the cloud keeps whatever was edited later.
+    const cotizacion = tablas.quotes[0] as { id: string; _version: string };
+    expect(cotizacion._version).toMatch(/^\d{18}-\d{6}-/);
+    expect(cola.find((c) => c.entity_id === cotizacion.id)?.version).toBe(cotizacion._version);
     const porTabla = (t: string) => cola.filter((c) => c.entity === t).length;
     for (const t of TABLAS_RESPALDO) expect(porTabla(t)).toBe(tablas[t].length);
     const movimientos = cola.filter((c) => c.entity === 'stock_movements').map((c) => JSON.parse(c.payload));
@@ -138,7 +151,7 @@ describe('a refused backup writes nothing', () => {
   it.each([
     ['an image', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), NO_ES_RESPALDO],
     ['JSON of another kind', bytesDe({ hola: 1 }), NO_ES_RESPALDO],
-    ['a newer version', valido((r) => (r.version = 2)), RESPALDO_MAS_NUEVO],
+    ['a newer version', valido((r) => (r.version = VERSION_RESPALDO + 1)), RESPALDO_MAS_NUEVO],
     ['a file cut short', valido().slice(0, 60), RESPALDO_DANADO],
     [
       'a table that is not a list',
@@ -194,6 +207,32 @@ describe('a refused backup writes nothing', () => {
     if (!lectura.ok) throw new Error(lectura.error);
     await expect(restaurarRespaldo(lectura.respaldo)).rejects.toThrow(error);
     expect({ ...(await snapshotCounts(db)), config: await ConfigRepo.get() }).toEqual(antes);
+  });
+
+  it('restores a file from before versions, its records queued at the moment it was made', async () => {
+    const lectura = leerRespaldo(valido((r) => (r.tablas.customers = [{ id: 'c1', name: 'Luis' }])));
+    if (!lectura.ok) throw new Error(lectura.error);
+    await restaurarRespaldo(lectura.respaldo);
+    const cola = await db.getAllAsync<{ entity_id: string; version: string }>(
+      "SELECT entity_id, version FROM sync_queue WHERE entity = 'customers'",
+    );
+    expect(cola).toEqual([{ entity_id: 'c1', version: expect.any(String) }]);
+    expect(leerVersion(cola[0].version)?.paredMs).toBe(Date.UTC(2024, 0, 1));
+  });
+
+  it('refuses a version that does not read as one, and nothing stays', async () => {
+    const antes = await snapshotCounts(db);
+    const lectura = leerRespaldo(
+      valido((r) => {
+        r.version = VERSION_RESPALDO;
+        r.tablas.products = [{ ...producto, _version: 'ayer' }];
+      }),
+    );
+    if (!lectura.ok) throw new Error(lectura.error);
+    await expect(restaurarRespaldo(lectura.respaldo)).rejects.toThrow(
+      /productos, fila 1: "_version" no es una versión válida/,
+    );
+    expect(await snapshotCounts(db)).toEqual(antes);
   });
 
   it('is not written over a business that already has data', async () => {

@@ -71,7 +71,7 @@ export function puedeRestaurar(): Promise<boolean> {
  * at start-up and sends the queue off without waiting for it.
  */
 export async function restaurarRespaldo(respaldo: Respaldo): Promise<void> {
-  await RespaldoRepo.restaurar(respaldo.tablas);
+  await RespaldoRepo.restaurar(respaldo.tablas, respaldo.creado);
   const config = await ConfigRepo.get();
   useThemeStore.getState().hydrateFromConfig(config);
   useMetodosStore.getState().hidratar(config.payment_methods ?? null);

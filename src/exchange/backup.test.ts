@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { useTestDatabase } from '../../testing/database';
 import { archivosCompartidos, olvidarArchivos } from '../platform/shareFile';
-import { insertProduct, insertRegister, insertSale } from '../../testing/fixtures';
+import { insertProduct, insertRegister, insertSale, productFields } from '../../testing/fixtures';
+import { ConfigRepo } from '../repositories/ConfigRepo';
+import { ProductRepo } from '../repositories/ProductRepo';
 import {
   armarRespaldo,
   descargarRespaldo,
@@ -35,7 +37,7 @@ describe('descargarRespaldo', () => {
     expect(Object.keys(respaldo)).toEqual(['formato', 'version', 'creado', 'app', 'plataforma', 'negocio', 'tablas']);
     expect(respaldo).toMatchObject({
       formato: 'velmora-respaldo',
-      version: 1,
+      version: 2,
       plataforma: 'android',
       negocio: 'Mi Negocio',
     });
@@ -55,13 +57,33 @@ describe('descargarRespaldo', () => {
     expect(await descargarRespaldo('Bodega')).toBe('1 producto · 1 venta · 0 clientes · 0 cotizaciones · 1 caja');
     const { tablas } = JSON.parse(leerCompartido().texto);
     const columnas = (await db.getAllAsync<{ name: string }>('PRAGMA table_info(products)')).map((c) => c.name);
-    expect(Object.keys(tablas.products[0])).toEqual(columnas);
+    expect(Object.keys(tablas.products[0])).toEqual([...columnas, '_version']);
     expect(tablas.products[0]).toMatchObject({ id: product.id, name: 'Café', stock: 4, barcode: null });
     expect(tablas.sales[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(
       typeof tablas.business_config[0].payment_methods === 'string' ||
         tablas.business_config[0].payment_methods === null,
     ).toBe(true);
+  });
+
+  it("keeps each record's version after its columns: null for a record that has none", async () => {
+    const guardado = await ProductRepo.create(productFields({ name: 'Pan' }));
+    await insertProduct(db, { name: 'Sin versión' });
+    await ConfigRepo.update({ business_name: 'Bodega' });
+
+    await descargarRespaldo('Bodega');
+    const { tablas } = JSON.parse(leerCompartido().texto);
+    const version = (entity: string, id: string) =>
+      db.getFirstAsync<{ version: string }>(
+        'SELECT version FROM sync_versions WHERE entity = ? AND entity_id = ?',
+        entity,
+        id,
+      );
+    expect(tablas.products.map((p: { name: string; _version: string | null }) => [p.name, p._version])).toEqual([
+      ['Pan', (await version('products', guardado.id))?.version],
+      ['Sin versión', null],
+    ]);
+    expect(tablas.business_config[0]._version).toBe((await version('business_config', '1'))?.version);
   });
 
   it('passes a failure to share on and changes nothing', async () => {

@@ -4,7 +4,8 @@ import { transliterar } from '../documents/text';
 import { guardarArchivo } from './files';
 
 export const FORMATO_RESPALDO = 'velmora-respaldo';
-export const VERSION_RESPALDO = 1;
+/** 2: each row also carries its record's version under `_version`; files of version 1 still restore. */
+export const VERSION_RESPALDO = 2;
 
 export const TABLAS_RESPALDO = TABLAS_DEL_NEGOCIO;
 

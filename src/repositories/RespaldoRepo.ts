@@ -1,6 +1,16 @@
 import { ENTIDAD_CONFIG, ORDEN_TABLAS } from '../../protocol/syncColumns';
 import { TABLAS_SYNC, TABLA_CONFIG } from '../../protocol/syncTables';
-import { conTransaccion, enqueue, getDb, newId, nowSql, type Db, type SqlValue } from '../db';
+import { leerVersion, versionDe, type Version } from '../../protocol/hlc';
+import {
+  conTransaccion,
+  enqueueAll,
+  getDb,
+  leerReloj,
+  movimientoDeStock,
+  type CambioEnCola,
+  type Db,
+  type SqlValue,
+} from '../db';
 
 /** The business's own tables, configuration first; the queue and `sync_meta` are device machinery. */
 export const TABLAS_DEL_NEGOCIO = [ENTIDAD_CONFIG, ...ORDEN_TABLAS] as const;
@@ -80,6 +90,31 @@ function valoresDe(
   return [nombres, valores];
 }
 
+/** The key under which a backed-up row carries its record's version; no column is named so. */
+export const CLAVE_VERSION = '_version';
+
+/** Splits a backed-up row into its columns and its version (none in files from before versions). */
+function sinVersion(tabla: TablaNegocio, numero: number, fila: unknown): [unknown, Version | null] {
+  if (typeof fila !== 'object' || fila === null || Array.isArray(fila) || !Object.hasOwn(fila, CLAVE_VERSION)) {
+    return [fila, null];
+  }
+  const { [CLAVE_VERSION]: version, ...columnas } = fila as Record<string, unknown>;
+  if (version === null) return [columnas, null];
+  if (!leerVersion(version)) throw filaInvalida(tabla, numero, `"${CLAVE_VERSION}" no es una versión válida`);
+  return [columnas, version as Version];
+}
+
+/**
+ * The version of a restored row that has none of its own: the moment the backup was made, so that
+ * anything edited on another device after that moment stays newer. Without a readable moment, the
+ * clock stamps the row as a new change.
+ */
+async function versionDelRespaldo(tx: Db, creado: string | null | undefined): Promise<Version | null> {
+  const ms = typeof creado === 'string' ? Date.parse(creado) : Number.NaN;
+  if (!Number.isSafeInteger(ms) || ms < 0) return null;
+  return versionDe(ms, 0, (await leerReloj(tx)).dispositivo);
+}
+
 async function pausa(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -91,7 +126,12 @@ export const RespaldoRepo = {
     const resultado = {} as Record<TablaNegocio, FilaGuardada[]>;
     for (const tabla of tablas) {
       if (!esTabla(tabla)) throw new Error(`Tabla desconocida: ${String(tabla)}`);
-      resultado[tabla] = await db.getAllAsync<FilaGuardada>(`SELECT * FROM ${tabla} ORDER BY rowid`);
+      // The version last: every column of the row first, in table order.
+      resultado[tabla] = await db.getAllAsync<FilaGuardada>(
+        `SELECT t.*, v.version AS ${CLAVE_VERSION} FROM ${tabla} t
+           LEFT JOIN sync_versions v ON v.entity = '${tabla}' AND v.entity_id = t.id
+          ORDER BY t.rowid`,
+      );
     }
     return resultado;
   },
@@ -102,14 +142,18 @@ export const RespaldoRepo = {
   },
 
   /**
-   * Writes every row of a backup in one transaction and queues it all for the cloud, the goods'
-   * stock as initial movements. Any row that does not fit the schema undoes everything.
-   * Stored pictures are not in a backup, so their old locations are not restored.
+   * Writes every row of a backup in one transaction and queues it all for the cloud with the
+   * version each record had (or the backup's moment, `creado`), so an old backup never undoes a
+   * newer edit; the goods' stock goes as initial movements. Any row that does not fit the schema
+   * undoes everything. Stored pictures are not in a backup, so their old locations are not restored.
    */
-  async restaurar(tablas: Readonly<Partial<Record<string, readonly unknown[]>>>): Promise<void> {
+  async restaurar(
+    tablas: Readonly<Partial<Record<string, readonly unknown[]>>>,
+    creado?: string | null,
+  ): Promise<void> {
     const db = await getDb();
     try {
-      await escribirRespaldo(db, tablas);
+      await escribirRespaldo(db, tablas, creado);
     } catch (error) {
       // References are checked at the commit, once every row is in.
       if (error instanceof Error && /FOREIGN KEY/i.test(error.message)) throw new Error(REFERENCIAS_ROTAS);
@@ -118,13 +162,26 @@ export const RespaldoRepo = {
   },
 };
 
-async function escribirRespaldo(db: Db, tablas: Readonly<Partial<Record<string, readonly unknown[]>>>): Promise<void> {
+async function escribirRespaldo(
+  db: Db,
+  tablas: Readonly<Partial<Record<string, readonly unknown[]>>>,
+  creado: string | null | undefined,
+): Promise<void> {
   await conTransaccion(db, async (tx) => {
     if ((await contarNegocio(tx)) > 0) throw new Error(NEGOCIO_CON_DATOS);
     await tx.execAsync('PRAGMA defer_foreign_keys = ON');
     let escritas = 0;
+    const delRespaldo = await versionDelRespaldo(tx, creado);
+    // Queued a stretch at a time: the clock is read and written once per stretch, not per row.
+    let cola: CambioEnCola[] = [];
+    const encolar = async (cambio: CambioEnCola, version: Version | null) => {
+      cola.push({ ...cambio, version: version ?? delRespaldo });
+      if (cola.length < TRAMO) return;
+      await enqueueAll(tx, cola);
+      cola = [];
+    };
 
-    const config = tablas.business_config?.[0];
+    const [config, versionConfig] = sinVersion('business_config', 1, tablas.business_config?.[0]);
     if (config !== undefined) {
       const columnas = await columnasDe(tx, 'business_config');
       const [nombres, valores] = valoresDe('business_config', 1, config, columnas);
@@ -138,7 +195,7 @@ async function escribirRespaldo(db: Db, tablas: Readonly<Partial<Record<string, 
         );
       }
       const guardada = await tx.getFirstAsync<FilaGuardada>('SELECT * FROM business_config WHERE id = 1');
-      await enqueue(tx, 'business_config', '1', 'upsert', guardada);
+      await encolar({ entity: 'business_config', entityId: '1', op: 'upsert', payload: guardada }, versionConfig);
     }
 
     for (const tabla of ORDEN_ESCRITURA) {
@@ -146,7 +203,8 @@ async function escribirRespaldo(db: Db, tablas: Readonly<Partial<Record<string, 
       if (filas.length === 0) continue;
       const columnas = await columnasDe(tx, tabla);
       for (let i = 0; i < filas.length; i += 1) {
-        const [nombres, valores] = valoresDe(tabla, i + 1, filas[i], columnas);
+        const [fila, version] = sinVersion(tabla, i + 1, filas[i]);
+        const [nombres, valores] = valoresDe(tabla, i + 1, fila, columnas);
         const idx = nombres.indexOf('id');
         if (idx < 0 || typeof valores[idx] !== 'string' || valores[idx] === '') {
           throw filaInvalida(tabla, i + 1, 'no tiene "id"');
@@ -164,7 +222,7 @@ async function escribirRespaldo(db: Db, tablas: Readonly<Partial<Record<string, 
           throw filaInvalida(tabla, i + 1, error instanceof Error ? error.message : String(error));
         }
         const guardada = await tx.getFirstAsync<FilaGuardada>(`SELECT * FROM ${tabla} WHERE id = ?`, valores[idx]);
-        await enqueue(tx, tabla, String(valores[idx]), 'upsert', guardada);
+        await encolar({ entity: tabla, entityId: String(valores[idx]), op: 'upsert', payload: guardada }, version);
         escritas += 1;
         if (escritas % TRAMO === 0) await pausa();
       }
@@ -174,16 +232,10 @@ async function escribirRespaldo(db: Db, tablas: Readonly<Partial<Record<string, 
     const bienes = await tx.getAllAsync<{ id: string; stock: number }>(
       "SELECT id, stock FROM products WHERE type = 'product' AND stock IS NOT NULL AND stock <> 0 ORDER BY rowid",
     );
-    for (const bien of bienes) {
-      const id = newId();
-      await enqueue(tx, 'stock_movements', id, 'upsert', {
-        id,
-        product_id: bien.id,
-        delta: bien.stock,
-        reason: 'inicial',
-        ref_id: null,
-        created_at: nowSql(),
-      });
-    }
+    await enqueueAll(tx, cola);
+    await enqueueAll(
+      tx,
+      bienes.map((bien) => movimientoDeStock(bien.id, bien.stock, 'inicial')),
+    );
   });
 }
