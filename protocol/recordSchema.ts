@@ -20,7 +20,12 @@ export function tablaDe(entidad: string): TablaSync | null {
   return Object.hasOwn(TABLAS_SYNC, entidad) ? TABLAS_SYNC[entidad as keyof typeof TABLAS_SYNC] : null;
 }
 
-const esFecha = (v: string) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) && toSql(parseSqlDate(v)) === v;
+function esFecha(v: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v)) return false;
+  const instante = parseSqlDate(v);
+  // A day or hour that does not exist either reads as no date or rolls over to another.
+  return !Number.isNaN(instante.getTime()) && toSql(instante) === v;
+}
 const esDia = (v: string) => /^\d{4}-\d{2}-\d{2}$/.test(v) && esFecha(`${v} 00:00:00`);
 
 /** What is wrong with one value of a column, as the end of a sentence, or null. */

@@ -17,7 +17,7 @@ describe('a run that does not start', () => {
     ['without a business', { negocioId: null }, true, 'Sin cuenta'],
     ['when the device says it is offline', {}, false, 'Sin conexión'],
   ])('%s is skipped and sends nothing', async (_caso, change, connected, skipped) => {
-    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
+    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1', name: 'Ana' });
     setNetworkState({ isConnected: connected });
     expect(await syncNow({ ...args, ...change })).toEqual({ pushed: 0, pulled: 0, skipped });
     expect(ctx.cloud.received).toHaveLength(0);
@@ -26,7 +26,7 @@ describe('a run that does not start', () => {
   });
 
   it("is skipped when the data in use is another business's", async () => {
-    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
+    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1', name: 'Ana' });
     await usarArchivo(DB_NAME, 'n2');
     expect(await syncNow(args)).toEqual({ pushed: 0, pulled: 0, skipped: 'Los datos abiertos son de otro negocio' });
     expect(ctx.cloud.received).toHaveLength(0);
@@ -43,7 +43,7 @@ describe('a run that does not start', () => {
 
 describe('one run at a time', () => {
   it('gives a second caller the running promise, whatever its arguments, and starts afresh afterwards', async () => {
-    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
+    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1', name: 'Ana' });
     const first = syncNow(args);
     const second = syncNow({ ...args, authToken: null });
     expect(second).toBe(first);

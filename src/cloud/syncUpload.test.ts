@@ -100,7 +100,7 @@ describe('uploading the queue', () => {
   it('sends a row queued while a batch is in flight in a later batch', async () => {
     await queue(200);
     ctx.cloud.onUpload = async (_body, n) => {
-      if (n === 1) await enqueue(ctx.db, 'customers', 'tarde', 'upsert', { id: 'tarde' });
+      if (n === 1) await enqueue(ctx.db, 'customers', 'tarde', 'upsert', { id: 'tarde', name: 'Tarde' });
       return { status: 200, body: { ok: true } };
     };
     expect(await syncNow(args)).toEqual({ pushed: 201, pulled: 0 });

@@ -197,7 +197,7 @@ describe('transactions and the change queue', () => {
       await expect(
         run(db, async (tx) => {
           await tx.runAsync("INSERT INTO customers (id, name) VALUES ('c1', 'Ana')");
-          await enqueue(tx, 'customers', 'c1', 'upsert', { id: 'c1' });
+          await enqueue(tx, 'customers', 'c1', 'upsert', { id: 'c1', name: 'Ana' });
           throw new Error('falló');
         }),
       ).rejects.toThrow('falló');

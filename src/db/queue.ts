@@ -1,4 +1,5 @@
-import { ENTIDAD_MOVIMIENTOS, type RazonMovimiento } from '../../protocol/syncColumns';
+import { validarCambio } from '../../protocol/recordSchema';
+import { ENTIDAD_MOVIMIENTOS, datosParaSubir, type RazonMovimiento } from '../../protocol/syncColumns';
 import type { Version } from '../../protocol/hlc';
 import type { Db } from './handle';
 import { newId } from './ids';
@@ -32,7 +33,21 @@ async function guardarVersion(db: Db, entity: string, entityId: string, version:
   );
 }
 
-/** Appends changes to the queue, each with its version; call it with the handle of the write's own transaction. */
+/**
+ * Throws, in Spanish, when Velmora Cloud could not keep the record: the write that queues it then
+ * rolls back whole, rather than leaving a change no device could ever download.
+ */
+function comprobarCambio({ entity, op, payload }: CambioEnCola): void {
+  if (op !== 'upsert' || payload == null) return;
+  const juicio = validarCambio(entity, datosParaSubir(entity, payload));
+  if (!juicio.ok) throw new Error(juicio.error);
+}
+
+/**
+ * Appends changes to the queue, each with its version; call it with the handle of the write's own
+ * transaction. They are queued as they are: the first upload sends what the device already holds,
+ * and Velmora Cloud sets aside what it cannot keep where a refusal here would stop syncing for good.
+ */
 export async function enqueueAll(db: Db, cambios: readonly CambioEnCola[]): Promise<void> {
   if (cambios.length === 0) return;
   let reloj = await leerReloj(db);
@@ -59,8 +74,10 @@ export async function enqueueAll(db: Db, cambios: readonly CambioEnCola[]): Prom
 }
 
 /** Appends one change to the queue; call it with the handle of the write's own transaction. */
-export function enqueue(db: Db, entity: string, entityId: string, op: QueueOp, payload?: unknown): Promise<void> {
-  return enqueueAll(db, [{ entity, entityId, op, payload }]);
+export async function enqueue(db: Db, entity: string, entityId: string, op: QueueOp, payload?: unknown): Promise<void> {
+  const cambio: CambioEnCola = { entity, entityId, op, payload };
+  comprobarCambio(cambio);
+  await enqueueAll(db, [cambio]);
 }
 
 /** A stock movement's payload: insert-once by id, so a repeated upload counts nothing twice. */
@@ -87,5 +104,7 @@ export async function enqueueStockMovement(
   refId?: string | null,
 ): Promise<void> {
   if (delta === 0) return;
-  await enqueueAll(db, [movimientoDeStock(productId, delta, reason, refId)]);
+  const cambio = movimientoDeStock(productId, delta, reason, refId);
+  comprobarCambio(cambio);
+  await enqueueAll(db, [cambio]);
 }

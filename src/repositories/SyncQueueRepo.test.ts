@@ -9,7 +9,7 @@ beforeEach(async () => {
 });
 
 async function queue(n: number): Promise<void> {
-  for (let i = 1; i <= n; i++) await enqueue(db, 'customers', `c${i}`, 'upsert', { id: `c${i}` });
+  for (let i = 1; i <= n; i++) await enqueue(db, 'customers', `c${i}`, 'upsert', { id: `c${i}`, name: `C${i}` });
 }
 
 const state = () =>
@@ -27,7 +27,7 @@ describe('SyncQueueRepo', () => {
       entity_id: 'c1',
       op: 'upsert',
       attempts: 0,
-      payload: '{"id":"c1"}',
+      payload: '{"id":"c1","name":"C1"}',
     });
     expect((await SyncQueueRepo.pending(3)).map((r) => r.entity_id)).toEqual(['c1', 'c2', 'c3']);
     expect(await SyncQueueRepo.pendingCount()).toBe(205);

@@ -65,7 +65,7 @@ describe('useSyncStore', () => {
   });
 
   it('is busy while it runs, then shows the queue and the time of the run', async () => {
-    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
+    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1', name: 'Ana' });
     let busyDuringRun: boolean | undefined;
     ctx.cloud.onDownload = (desde) => {
       busyDuringRun = useSyncStore.getState().ocupado;
@@ -79,7 +79,7 @@ describe('useSyncStore', () => {
   });
 
   it('shows a skipped run as its reason', async () => {
-    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1' });
+    await enqueue(ctx.db, 'customers', 'c1', 'upsert', { id: 'c1', name: 'Ana' });
     setNetworkState({ isConnected: false });
     await useSyncStore.getState().sincronizar();
     expect(useSyncStore.getState()).toMatchObject({

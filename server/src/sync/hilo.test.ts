@@ -32,11 +32,11 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own t
     await servidor.storage.close();
   });
 
-  const cliente = (id: string, name: unknown = id) => ({
+  const cliente = (id: string, name: unknown = id, notes: string | null = null) => ({
     entidad: 'customers',
     entidad_id: id,
     op: 'upsert',
-    datos: { id, name },
+    datos: { id, name, notes },
   });
   const subir = (cambios: unknown, opciones: { token?: string } = {}) =>
     request(servidor.url, 'POST', '/v1/sync/subir', {
@@ -93,8 +93,8 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own t
     // Over 256 KiB each, so they are read into the reused blocks, and sent while the thread is
     // still busy with a long batch, so that several blocks are in use at once. Refused ones hand
     // theirs back too.
-    const grande = (k: number, ronda: number, cuantos = 40) =>
-      Array.from({ length: cuantos }, (_, i) => cliente(`r${k}-${i}`, `${ronda}-${k}-${i} `.padEnd(8000, 'x')));
+    const grande = (k: number, ronda: number, cuantos = 160) =>
+      Array.from({ length: cuantos }, (_, i) => cliente(`r${k}-${i}`, `${ronda}-${k}-${i} `, 'x'.repeat(2000)));
     const espera = () => new Promise((r) => setTimeout(r, 30));
     for (let ronda = 0; ronda < 3; ronda++) {
       const respuestas = [subir(grande(0, ronda, 1000))];
@@ -107,7 +107,7 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own t
       expect((await Promise.all(respuestas)).map((r) => r.status)).toEqual([200, 200, 200, 200, 401, 400]);
       const clientes = (await servidor.storage.copia(negocioId)).customers as Record<string, { name: string }>;
       for (const k of [1, 2, 3]) {
-        for (let i = 0; i < 40; i++) expect(clientes[`r${k}-${i}`].name.split(' ')[0]).toBe(`${ronda}-${k}-${i}`);
+        for (let i = 0; i < 160; i++) expect(clientes[`r${k}-${i}`].name.split(' ')[0]).toBe(`${ronda}-${k}-${i}`);
       }
     }
   });
@@ -152,7 +152,9 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own t
     });
 
   it.each([true, false])('reads a batch sent in pieces (length declared: %s) whole', async (declarado) => {
-    const cambios = Array.from({ length: 300 }, (_, i) => cliente(`t${declarado}-${i}`, 'ñ'.repeat(300)));
+    const cambios = Array.from({ length: 300 }, (_, i) =>
+      cliente(`t${declarado}-${i}`, 'ñ'.repeat(200), 'ñ'.repeat(100)),
+    );
     const cuerpo = Buffer.from(JSON.stringify({ dispositivo_id: 'd1', cambios }));
     expect(await enTrozos(cuerpo, declarado)).toMatchObject({ status: 200, body: { aplicados: 300 } });
   });

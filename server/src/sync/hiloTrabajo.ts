@@ -2,14 +2,12 @@ import { parentPort, workerData } from 'node:worker_threads';
 import sjson from 'secure-json-parse';
 import { openSqliteStorage } from '../storage/sqlite';
 import { esDiscoLleno } from '../storage/syncRecords';
-import { crearComprobador } from './deviceSchema';
 import { esPropio, type PedidoHilo, type RespuestaBajada, type RespuestaSubida, type Trabajo } from './hilo';
 import { MAX_PAGINA } from './rules';
 import { leerLote } from './subida';
 
 // Runs in a sync thread, on a connection of its own to the service's SQLite file.
 const storage = openSqliteStorage((workerData as { archivo: string }).archivo);
-const comprobar = crearComprobador();
 
 async function subir({ lote, cuerpo }: Extract<Trabajo, { tipo: 'subir' }>): Promise<RespuestaSubida> {
   let body: unknown;
@@ -22,7 +20,7 @@ async function subir({ lote, cuerpo }: Extract<Trabajo, { tipo: 'subir' }>): Pro
   } catch {
     return { ok: false, status: 400 };
   }
-  const leido = await leerLote(body, comprobar);
+  const leido = await leerLote(body);
   if (!leido.ok) return { ok: false, status: 422, error: leido.error };
   try {
     return { ok: true, resultado: await storage.aplicarLote({ ...lote, cambios: leido.cambios }) };

@@ -97,12 +97,6 @@ describe('a batch that is not the documented shape', () => {
     ['data that is not an object', { dispositivo_id: 'd', cambios: [{ ...cliente('c1'), datos: 'Ana' }] }],
     ['an upsert without data', { dispositivo_id: 'd', cambios: [{ ...cliente('c1'), datos: null }] }],
     [
-      'a movement without product',
-      { dispositivo_id: 'd', cambios: [{ ...mov('p1', 1, 'alta'), datos: { delta: 1, reason: 'alta' } }] },
-    ],
-    ['a fractional movement', { dispositivo_id: 'd', cambios: [mov('p1', 1.5, 'alta')] }],
-    ['a movement with an unknown reason', { dispositivo_id: 'd', cambios: [mov('p1', -1, 'robo')] }],
-    [
       'a configuration other than row 1',
       { dispositivo_id: 'd', cambios: [{ entidad: 'business_config', entidad_id: '2', op: 'upsert', datos: {} }] },
     ],
@@ -148,13 +142,16 @@ describe('a record a device could not store', () => {
         datos: { id: 's1', total_usd: 1, total_ves: 36.5, bcv_rate: 36.5, payment_method: 'cash_usd' },
       },
     ],
+    ['a movement without product', { ...mov('p1', 1, 'alta'), datos: { delta: 1, reason: 'alta' } }],
+    ['a fractional movement', mov('p1', 1.5, 'alta')],
+    ['a movement with an unknown reason', mov('p1', -1, 'robo')],
   ])('is acknowledged, kept away from every device and recorded: %s', async (_caso, malo) => {
     const r = await subir(dueno, [malo, cliente('c1')]);
     expect(r.status).toBe(200);
     expect((await todo(dueno)).map((x) => x.entidad_id)).toEqual(['c1']);
     const [apartado] = await servidor.storage.apartados(negocioId);
     expect(apartado).toMatchObject({ entidadId: malo.entidad_id, motivo: 'invalido' });
-    expect(apartado.detalle).toMatch(/constraint failed/);
+    expect(apartado.detalle).toMatch(/^El campo \w+ de .+\.$/);
   });
 });
 

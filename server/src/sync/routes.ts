@@ -2,7 +2,6 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth/authenticate';
 import { ErrorHttp, JSON_INVALIDO } from '../http/errors';
-import { crearComprobador } from './deviceSchema';
 import type { HilosSqlite } from './hilo';
 import { MAX_PAGINA, leerDesde } from './rules';
 import { leerLote } from './subida';
@@ -17,7 +16,6 @@ const PAGINA_CORTA = 20;
 
 /** Upload and download of the business's synchronised copy, scoped to the token's business. */
 export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = async (app, { hilos }) => {
-  const comprobar = crearComprobador();
   const reserva = reservaDeBloques(LIMITE_LOTE);
   // The thread reads the body itself; here it stays the bytes that arrived.
   if (hilos) {
@@ -53,7 +51,7 @@ export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = asyn
       if (respuesta.status === 507) throw new ErrorHttp(507, DISCO_LLENO);
       throw new Error(respuesta.error);
     }
-    const leido = await leerLote(request.body, comprobar);
+    const leido = await leerLote(request.body);
     if (!leido.ok) throw new ErrorHttp(422, leido.error);
     try {
       return await app.storage.aplicarLote({ ...remitente, cambios: leido.cambios });

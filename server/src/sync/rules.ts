@@ -1,4 +1,5 @@
-import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, RAZONES_MOVIMIENTO, columnasDe } from '../../../protocol/syncColumns';
+import { validarRegistro } from '../../../protocol/recordSchema';
+import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
 import type { CambioSync, Rechazo } from '../storage/syncTypes';
 
 /** The app sends 200 a batch; a little room for other clients, none for a flood. */
@@ -12,14 +13,6 @@ export type LecturaSubida = { ok: true; dispositivoId: string; cambios: CambioSy
 
 const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const esTextoCorto = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
-
-function problemaMovimiento(datos: Record<string, unknown>): string | null {
-  if (!esTextoCorto(datos.product_id, MAX_ID)) return 'le falta el producto';
-  if (typeof datos.delta !== 'number' || !Number.isSafeInteger(datos.delta))
-    return 'la cantidad no es un número entero';
-  if (!(RAZONES_MOVIMIENTO as readonly string[]).includes(datos.reason as string)) return 'el motivo no es válido';
-  return null;
-}
 
 /** What is wrong with one change, or null. n counts from 1, as a person would. */
 function problemaCambio(c: unknown, n: number): string | null {
@@ -35,10 +28,6 @@ function problemaCambio(c: unknown, n: number): string | null {
     if (columnasDe(c.entidad) || c.entidad === ENTIDAD_MOVIMIENTOS) return `${aqui} no trae sus datos.`;
   }
   if (c.entidad === ENTIDAD_CONFIG && c.entidad_id !== '1') return `${aqui} no es la configuración del negocio.`;
-  if (c.entidad === ENTIDAD_MOVIMIENTOS && c.op === 'upsert') {
-    const problema = problemaMovimiento(c.datos as Record<string, unknown>);
-    if (problema) return `${aqui}: ${problema}.`;
-  }
   return null;
 }
 
@@ -94,4 +83,16 @@ export function rechazoPrevio(cambio: CambioSync): Rechazo | null {
       return { motivo: 'invalido', detalle: `el campo ${campo.slice(0, 64)} lleva un carácter nulo` };
   }
   return null;
+}
+
+/**
+ * A record outside the record schema: one a device could not store, or a value no real shop has
+ * (an infinite total, a negative price, a rate of 0, half a unit sold, a note of megabytes). Every
+ * record is judged whole: a partial product edit is only whole once merged over the record held,
+ * and a storage that keeps it unmerged would hand devices a product without a name.
+ */
+export function rechazoEsquema(cambio: CambioSync): Rechazo | null {
+  if (cambio.op !== 'upsert') return null;
+  const juicio = validarRegistro(cambio.entidad, cambio.datos);
+  return juicio.ok ? null : { motivo: 'invalido', detalle: juicio.error };
 }

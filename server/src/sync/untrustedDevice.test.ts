@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { agregar, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
 import { comoEnDispositivo, copiaDeDispositivoNuevo } from '../../../testing/freshDevice';
+import { registrosHostiles } from '../../../testing/hostileRecords';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -696,5 +697,46 @@ describe('versions', () => {
       apartados: 1,
     });
     expect((await copiasIguales(negocio)).customers['cliente-cajero']).toBeUndefined();
+  });
+});
+
+describe('values no shop has', () => {
+  const INFINITO = '"__1e999__"';
+  const casos = registrosHostiles(
+    {
+      venta: (id, extra) => venta(id, 'caja-h', negocio.cajeroId, extra),
+      linea: (id, extra) => up('sale_items', { ...linea(id, 'venta-h', 'harina', 1).datos!, id, ...extra }),
+      cliente,
+      movimiento: (id, extra) =>
+        up('stock_movements', { ...mov('harina', -1, 'venta', 'venta-h').datos!, id, ...extra }),
+    },
+    INFINITO,
+  );
+
+  it('sets each aside from a cashier, publishes none of them, and keeps the honest records beside them', async () => {
+    const abierta = [
+      caja('caja-h'),
+      venta('venta-h', 'caja-h', negocio.cajeroId),
+      linea('linea-h', 'venta-h', 'harina', 9),
+    ];
+    expect((await subir(negocio.cajero, abierta)).body).toEqual({ aplicados: 3, apartados: 0 });
+    for (const [i, [caso, malo, bueno]] of casos.entries()) {
+      const crudo = JSON.stringify({
+        dispositivo_id: 'disp',
+        cambios: [malo(`mala-${i}`), bueno(`buena-${i}`)],
+      }).replace(INFINITO, '1e999');
+      const respuesta = await request(s.url, 'POST', '/v1/sync/subir', { token: negocio.cajero, crudo });
+      expect(respuesta, caso).toMatchObject({ status: 200, body: { aplicados: 1, apartados: 1 } });
+    }
+    const apartados = await s.storage.apartados(negocio.negocioId);
+    expect(apartados.map((a) => [a.motivo, a.detalle])).toEqual(
+      casos.map(() => ['invalido', expect.stringMatching(/^El (campo \w+|registro) de .+\.$/)]),
+    );
+    const copia = await copiasIguales(negocio);
+    const ids = Object.values(copia).flatMap((registros) => Object.keys(registros));
+    expect(ids.filter((id) => id.startsWith('mala-'))).toEqual([]);
+    expect(ids.filter((id) => id.startsWith('buena-'))).toHaveLength(casos.length - 1);
+    // 50 in, 2 and 2 sold before, and the one honest unit here.
+    expect(copia.products.harina.stock).toBe(45);
   });
 });
