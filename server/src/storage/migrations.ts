@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { apartarInvalidosSqlite } from './sqliteInvalidos';
 
 /**
  * Steps written once for both databases (the same SQL on SQLite and PostgreSQL): each record's
@@ -16,8 +17,11 @@ export const PASO_VERSIONES = `
   );
 `;
 
-/** Numbered schema steps: step n brings a database from user_version n-1 to n. Never edit a shipped step. */
-export const MIGRACIONES: readonly string[] = [
+/**
+ * Numbered schema steps: step n brings a database from user_version n-1 to n. Never edit a shipped
+ * step. A step is SQL, or a function for what SQL alone cannot judge.
+ */
+export const MIGRACIONES: readonly (string | ((db: Database.Database) => void))[] = [
   `
   CREATE TABLE negocios (
     id TEXT PRIMARY KEY,
@@ -152,6 +156,8 @@ export const MIGRACIONES: readonly string[] = [
   // A product goes down in its latest state wherever it appears in the log (see the download page).
   `CREATE INDEX sync_cambios_por_producto ON sync_cambios(negocio_id, entidad_id, posicion) WHERE entidad = 'products';`,
   PASO_VERSIONES,
+  // Records stored before the service judged them by the record schema, and that break it, go aside.
+  apartarInvalidosSqlite,
 ];
 
 export function migrar(db: Database.Database): void {
@@ -161,7 +167,9 @@ export function migrar(db: Database.Database): void {
   }
   for (let version = actual + 1; version <= MIGRACIONES.length; version++) {
     db.transaction(() => {
-      db.exec(MIGRACIONES[version - 1]);
+      const paso = MIGRACIONES[version - 1];
+      if (typeof paso === 'string') db.exec(paso);
+      else paso(db);
       db.pragma(`user_version = ${version}`);
     })();
   }

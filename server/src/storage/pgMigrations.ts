@@ -1,8 +1,12 @@
 import type { PoolClient } from 'pg';
 import { PASO_VERSIONES } from './migrations';
+import { apartarInvalidosPg } from './pgInvalidos';
 
-/** Numbered schema steps for PostgreSQL: step n brings a database from version n-1 to n. Never edit a shipped step. */
-export const MIGRACIONES_PG: readonly string[] = [
+/**
+ * Numbered schema steps for PostgreSQL: step n brings a database from version n-1 to n. Never edit
+ * a shipped step. A step is SQL, or a function for what SQL alone cannot judge.
+ */
+export const MIGRACIONES_PG: readonly (string | ((c: PoolClient) => Promise<void>))[] = [
   `
   CREATE TABLE negocios (
     id TEXT PRIMARY KEY,
@@ -138,6 +142,8 @@ export const MIGRACIONES_PG: readonly string[] = [
   // A product goes down in its latest state wherever it appears in the log (see the download page).
   `CREATE INDEX sync_cambios_por_producto ON sync_cambios(negocio_id, entidad_id, posicion) WHERE entidad = 'products';`,
   PASO_VERSIONES,
+  // Records stored before the service judged them by the record schema, and that break it, go aside.
+  apartarInvalidosPg,
 ];
 
 // Any fixed number: every process that starts at once waits here, and one migrates.
@@ -155,7 +161,9 @@ export async function migrarPg(cliente: PoolClient): Promise<void> {
       throw new Error(`La base de Velmora Cloud es de una versión más nueva (${actual}); actualiza el servidor.`);
     }
     for (let version = actual + 1; version <= MIGRACIONES_PG.length; version++) {
-      await cliente.query(MIGRACIONES_PG[version - 1]);
+      const paso = MIGRACIONES_PG[version - 1];
+      if (typeof paso === 'string') await cliente.query(paso);
+      else await paso(cliente);
       await cliente.query('UPDATE velmora_version SET version = $1', [version]);
     }
     await cliente.query('COMMIT');

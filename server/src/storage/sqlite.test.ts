@@ -58,7 +58,7 @@ describe('SQLite storage', () => {
   it('counts the sessions open before the update as used at the update, and keeps their age', async () => {
     const db = new Database(ruta);
     for (const [i, paso] of MIGRACIONES.slice(0, 4).entries()) {
-      db.exec(paso);
+      db.exec(paso as string);
       db.pragma(`user_version = ${i + 1}`);
     }
     db.exec(`INSERT INTO negocios (id, nombre) VALUES ('n1', 'Sol');
