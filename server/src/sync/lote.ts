@@ -1,4 +1,5 @@
 import { esMasNueva, leerVersion, recibirVersion, siguienteVersion, type EstadoReloj } from '../../../protocol/hlc';
+import { ENTIDADES_PARCIALES, validarRegistro } from '../../../protocol/recordSchema';
 import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
 import { huella, registroGuardado, resumenDe } from '../storage/syncRecords';
 import type { CambioSync, LoteSync, MotivoApartado, Rechazo, ResultadoLote } from '../storage/syncTypes';
@@ -395,6 +396,13 @@ export async function juzgarLote(
     if (juicio === 'igual') continue;
     if (!('aplicar' in juicio)) {
       apartar(cambio, juicio);
+      continue;
+    }
+    // A partial edit is whole only once merged: what devices will get is what the schema judges.
+    const esquema =
+      cambio.op === 'upsert' && ENTIDADES_PARCIALES.includes(entidad) ? validarRegistro(entidad, juicio.aplicar) : null;
+    if (esquema && !esquema.ok) {
+      apartar(cambio, { motivo: 'invalido', detalle: esquema.error });
       continue;
     }
     plan.resultado.aplicados++;

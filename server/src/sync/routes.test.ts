@@ -153,6 +153,30 @@ describe('a record a device could not store', () => {
     expect(apartado).toMatchObject({ entidadId: malo.entidad_id, motivo: 'invalido' });
     expect(apartado.detalle).toMatch(/^El campo \w+ de .+\.$/);
   });
+
+  it('takes a product edit that carries only what changed, and judges the record it makes whole', async () => {
+    const parcial = (id: string, datos: Record<string, unknown>): Cambio => ({
+      entidad: 'products',
+      entidad_id: id,
+      op: 'upsert',
+      datos: { id, ...datos },
+    });
+    await subir(dueno, [producto('p1')]);
+    const r = await subir(dueno, [
+      parcial('p1', { price_usd: 7.25 }),
+      parcial('p1', { price_usd: -1 }),
+      // Of a product the service does not hold, the edit is all there is: it has no name.
+      parcial('p2', { price_usd: 3 }),
+    ]);
+    expect(r.body).toEqual({ aplicados: 1, apartados: 2 });
+    const productos = (await todo(dueno)).filter((x) => x.entidad === 'products');
+    expect(productos.at(-1)?.datos).toMatchObject({ id: 'p1', name: 'Harina', price_usd: 7.25 });
+    expect(productos.map((x) => x.entidad_id)).not.toContain('p2');
+    expect((await servidor.storage.apartados(negocioId)).map((a) => [a.entidadId, a.detalle])).toEqual([
+      ['p1', 'El campo price_usd de productos debe estar entre 0 y 1000000000000000.'],
+      ['p2', 'El campo name de productos no puede quedar vacío.'],
+    ]);
+  });
 });
 
 describe('text holding a NUL character, which no database server keeps', () => {

@@ -1,4 +1,4 @@
-import { validarRegistro } from '../../../protocol/recordSchema';
+import { validarCambio } from '../../../protocol/recordSchema';
 import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
 import type { CambioSync, Rechazo } from '../storage/syncTypes';
 
@@ -87,12 +87,12 @@ export function rechazoPrevio(cambio: CambioSync): Rechazo | null {
 
 /**
  * A record outside the record schema: one a device could not store, or a value no real shop has
- * (an infinite total, a negative price, a rate of 0, half a unit sold, a note of megabytes). Every
- * record is judged whole: a partial product edit is only whole once merged over the record held,
- * and a storage that keeps it unmerged would hand devices a product without a name.
+ * (an infinite total, a negative price, a rate of 0, half a unit sold, a note of megabytes). A
+ * product edit may carry only what changed: here its fields are judged, and the batch core judges
+ * the whole record once merged over the one held.
  */
 export function rechazoEsquema(cambio: CambioSync): Rechazo | null {
   if (cambio.op !== 'upsert') return null;
-  const juicio = validarRegistro(cambio.entidad, cambio.datos);
+  const juicio = validarCambio(cambio.entidad, cambio.datos);
   return juicio.ok ? null : { motivo: 'invalido', detalle: juicio.error };
 }
