@@ -28,13 +28,3 @@ export async function enTajadas<T, R>(items: readonly T[], fn: (item: T, i: numb
   }
   return resultado;
 }
-
-/** One caller at a time, in arrival order: for work that must not interleave across its yields. */
-export function crearTurno(): <T>(fn: () => Promise<T> | T) => Promise<T> {
-  let cola: Promise<unknown> = Promise.resolve();
-  return (fn) => {
-    const hecho = cola.then(fn);
-    cola = hecho.catch(() => undefined);
-    return hecho;
-  };
-}

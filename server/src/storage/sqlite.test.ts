@@ -131,11 +131,11 @@ describe('SQLite storage', () => {
     expect((await storage.sesion('h1'))?.cerradaPor).toBeNull();
   });
 
-  describe('a batch that yields to other requests while it is applied', () => {
+  describe('a batch applied while other requests come in', () => {
     const clientes = (n: number, roto?: number) =>
       Array.from({ length: n }, (_, i) => {
         const id = `c${i}`;
-        // A value no JSON can hold makes the write of that one change throw, past many yields.
+        // A value no JSON can hold makes the write of that one change throw, at the end of the batch.
         const datos = { id, name: `Cliente ${i}`, notes: i === roto ? 1n : 'x'.repeat(200) };
         return { cambio: { entidad: 'customers', entidadId: id, op: 'upsert' as const, datos } };
       });
@@ -144,66 +144,37 @@ describe('SQLite storage', () => {
       ['commits', undefined, 1000],
       ['fails', 900, 0],
     ])(
-      'shows none of it to a download until it %s, and a write meanwhile waits for it and is kept',
+      'is whole before any other request runs: a download sees all of it once it %s, and a write meanwhile is kept',
       async (_, roto, vistos) => {
         storage = openSqliteStorage(':memory:');
         const s = storage;
         const { negocio, dueno } = await s.crearNegocio({ nombre: 'Sol', telefono: null, dueno: DUENO });
         const lote = { negocioId: negocio.id, miembroId: dueno.id, dispositivoId: 'd1', rol: 'dueno' as const };
-        const enCurso = s.aplicarLote({ ...lote, cambios: clientes(1000, roto) });
-        let terminado = false;
-        const fin = enCurso.then(
-          () => (terminado = true),
-          () => (terminado = true),
+        const enCurso = s.aplicarLote({ ...lote, cambios: clientes(1000, roto) }).then(
+          () => 'hecho',
+          () => 'fallado',
         );
-
-        await new Promise((r) => setImmediate(r));
-        expect(terminado).toBe(false);
-        expect(JSON.parse((await s.cambiosDesde(negocio.id, 0, 5000)).json)).toMatchObject({ registros: [] });
-        const sesion = {
-          tokenHash: 'h1',
-          miembroId: dueno.id,
-          dispositivoId: 'd1',
-          plataforma: null,
-          creadaEn: new Date(),
-        };
-        await s.abrirSesion(sesion);
-        expect(terminado).toBe(true);
-        await fin;
-
-        expect(JSON.parse((await s.cambiosDesde(negocio.id, 0, 5000)).json).registros).toHaveLength(vistos);
+        // Another request, as the event loop would run it: after the batch has committed or rolled back.
+        const otra = new Promise<number>((resolve) =>
+          setImmediate(async () => {
+            const pagina = JSON.parse((await s.cambiosDesde(negocio.id, 0, 5000)).json) as PaginaBajada;
+            await s.abrirSesion({
+              tokenHash: 'h1',
+              miembroId: dueno.id,
+              dispositivoId: 'd1',
+              plataforma: null,
+              creadaEn: new Date(),
+            });
+            resolve(pagina.registros.length);
+          }),
+        );
+        expect(await enCurso).toBe(roto === undefined ? 'hecho' : 'fallado');
+        expect(await otra).toBe(vistos);
         expect(await s.sesion('h1')).not.toBeNull();
         // The storage goes on: the next batch lands whole.
         await s.aplicarLote({ ...lote, cambios: clientes(3) });
         expect(Object.keys((await s.copia(negocio.id)).customers)).toHaveLength(roto === undefined ? 1000 : 3);
       },
     );
-
-    it('sends a product in its latest committed state, never in the one the batch in flight gives it', async () => {
-      storage = openSqliteStorage(':memory:');
-      const s = storage;
-      const { negocio, dueno } = await s.crearNegocio({ nombre: 'Sol', telefono: null, dueno: DUENO });
-      const lote = { negocioId: negocio.id, miembroId: dueno.id, dispositivoId: 'd1', rol: 'dueno' as const };
-      const producto = (name: string) => ({
-        cambio: {
-          entidad: 'products',
-          entidadId: 'p1',
-          op: 'upsert' as const,
-          datos: { id: 'p1', name, type: 'service', cost_usd: 1, profit_margin: 0, price_usd: 2 },
-        },
-      });
-      await s.aplicarLote({ ...lote, cambios: [producto('Corte')] });
-      const enCurso = s.aplicarLote({ ...lote, cambios: [producto('Corte de pelo'), ...clientes(1000)] });
-
-      await new Promise((r) => setImmediate(r));
-      const nombres = async () =>
-        (JSON.parse((await s.cambiosDesde(negocio.id, 0, 5000)).json) as PaginaBajada).registros.map(
-          (r) => r.datos?.name,
-        );
-      expect(await nombres()).toEqual(['Corte']);
-      await enCurso;
-      const despues = await nombres();
-      expect([despues[0], despues.at(-1), despues.length]).toEqual(['Corte de pelo', 'Corte de pelo', 1002]);
-    });
   });
 });

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { parseSqlDate, toSql } from '../../../protocol/sqlTime';
-import { crearTurno } from '../slices';
 import { migrar } from './migrations';
 import { crearIntentosSqlite } from './sqliteIntentos';
 import { crearSyncSqlite } from './sqliteSync';
@@ -96,7 +95,7 @@ export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): 
     },
   );
 
-  const base: Storage = {
+  return {
     ...crearSyncSqlite(db),
     ...crearIntentosSqlite(db),
     async crearNegocio({ nombre, telefono, dueno }) {
@@ -178,31 +177,4 @@ export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): 
       if (db.open) db.close();
     },
   };
-  return enUnTurno(base);
-}
-
-// Reads that never meet a half-applied batch: accounts, which a batch leaves alone, and the
-// download, which stops below the batch in flight.
-const LECTURAS_LIBRES = new Set<keyof Storage>([
-  'negocio',
-  'miembroPorCorreo',
-  'miembroDelNegocio',
-  'miembrosDelNegocio',
-  'sesion',
-  'direccionConocida',
-  'cambiosDesde',
-]);
-
-/**
- * A batch's transaction yields to the event loop between slices, on the one connection every
- * request shares: any other write meanwhile would land inside it (and go with it on a rollback).
- * So every operation but the free reads waits its turn, and batches commit one after another.
- */
-function enUnTurno(base: Storage): Storage {
-  const turno = crearTurno();
-  const envuelto = { ...base } as Record<string, unknown>;
-  for (const [nombre, fn] of Object.entries(base) as [keyof Storage, (...a: unknown[]) => Promise<unknown>][]) {
-    if (!LECTURAS_LIBRES.has(nombre)) envuelto[nombre] = (...args: unknown[]) => turno(() => fn(...args));
-  }
-  return envuelto as unknown as Storage;
 }

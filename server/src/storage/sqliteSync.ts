@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { crearPausas } from '../slices';
 import { juzgarLote, type FilaRegistro, type LectorLote, type Movimiento, type PlanLote } from '../sync/lote';
 import { HIJOS } from '../sync/permisos';
 import { DIAS_APARTADOS, recorteApartados } from './syncRecords';
@@ -104,7 +103,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
   // copies of a new device's first download then already carry today's stock, and nothing
   // references a product row, so none of its states is needed in between.
   const leerPagina = db.prepare<
-    { negocio: string; desde: number; hasta: number; limite: number; bytes: number },
+    { negocio: string; desde: number; limite: number; bytes: number },
     { siguiente: number | null; registros: string | null }
   >(
     `SELECT max(posicion) AS siguiente, group_concat(registro, ',' ORDER BY posicion) AS registros
@@ -122,19 +121,17 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
                        LEFT JOIN sync_cambios u ON c.entidad = 'products' AND u.posicion = (
                          SELECT x.posicion FROM sync_cambios x
                           WHERE x.negocio_id = c.negocio_id AND x.entidad = 'products' AND x.entidad_id = c.entidad_id
-                            AND x.posicion <= @hasta
                           ORDER BY x.posicion DESC LIMIT 1)
-                      WHERE c.negocio_id = @negocio AND c.posicion > @desde AND c.posicion <= @hasta
+                      WHERE c.negocio_id = @negocio AND c.posicion > @desde
                       ORDER BY c.posicion LIMIT @limite))
       -- The first record always goes, so a page always moves the marker on.
       WHERE bytes <= @bytes OR n = 1`,
   );
   const hayMas = db
-    .prepare<[string, number, number], number>(
-      'SELECT EXISTS (SELECT 1 FROM sync_cambios WHERE negocio_id = ? AND posicion > ? AND posicion <= ?)',
+    .prepare<[string, number], number>(
+      'SELECT EXISTS (SELECT 1 FROM sync_cambios WHERE negocio_id = ? AND posicion > ?)',
     )
     .pluck();
-  const ultimaPosicion = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(posicion), 0) AS n FROM sync_cambios');
   const leerApartados = db.prepare<[string], FilaApartado>(
     `SELECT entidad, entidad_id, op, motivo, detalle, miembro_id, dispositivo_id, resumen, creado_en
        FROM sync_apartados WHERE negocio_id = ? ORDER BY id`,
@@ -223,28 +220,22 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     }
   }
 
-  // The highest position committed before the batch in flight, if any. The batch's transaction
-  // spans yields on this one connection, so a download meanwhile would see its rows before they
-  // commit (or are rolled back); the batch's own rows all come after this one.
-  let publicadaHasta: number | null = null;
-
   return {
-    // The caller runs one batch at a time and writes nothing else meanwhile (see openSqliteStorage).
-    // IMMEDIATE takes the write lock at the start: positions (AUTOINCREMENT) are handed out inside
-    // it, so they grow in commit order and a reader never sees a later commit at a lower position.
+    // The batch runs from BEGIN to COMMIT without giving the event loop back (its reads are
+    // synchronous), so nothing else on this connection lands inside it. IMMEDIATE takes the write
+    // lock at the start: positions (AUTOINCREMENT) are handed out inside it, so they grow in
+    // commit order and a reader never sees a later commit at a lower position. A long batch
+    // belongs in the upload thread (sync/hilo.ts), where it holds up no other request.
     async aplicarLote(lote): Promise<ResultadoLote> {
       db.exec('BEGIN IMMEDIATE');
       try {
-        publicadaHasta = ultimaPosicion.get()?.n ?? 0;
-        const plan = await juzgarLote(lote, lectorDe(lote), { pausa: crearPausas() });
+        const plan = await juzgarLote(lote, lectorDe(lote));
         escribir(lote, plan);
         db.exec('COMMIT');
         return plan.resultado;
       } catch (error) {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw error;
-      } finally {
-        publicadaHasta = null;
       }
     },
 
@@ -253,16 +244,14 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     },
 
     async cambiosDesde(negocioId, desde, limite) {
-      const hasta = publicadaHasta ?? Number.MAX_SAFE_INTEGER;
       const { siguiente, registros } = leerPagina.get({
         negocio: negocioId,
         desde,
-        hasta,
         limite,
         bytes: MAX_BYTES_PAGINA,
       })!;
       if (siguiente === null) return paginaJson('', desde, false);
-      return paginaJson(registros ?? '', siguiente, hayMas.get(negocioId, siguiente, hasta) === 1);
+      return paginaJson(registros ?? '', siguiente, hayMas.get(negocioId, siguiente) === 1);
     },
 
     async apartados(negocioId) {

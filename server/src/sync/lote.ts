@@ -207,7 +207,7 @@ async function cargar(lote: LoteSync, lector: LectorLote, ahoraMs: number) {
 export async function juzgarLote(
   lote: LoteSync,
   lector: LectorLote,
-  opciones: { ahoraMs?: number; pausa?: () => Promise<void> | void } = {},
+  opciones: { ahoraMs?: number } = {},
 ): Promise<PlanLote> {
   const ahoraMs = opciones.ahoraMs ?? Date.now();
   const { dispositivoId } = lote;
@@ -366,7 +366,6 @@ export async function juzgarLote(
   }
 
   for (const { cambio, rechazo } of lote.cambios) {
-    await opciones.pausa?.();
     if (rechazo) {
       apartar(cambio, rechazo);
       continue;
