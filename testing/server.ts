@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from '../server/src/app';
-import { abrirStorage } from './storage';
+import { abrirHilos } from '../server/src/sync/hilo';
+import { abrirStorage, nuevoLugar, tipoStorage } from './storage';
 
 // A cheap scrypt cost so suites stay quick; the format keeps the cost, so verification is unchanged.
 export const FAST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 };
@@ -13,11 +14,19 @@ export interface TestServer {
 }
 
 /**
- * A real Velmora Cloud on a free local port with a fresh database of this run's storage kind
- * (an in-memory SQLite, or a schema of its own on the test PostgreSQL).
+ * A real Velmora Cloud on a free local port with a fresh database of this run's storage kind: an
+ * SQLite file with its sync threads, as `npm start` runs it, or a schema of its own on the test
+ * PostgreSQL. A storage given is used as it is, in-process.
  */
 export async function startTestServer(opciones: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const storage = opciones.storage ?? (await abrirStorage());
+  let storage = opciones.storage;
+  let hilos = opciones.hilos ?? null;
+  if (!storage && tipoStorage() === 'sqlite') {
+    const { nombre } = nuevoLugar('sqlite');
+    storage = await abrirStorage({ tipo: 'sqlite', nombre });
+    hilos = abrirHilos(nombre);
+  }
+  storage ??= await abrirStorage();
   // Suites sign many businesses up from one address; the sign-up throttle has tests of its own.
   const app = buildServer({
     logger: false,
@@ -25,6 +34,7 @@ export async function startTestServer(opciones: Partial<ServerOptions> = {}): Pr
     registros: { porDireccion: 100_000 },
     ...opciones,
     storage,
+    hilos,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -34,6 +44,7 @@ export async function startTestServer(opciones: Partial<ServerOptions> = {}): Pr
     storage,
     async close() {
       await app.close();
+      if (!opciones.hilos) await hilos?.close();
       await storage.close();
     },
   };

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { PoolClient } from 'pg';
 import { ENTIDAD_MOVIMIENTOS } from '../../../protocol/syncColumns';
-import { juzgarLote, type FilaRegistro, type LectorLote, type Movimiento } from '../sync/lote';
+import { juzgarLote, type LectorLote, type Movimiento } from '../sync/lote';
 import { PADRES, type MiembroLote } from '../sync/permisos';
 import type { Conexion } from './pgConexion';
 import { DIAS_APARTADOS, recorteApartados } from './syncRecords';
@@ -9,8 +9,10 @@ import {
   MAX_BYTES_PAGINA,
   apartadoDe,
   copiaDe,
+  filaDe,
   paginaDe,
   type FilaApartado,
+  type FilaLeida,
   type FilaCambio,
   type FilaCopia,
 } from './syncRows';
@@ -40,24 +42,6 @@ export interface OpcionesSyncPg {
 }
 
 const texto = (v: unknown) => (typeof v === 'string' ? v : null);
-
-interface FilaLeida {
-  entidad: string;
-  entidad_id: string;
-  datos: string | null;
-  borrado: boolean;
-  creador: string;
-  version: string | null;
-}
-
-const filaDe = (f: FilaLeida): FilaRegistro => ({
-  entidad: f.entidad,
-  id: f.entidad_id,
-  datos: f.datos,
-  borrado: f.borrado,
-  creador: f.creador,
-  version: f.version,
-});
 
 /**
  * The sync tables on PostgreSQL. A batch reads, in a few queries, every record its judgement can

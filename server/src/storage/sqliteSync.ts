@@ -1,27 +1,18 @@
 import type Database from 'better-sqlite3';
-import { juzgarLote, type FilaRegistro, type LectorLote, type Movimiento, type PlanLote } from '../sync/lote';
+import { juzgarLote, type LectorLote, type Movimiento, type PlanLote } from '../sync/lote';
 import { HIJOS } from '../sync/permisos';
 import { DIAS_APARTADOS, recorteApartados } from './syncRecords';
-import { MAX_BYTES_PAGINA, apartadoDe, copiaDe, paginaJson, type FilaApartado, type FilaCopia } from './syncRows';
+import {
+  MAX_BYTES_PAGINA,
+  apartadoDe,
+  copiaDe,
+  filaDe,
+  paginaJson,
+  type FilaApartado,
+  type FilaCopia,
+  type FilaLeida,
+} from './syncRows';
 import type { LoteSync, ResultadoLote, SyncStorage } from './syncTypes';
-
-interface FilaLeida {
-  entidad: string;
-  entidad_id: string;
-  datos: string | null;
-  borrado: number;
-  creador: string;
-  version: string | null;
-}
-
-const filaDe = (f: FilaLeida): FilaRegistro => ({
-  entidad: f.entidad,
-  id: f.entidad_id,
-  datos: f.datos,
-  borrado: f.borrado !== 0,
-  creador: f.creador,
-  version: f.version,
-});
 
 /** The sync tables of the embedded storage, over the same opening as the accounts. */
 export function crearSyncSqlite(db: Database.Database): SyncStorage {

@@ -1,3 +1,4 @@
+import type { FilaRegistro } from '../sync/lote';
 import type { Apartado, Copia, MotivoApartado } from './syncTypes';
 
 // The sync tables' rows as callers get them, the same from either database. PostgreSQL hands
@@ -11,6 +12,25 @@ export interface FilaCambio {
   datos: string | null;
   version: string | null;
 }
+
+/** A row of sync_registros as either database hands it back. */
+export interface FilaLeida {
+  entidad: string;
+  entidad_id: string;
+  datos: string | null;
+  borrado: boolean | number;
+  creador: string;
+  version: string | null;
+}
+
+export const filaDe = (f: FilaLeida): FilaRegistro => ({
+  entidad: f.entidad,
+  id: f.entidad_id,
+  datos: f.datos,
+  borrado: Boolean(f.borrado),
+  creador: f.creador,
+  version: f.version,
+});
 
 export interface FilaApartado {
   entidad: string;
