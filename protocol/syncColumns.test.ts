@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COLUMNAS, COLUMNAS_CONFIG, ORDEN_TABLAS, datosParaSubir } from './syncColumns';
+import { PADRES } from './syncTables';
 
 const product = {
   image_uri: 'file:///foto.jpg',
@@ -75,14 +76,9 @@ describe('ORDEN_TABLAS', () => {
   it('puts every synchronised table after the tables it references', () => {
     const pos = (t: string) => ORDEN_TABLAS.indexOf(t as (typeof ORDEN_TABLAS)[number]);
     expect([...ORDEN_TABLAS].sort()).toEqual(Object.keys(COLUMNAS).sort());
-    for (const [child, parent] of [
-      ['sales', 'cash_registers'],
-      ['sale_items', 'sales'],
-      ['sale_payments', 'sales'],
-      ['debt_payments', 'customers'],
-      ['debt_payments', 'cash_registers'],
-      ['quote_items', 'quotes'],
-    ]) {
+    for (const [child, parent] of Object.entries(PADRES).flatMap(([hijo, padres]) =>
+      Object.values(padres).map((padre) => [hijo, padre]),
+    )) {
       expect(pos(child)).toBeGreaterThan(pos(parent));
     }
   });

@@ -183,6 +183,22 @@ export const TABLAS_SYNC = {
 
 export type Tabla = keyof typeof TABLAS_SYNC;
 
+/** The references a device's schema enforces: child entity → column → parent entity. */
+export const PADRES: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.fromEntries(
+  Object.entries(TABLAS_SYNC)
+    .filter(([, tabla]) => Object.keys(tabla.padres).length > 0)
+    .map(([entidad, tabla]) => [entidad, tabla.padres]),
+);
+
+/** Child entity and column of each parent entity, for what taking a parent away would leave dangling. */
+export const HIJOS: Readonly<Record<string, readonly { entidad: string; columna: string }[]>> = (() => {
+  const hijos: Record<string, { entidad: string; columna: string }[]> = {};
+  for (const [entidad, columnas] of Object.entries(PADRES)) {
+    for (const [columna, padre] of Object.entries(columnas)) (hijos[padre] ??= []).push({ entidad, columna });
+  }
+  return hijos;
+})();
+
 /** "business_config", the one-row configuration (id 1); `logo_uri` stays on the device. */
 export const TABLA_CONFIG = {
   etiqueta: 'configuración',

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { validarRegistro } from '../../../protocol/recordSchema';
 import { ENTIDAD_MOVIMIENTOS } from '../../../protocol/syncColumns';
-import { MAX_EXISTENCIAS, TABLAS_SYNC } from '../../../protocol/syncTables';
+import { MAX_EXISTENCIAS } from '../../../protocol/syncTables';
 import type { MotivoApartado } from './syncTypes';
 import { resumenDe } from './syncRecords';
 
@@ -14,15 +14,6 @@ export const MOVIMIENTO_FUERA_DE_LIMITES = `(delta > ${MAX_EXISTENCIAS} OR delta
 
 /** The device's service account in set-aside rows the service itself made. */
 export const DISPOSITIVO_SERVICIO = 'velmora-cloud';
-
-/** Child entity and column of each parent, from the references a device's database enforces. */
-export const HIJOS_DE: Readonly<Record<string, readonly { entidad: string; columna: string }[]>> = (() => {
-  const hijos: Record<string, { entidad: string; columna: string }[]> = {};
-  for (const [entidad, tabla] of Object.entries(TABLAS_SYNC)) {
-    for (const [columna, padre] of Object.entries(tabla.padres)) (hijos[padre] ??= []).push({ entidad, columna });
-  }
-  return hijos;
-})();
 
 /** Why a stored record breaks the record schema, or null. */
 export function problemaGuardado(entidad: string, datos: string): string | null {

@@ -1,7 +1,6 @@
 import type { PoolClient } from 'pg';
 import {
   DISPOSITIVO_SERVICIO,
-  HIJOS_DE,
   MOVIMIENTO_FUERA_DE_LIMITES,
   detalleHijo,
   filaApartado,
@@ -9,6 +8,7 @@ import {
   problemaGuardado,
   type Apartable,
 } from './guardadosInvalidos';
+import { HIJOS } from '../../../protocol/syncTables';
 
 interface FilaRegistro {
   negocio_id: string;
@@ -116,7 +116,7 @@ export async function apartarInvalidosPg(c: PoolClient): Promise<void> {
   const vistos = new Set(apartables.map((a) => `${a.negocio}\n${a.entidad}\n${a.id}`));
   for (let i = 0; i < apartables.length; i++) {
     const padre = apartables[i];
-    for (const { entidad, columna } of HIJOS_DE[padre.entidad] ?? []) {
+    for (const { entidad, columna } of HIJOS[padre.entidad] ?? []) {
       // The reference columns are copied out of each record, one per column a child refers by.
       const { rows: hijos } = await c.query<FilaRegistro>(
         `SELECT negocio_id, entidad, entidad_id, datos, creador FROM sync_registros

@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import {
   DISPOSITIVO_SERVICIO,
-  HIJOS_DE,
   MOVIMIENTO_FUERA_DE_LIMITES,
   detalleHijo,
   filaApartado,
@@ -9,6 +8,7 @@ import {
   problemaGuardado,
   type Apartable,
 } from './guardadosInvalidos';
+import { HIJOS } from '../../../protocol/syncTables';
 
 interface FilaMovimiento {
   negocio_id: string;
@@ -115,7 +115,7 @@ export function apartarInvalidosSqlite(db: Database.Database): void {
   const vistos = new Set(apartables.map((a) => `${a.negocio}\n${a.entidad}\n${a.id}`));
   for (let i = 0; i < apartables.length; i++) {
     const padre = apartables[i];
-    for (const { entidad, columna } of HIJOS_DE[padre.entidad] ?? []) {
+    for (const { entidad, columna } of HIJOS[padre.entidad] ?? []) {
       const hijos = db
         .prepare<[string, string, string], FilaRegistro>(
           `SELECT negocio_id, entidad, entidad_id, datos, creador FROM sync_registros

@@ -8,7 +8,7 @@ import {
   columnasDe,
 } from '../../../protocol/syncColumns';
 import { toSql } from '../../../protocol/sqlTime';
-import { TABLAS_SYNC } from '../../../protocol/syncTables';
+import { HIJOS, PADRES } from '../../../protocol/syncTables';
 import type { CambioSync, Rechazo } from '../storage/syncTypes';
 
 /** What one role may do with one entity's records. */
@@ -55,18 +55,7 @@ export const REGLAS: Record<Rol, Record<string, Regla>> = {
   cajero: reglasDe('cajero'),
 };
 
-/** The references a device's schema enforces: child entity → column → parent entity. */
-export const PADRES: Record<string, Readonly<Record<string, string>>> = Object.fromEntries(
-  Object.entries(TABLAS_SYNC)
-    .filter(([, tabla]) => Object.keys(tabla.padres).length > 0)
-    .map(([entidad, tabla]) => [entidad, tabla.padres]),
-);
-
-/** Children entity and column of each parent entity, for the deletes that would orphan them. */
-export const HIJOS: Record<string, { entidad: string; columna: string }[]> = {};
-for (const [entidad, columnas] of Object.entries(PADRES)) {
-  for (const [columna, padre] of Object.entries(columnas)) (HIJOS[padre] ??= []).push({ entidad, columna });
-}
+export { HIJOS, PADRES };
 
 /** A record as the service holds it: its fields and the member who first stored it. */
 export interface Guardado {
