@@ -27,7 +27,7 @@ async function main(): Promise<void> {
       });
       console.log(
         `semilla ${seed}, ${rondas} rondas (${r.almacen}): ${r.dispositivos} dispositivos, ${r.ventas} ventas, ` +
-          `${r.anuladas} anuladas, ${r.anulacionesRechazadas} anulaciones sin permiso, ${r.rechazadas} sin existencias, ${r.abonos} abonos, ${r.ediciones} ediciones, ${r.edicionesSinPermiso} ediciones sin permiso, ${r.reinicios} servicios matados, ` +
+          `${r.anuladas} anuladas, ${r.anulacionesRechazadas} anulaciones sin permiso, ${r.rechazadas} sin existencias, ${r.abonos} abonos, ${r.ediciones} ediciones, ${r.clientesEditados} clientes editados, ${r.edicionesSinPermiso} ediciones sin permiso, ${r.reinicios} servicios matados, ` +
           `${r.sincronizacionesFallidas} sincronizaciones fallidas; ${((Date.now() - desde) / 1000).toFixed(1)} s`,
       );
     } catch (error) {

@@ -14,6 +14,7 @@ import { CustomerRepo } from '../../src/repositories/CustomerRepo';
 import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { SaleRepo } from '../../src/repositories/SaleRepo';
 import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
+import { cambiosParaGuardar, formularioDe } from '../../src/screens/catalogue/productForm';
 import { useAuthStore } from '../../src/stores/useAuthStore';
 import { COLUMNAS, ORDEN_TABLAS } from '../../protocol/syncColumns';
 import { Random } from '../../scripts/seed/random';
@@ -43,6 +44,7 @@ export interface ResumenAgenda {
   anuladas: number;
   abonos: number;
   ediciones: number;
+  clientesEditados: number;
   /** Sales the app refused for want of stock. */
   rechazadas: number;
   /** Voids a cashier's device made without the right to, for the service to refuse. */
@@ -81,12 +83,37 @@ interface VentaHecha {
   anulada: boolean;
 }
 
+/** The values a record was given by its latest edit, and when that edit was made. */
+interface Edicion {
+  tabla: 'products' | 'customers';
+  id: string;
+  valores: Record<string, unknown>;
+  hechaEnMs: number;
+  dispositivo: string;
+}
+
 /** What the schedule did, to hold every copy to at the end. */
 interface Libro {
   stock: Map<string, number>;
   ventas: Map<string, VentaHecha>;
   abonos: Map<string, { clienteId: string; monto: number }>;
   clientes: string[];
+  /** Each edited record's latest edit in real time, by table and id. */
+  ultimas: Map<string, Edicion>;
+}
+
+/**
+ * Edits happen at distinct milliseconds, one after another: the order they were made in is then
+ * the order of their devices' clocks, so "the latest edit" means one thing to the schedule and to
+ * every copy, even between devices that had not heard of each other's edits.
+ */
+async function trasLaUltimaEdicion(libro: Libro): Promise<void> {
+  const ultima = Math.max(0, ...[...libro.ultimas.values()].map((e) => e.hechaEnMs));
+  while (Date.now() <= ultima) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+function anotarEdicion(libro: Libro, edicion: Omit<Edicion, 'hechaEnMs'>): void {
+  libro.ultimas.set(`${edicion.tabla}:${edicion.id}`, { ...edicion, hechaEnMs: Date.now() });
 }
 
 /** A request's fate, drawn from the sync step's own generator. */
@@ -124,6 +151,7 @@ export async function correrAgenda({ seed, rounds, log = () => undefined }: Opci
     anuladas: 0,
     abonos: 0,
     ediciones: 0,
+    clientesEditados: 0,
     rechazadas: 0,
     anulacionesRechazadas: 0,
     edicionesSinPermiso: 0,
@@ -171,8 +199,9 @@ export async function correrAgenda({ seed, rounds, log = () => undefined }: Opci
     }
     resumen.dispositivos = dispositivos.length;
 
-    const libro: Libro = { stock: new Map(), ventas: new Map(), abonos: new Map(), clientes: [] };
+    const libro: Libro = { stock: new Map(), ventas: new Map(), abonos: new Map(), clientes: [], ultimas: new Map() };
     const productos: string[] = [];
+    let edicionesHechas = 0;
     await onDevice(dueno, async () => {
       comoOperador(dispositivos[0]);
       for (let i = 0; i < r.int(3, 6); i++) {
@@ -188,9 +217,22 @@ export async function correrAgenda({ seed, rounds, log = () => undefined }: Opci
         });
         productos.push(p.id);
         libro.stock.set(p.id, stock);
+        anotarEdicion(libro, {
+          tabla: 'products',
+          id: p.id,
+          valores: { name: p.name, price_usd: p.price_usd },
+          dispositivo: dueno.deviceId,
+        });
       }
       for (let i = 0; i < r.int(2, 3); i++) {
-        libro.clientes.push((await CustomerRepo.create({ name: `Cliente ${i + 1}`, phone: '04141234567' })).id);
+        const c = await CustomerRepo.create({ name: `Cliente ${i + 1}`, phone: '04141234567' });
+        libro.clientes.push(c.id);
+        anotarEdicion(libro, {
+          tabla: 'customers',
+          id: c.id,
+          valores: { name: c.name, phone: c.phone },
+          dispositivo: dueno.deviceId,
+        });
       }
     });
     for (const x of dispositivos) await syncDevice(x.d);
@@ -300,30 +342,55 @@ export async function correrAgenda({ seed, rounds, log = () => undefined }: Opci
     };
 
     // Without the right to (a cashier's tampered build), the edit and its stock adjustment are
-    // refused by Velmora Cloud and put right on the device: the book stays as it was.
+    // refused by Velmora Cloud and put right on the device: the book stays as it was. An edit
+    // always changes both the name and the price, so every edit of a product sends the same fields.
     const editar = async (x: Dispositivo, conPermiso = true) => {
       const productId = r.pick(productos);
       const precio = r.int(1, 12) + 0.25;
       const ajuste = r.chance(0.5) ? r.int(-3, 20) : 0;
+      const n = ++edicionesHechas;
+      await trasLaUltimaEdicion(libro);
       await onDevice(x.d, async () => {
         const p = (await ProductRepo.getById(productId))!;
         if ((p.stock ?? 0) + ajuste < 0) return;
-        await ProductRepo.update(productId, {
-          name: p.name,
-          type: p.type,
-          cost_usd: p.cost_usd,
-          profit_margin: p.profit_margin,
-          price_usd: precio,
-          stock: (p.stock ?? 0) + ajuste,
-          min_stock: p.min_stock,
-          category: p.category,
-        });
+        const valores = {
+          name: `${p.name.replace(/ · \d+$/, '')} · ${n}`,
+          price_usd: precio === p.price_usd ? precio + 1 : precio,
+        };
+        // As the product form saves it: the fields the user changed, the stock against the loaded one.
+        const cargado = formularioDe(p);
+        const escrito = {
+          ...cargado,
+          name: valores.name,
+          price: String(valores.price_usd),
+          stock: String((p.stock ?? 0) + ajuste),
+        };
+        await ProductRepo.editar(productId, cambiosParaGuardar(cargado, escrito));
         if (!conPermiso) {
           resumen.edicionesSinPermiso++;
           return;
         }
+        anotarEdicion(libro, { tabla: 'products', id: productId, valores, dispositivo: x.d.deviceId });
         libro.stock.set(productId, libro.stock.get(productId)! + ajuste);
         resumen.ediciones++;
+      });
+    };
+
+    // Anyone may change a customer's details: the name and the phone always change together.
+    const editarCliente = async (x: Dispositivo) => {
+      const clienteId = r.pick(libro.clientes);
+      const telefono = `0414${r.int(1_000_000, 9_999_999)}`;
+      const n = ++edicionesHechas;
+      await trasLaUltimaEdicion(libro);
+      await onDevice(x.d, async () => {
+        const c = (await CustomerRepo.getById(clienteId))!;
+        const valores = {
+          name: `${c.name.replace(/ · \d+$/, '')} · ${n}`,
+          phone: telefono === c.phone ? `${telefono.slice(0, -1)}0` : telefono,
+        };
+        await CustomerRepo.update(clienteId, { name: valores.name, phone: valores.phone, notes: c.notes });
+        anotarEdicion(libro, { tabla: 'customers', id: clienteId, valores, dispositivo: x.d.deviceId });
+        resumen.clientesEditados++;
       });
     };
 
@@ -364,13 +431,14 @@ export async function correrAgenda({ seed, rounds, log = () => undefined }: Opci
         for (let a = 0; a < acciones; a++) {
           const accion =
             x.rol === 'dueno'
-              ? r.weighted({ vender: 5, anular: 2, abonar: 2, editar: 2 })
-              : r.weighted({ vender: 6, abonar: 2, anularSinPermiso: 1, editarSinPermiso: 1 });
+              ? r.weighted({ vender: 5, anular: 2, abonar: 2, editar: 2, editarCliente: 1 })
+              : r.weighted({ vender: 6, abonar: 2, anularSinPermiso: 1, editarSinPermiso: 1, editarCliente: 1 });
           if (accion === 'vender') await vender(i, x);
           else if (accion === 'anularSinPermiso') await anularSinPermiso(i, x);
           else if (accion === 'editarSinPermiso') await editar(x, false);
           else if (accion === 'anular') await anular(i, x);
           else if (accion === 'abonar') await abonar(x);
+          else if (accion === 'editarCliente') await editarCliente(x);
           else await editar(x);
         }
         const averias = new Random(r.int(0, 2 ** 31));
@@ -477,6 +545,21 @@ async function comprobar(copias: Dispositivo[], libro: Libro): Promise<void> {
       for (const [productId, stock] of libro.stock) {
         const hallado = (await ProductRepo.getById(productId))?.stock;
         if (hallado !== stock) fallo(`${x.d.deviceId}: existencia de ${productId}`, stock, hallado);
+      }
+      for (const e of libro.ultimas.values()) {
+        const columnas = Object.keys(e.valores);
+        const fila = await db.getFirstAsync<Record<string, unknown>>(
+          `SELECT ${columnas.join(', ')} FROM ${e.tabla} WHERE id = ?`,
+          e.id,
+        );
+        if (JSON.stringify(fila) !== JSON.stringify(e.valores)) {
+          const cuando = new Date(e.hechaEnMs).toISOString();
+          fallo(
+            `${x.d.deviceId}: ${e.tabla} ${e.id} no quedó como lo dejó su última edición (${e.dispositivo}, ${cuando})`,
+            e.valores,
+            fila,
+          );
+        }
       }
       for (const clienteId of libro.clientes) {
         const fiado = esperadas.filter((v) => v.clienteId === clienteId && !v.anulada).reduce((s, v) => s + v.total, 0);
