@@ -1,6 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
-import { esperarSesionGuardada } from '../stores/useAuthStore';
+import { BaseApartada, empezarDeNuevo } from '../db';
+import { esperarSesionGuardada, useAuthStore } from '../stores/useAuthStore';
+import { useSyncStore } from '../stores/useSyncStore';
 import { usePrimaryColor } from '../stores/useThemeStore';
 import { useRateStore } from '../stores/useRateStore';
 import { disparadoresDeLaApp } from './appTriggers';
@@ -22,6 +24,9 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
   // The screens wait for the stored session too, so a signed-in shop never sees the welcome screen flash by.
   const [sesionLeida, setSesionLeida] = useState(false);
   const primary = usePrimaryColor();
+  const conCuenta = useAuthStore((s) => Boolean(s.authToken) && s.cuenta != null);
+  // After starting again on a fresh database the business is downloaded at once, not at the next timer.
+  const bajarAlIniciar = useRef(false);
 
   useEffect(() => {
     const dejarCarrito = mantenerCarritoAlDia();
@@ -44,13 +49,26 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
       .refresh()
       .catch(() => undefined);
     return startStartupRun(runStartupSequence, {
-      ready: () => setReady(true),
+      ready: () => {
+        setReady(true);
+        if (bajarAlIniciar.current) void useSyncStore.getState().sincronizar();
+        bajarAlIniciar.current = false;
+      },
       failed: (e) => setError(e ?? new Error('Error desconocido')),
     });
   }, [attempt]);
 
   if (error) {
-    const view = describeStartupError(error);
+    const view = describeStartupError(error, conCuenta);
+    const reintentar = async () => {
+      if (view.accion === 'empezarDeNuevo' && error instanceof BaseApartada) {
+        await empezarDeNuevo(error);
+        bajarAlIniciar.current = true;
+      }
+      setError(null);
+      setReady(false);
+      setAttempt((n) => n + 1);
+    };
     return (
       <View style={styles.centre}>
         <Text style={styles.icon}>{view.icon}</Text>
@@ -59,14 +77,7 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
         </Text>
         <Text style={styles.text}>{view.text}</Text>
         <View style={styles.retry}>
-          <AppButton
-            title="Reintentar"
-            onPress={() => {
-              setError(null);
-              setReady(false);
-              setAttempt((n) => n + 1);
-            }}
-          />
+          <AppButton title={view.boton} onPress={() => void reintentar()} />
         </View>
       </View>
     );

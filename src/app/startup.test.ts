@@ -1,5 +1,10 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { getDb, resetDbOpening } from '../db';
+import { BaseApartada, empezarDeNuevo, getDb, resetDbOpening } from '../db';
+import { setNodeDatabasePath } from '../platform/database';
+import { clearMemoryKv } from '../platform/kv';
 import { useTestDatabase } from '../../testing/database';
 import { ProductRepo } from '../repositories/ProductRepo';
 import { productFields } from '../../testing/fixtures';
@@ -70,7 +75,49 @@ describe('the start-up sequence', () => {
       icon: '🗂️',
       title: 'Velmora ya está abierto en otra pestaña o ventana',
       text: 'Tus datos sólo se pueden abrir en un lugar a la vez. Cierra la otra pestaña (o la app instalada) y toca Reintentar. No se perdió nada.',
+      accion: 'reintentar',
+      boton: 'Reintentar',
     });
-    expect(describeStartupError(new TypeError('x'))).toMatchObject({ icon: '⚠️', text: 'TypeError: x' });
+    expect(describeStartupError(new TypeError('x'))).toMatchObject({
+      icon: '⚠️',
+      text: 'TypeError: x',
+      accion: 'reintentar',
+    });
+  });
+
+  it('a data file that cannot be opened is said moved aside, and starting again from Velmora Cloud is offered', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'velmora-inicio-')), 'ravix.db');
+    writeFileSync(file, 'no es una base de datos '.repeat(100));
+    setNodeDatabasePath(file);
+    resetDbOpening();
+    const errors: unknown[] = [];
+    let ready = false;
+    const report = { ready: () => (ready = true), failed: (e: unknown) => errors.push(e) };
+    startStartupRun(runStartupSequence, report);
+    await expect.poll(() => errors.length).toBe(1);
+    const apartada = errors[0] as BaseApartada;
+    expect(apartada).toBeInstanceOf(BaseApartada);
+
+    expect(describeStartupError(apartada, true)).toEqual({
+      icon: '⚠️',
+      title: 'Los datos de este equipo no se pudieron abrir',
+      text: `El archivo donde este equipo guarda tus datos está dañado. Lo guardamos aparte como «${apartada.apartadaComo}», sin borrarlo. Puedes empezar de nuevo desde Velmora Cloud: este equipo descargará tu negocio. Los cambios que no se habían enviado a Velmora Cloud pueden haberse perdido.`,
+      accion: 'empezarDeNuevo',
+      boton: 'Empezar de nuevo desde Velmora Cloud',
+    });
+    expect(describeStartupError(apartada, false)).toMatchObject({
+      text: expect.stringContaining('si empiezas de nuevo, empezarás sin datos'),
+      boton: 'Empezar de nuevo sin datos',
+    });
+
+    // A plain retry never opens an empty file in its place; starting again does.
+    startStartupRun(runStartupSequence, report);
+    await expect.poll(() => errors.length).toBe(2);
+    expect(errors[1]).toEqual(apartada);
+    await empezarDeNuevo(apartada);
+    startStartupRun(runStartupSequence, report);
+    await expect.poll(() => ready).toBe(true);
+    expect(useInventoryStore.getState().products).toEqual([]);
+    clearMemoryKv();
   });
 });

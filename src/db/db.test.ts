@@ -171,8 +171,8 @@ describe('the shared opening', () => {
     expect(attempts).toBe(3);
 
     let other = 0;
-    const broken = () => (other++, Promise.reject(new Error('file is not a database')));
-    await expect(openDatabase({ open: broken, wait: async () => undefined })).rejects.toThrow('not a database');
+    const broken = () => (other++, Promise.reject(new Error('disk I/O error')));
+    await expect(openDatabase({ open: broken, wait: async () => undefined })).rejects.toThrow('disk I/O error');
     expect(other).toBe(1);
   });
 

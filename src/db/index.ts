@@ -9,6 +9,7 @@ export {
   resetDbOpening,
 } from './open';
 export { archivoDelNegocio, usarBaseDe } from './negocios';
+export { BaseApartada, empezarDeNuevo } from './baseApartada';
 export { migrate, readUserVersion } from './migrate';
 export { TEXTO_SIN_ESPACIO, esDiscoLleno, esRechazoDelEsquema } from './errores';
 export { conTransaccion, enTransaccion } from './transactions';

@@ -1,5 +1,6 @@
 import { databaseFacility } from '../platform/database';
 import type { RawConnection } from '../platform/database.types';
+import { apartarBase, baseApartadaPendiente, esBaseIlegible } from './baseApartada';
 import { traducirErrorDeBase } from './errores';
 import { SharedDatabase, type Db } from './handle';
 import { migrate } from './migrate';
@@ -31,14 +32,20 @@ export interface OpenOptions {
   wait?: (ms: number) => Promise<void>;
 }
 
-/** Opens, sets the pragmas and migrates; a busy database is tried again with a growing wait. */
+/**
+ * Opens, sets the pragmas and migrates; a busy database is tried again with a growing wait, and a
+ * file that is not a readable database is moved aside.
+ */
 export async function openDatabase(options: OpenOptions = {}): Promise<SharedDatabase> {
   const open = options.open ?? ((name: string) => databaseFacility.openConnection(name));
   const wait = options.wait ?? sleep;
+  const nombre = options.name ?? archivo;
+  const apartada = await baseApartadaPendiente(nombre);
+  if (apartada) throw apartada;
   for (let attempt = 1; ; attempt++) {
     let conn: RawConnection | null = null;
     try {
-      conn = await open(options.name ?? archivo);
+      conn = await open(nombre);
       await conn.execAsync('PRAGMA journal_mode = WAL;');
       await conn.execAsync('PRAGMA foreign_keys = ON;');
       // A download applies thousands of rows with random ids in one transaction; with SQLite's 2 MB
@@ -48,6 +55,7 @@ export async function openDatabase(options: OpenOptions = {}): Promise<SharedDat
       return new SharedDatabase(conn);
     } catch (error) {
       await conn?.closeAsync().catch(() => undefined);
+      if (esBaseIlegible(error)) throw await apartarBase(nombre);
       if (!esBaseOcupada(error) || attempt >= MAX_OPEN_ATTEMPTS) throw traducirErrorDeBase(error);
       await wait(BACKOFF_MS * attempt);
     }

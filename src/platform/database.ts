@@ -1,6 +1,7 @@
-import { join } from 'node:path';
+import { existsSync, renameSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { DatabaseFacility, RawConnection, SqlValue } from './database.types';
+import { JOURNAL_SUFFIXES, type DatabaseFacility, type RawConnection, type SqlValue } from './database.types';
 
 // Under Node (tests, scripts, benchmarks) the file name is decided by whoever set it up;
 // by default every opening is a fresh in-memory database.
@@ -45,10 +46,23 @@ function wrap(db: BetterSqlite3.Database): RawConnection {
   };
 }
 
+/** The file an opening of that name uses; null in memory. */
+function pathOf(name: string): string | null {
+  return nextPath ?? (folder ? join(folder, name) : null);
+}
+
 export const databaseFacility = {
   async openConnection(name: string) {
-    const db = new BetterSqlite3(nextPath ?? (folder ? join(folder, name) : ':memory:'));
+    const db = new BetterSqlite3(pathOf(name) ?? ':memory:');
     db.pragma('busy_timeout = 5000');
     return wrap(db);
+  },
+  async moveAside(name: string, newName: string) {
+    const from = pathOf(name);
+    if (from === null) return;
+    const to = join(dirname(from), newName);
+    for (const suffix of JOURNAL_SUFFIXES) {
+      if (existsSync(from + suffix)) renameSync(from + suffix, to + suffix);
+    }
   },
 } satisfies DatabaseFacility;

@@ -21,4 +21,12 @@ export interface RawConnection {
 export interface DatabaseFacility {
   /** Opens (creating when missing) the database with that file name in the app's private storage. */
   openConnection(name: string): Promise<RawConnection>;
+  /**
+   * Moves the closed database of that name, with its journal files, to the other name; the next
+   * opening of the first name finds no file. A missing file is fine.
+   */
+  moveAside(name: string, newName: string): Promise<void>;
 }
+
+/** The database file and SQLite's own files beside it: write-ahead log, its index, rollback journal. */
+export const JOURNAL_SUFFIXES = ['', '-wal', '-shm', '-journal'];

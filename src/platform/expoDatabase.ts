@@ -43,9 +43,6 @@ function wrap(db: SQLite.SQLiteDatabase): RawConnection {
   };
 }
 
-// Android and the browser (OPFS worker) share this implementation.
-export const databaseFacility = {
-  async openConnection(name: string) {
-    return wrap(await SQLite.openDatabaseAsync(name));
-  },
-} satisfies DatabaseFacility;
+// Android and the browser (OPFS worker) share this opening.
+export const openExpoConnection: DatabaseFacility['openConnection'] = async (name) =>
+  wrap(await SQLite.openDatabaseAsync(name));
