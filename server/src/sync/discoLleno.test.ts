@@ -5,12 +5,24 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStorage } from '../storage/sqlite';
 import { nuevoLugar, tipoStorage } from '../../../testing/storage';
 import { registrar, request, startTestServer, type TestServer } from '../../../testing/server';
+import { abrirHilos, type HilosSqlite } from './hilo';
 
 let s: TestServer | null = null;
-afterEach(async () => {
+let hilos: HilosSqlite | null = null;
+afterEach(cerrar);
+
+async function cerrar() {
   await s?.close();
-  s = null;
-});
+  await hilos?.close();
+  s = hilos = null;
+}
+
+/** The service on that file, its pages capped when given, its uploads in-process or in the upload thread. */
+async function abrir(archivo: string, enHilo: boolean, paginasMaximas?: number) {
+  hilos = enHilo ? abrirHilos(archivo, { paginasMaximas }) : null;
+  s = await startTestServer({ storage: openSqliteStorage(archivo, { paginasMaximas }), hilos });
+  return s;
+}
 
 const clientes = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -27,29 +39,37 @@ const clientes = (n: number) =>
   }));
 
 describe.skipIf(tipoStorage() !== 'sqlite')('a full disk on the service', () => {
-  it('answers with a Spanish detail, keeps nothing of the upload, and takes it once there is room', async () => {
-    const { nombre: archivo } = nuevoLugar('sqlite');
-    s = await startTestServer({ storage: openSqliteStorage(archivo) });
-    const { token, cuenta } = await registrar(s.url);
-    await s.close();
-    const db = new Database(archivo);
-    const paginas = db.pragma('page_count', { simple: true }) as number;
-    db.close();
+  it.each([
+    ['in the service itself', false],
+    ['in the upload thread, as npm start runs it', true],
+  ])(
+    'answers with a Spanish detail, keeps nothing of the upload, and takes it once there is room (%s)',
+    async (_caso, enHilo) => {
+      const { nombre: archivo } = nuevoLugar('sqlite');
+      const { token, cuenta } = await registrar((await abrir(archivo, enHilo)).url);
+      await cerrar();
+      const db = new Database(archivo);
+      const paginas = db.pragma('page_count', { simple: true }) as number;
+      db.close();
 
-    // The file may not grow past what it holds now (and its write-ahead log's share).
-    s = await startTestServer({ storage: openSqliteStorage(archivo, { paginasMaximas: paginas + 2 }) });
-    const cambios = clientes(200);
-    const lleno = await request(s.url, 'POST', '/v1/sync/subir', { token, body: { dispositivo_id: 'd', cambios } });
-    expect(lleno.status).toBe(507);
-    expect(lleno.body.detail).toMatch(/^Velmora Cloud se quedó sin espacio en disco/);
-    expect(await s.storage.copia(cuenta.negocio_id)).toEqual({});
-    await s.close();
+      // The file may not grow past what it holds now (and its write-ahead log's share).
+      const lleno = await abrir(archivo, enHilo, paginas + 2);
+      const cambios = clientes(200);
+      const respuesta = await request(lleno.url, 'POST', '/v1/sync/subir', {
+        token,
+        body: { dispositivo_id: 'd', cambios },
+      });
+      expect(respuesta.status).toBe(507);
+      expect(respuesta.body.detail).toMatch(/^Velmora Cloud se quedó sin espacio en disco/);
+      expect(await lleno.storage.copia(cuenta.negocio_id)).toEqual({});
+      await cerrar();
 
-    s = await startTestServer({ storage: openSqliteStorage(archivo) });
-    const conEspacio = await request(s.url, 'POST', '/v1/sync/subir', {
-      token,
-      body: { dispositivo_id: 'd', cambios },
-    });
-    expect(conEspacio.body).toEqual({ aplicados: 200, apartados: 0 });
-  });
+      const conEspacio = await abrir(archivo, enHilo);
+      const otra = await request(conEspacio.url, 'POST', '/v1/sync/subir', {
+        token,
+        body: { dispositivo_id: 'd', cambios },
+      });
+      expect(otra.body).toEqual({ aplicados: 200, apartados: 0 });
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { OpcionesSqlite } from '../storage/sqlite';
 import type { LoteSync, ResultadoLote } from '../storage/syncTypes';
 
 /** Who uploads: the session's business, member, device and role. */
@@ -33,14 +34,14 @@ export const esPropio = (b: Uint8Array) =>
   b.buffer instanceof ArrayBuffer && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength;
 
 /** One thread on the file, started at its first job, its jobs answered in any order. */
-function hiloDe(archivo: string) {
+function hiloDe(archivo: string, opciones: OpcionesSqlite) {
   const pendientes = new Map<number, (r: RespuestaHilo) => void>();
   let siguiente = 0;
   let cerrando = false;
   let hilo: Worker | null = null;
 
   function lanzar(): Worker {
-    const w = new Worker(join(__dirname, 'hiloEntrada.cjs'), { workerData: { archivo } });
+    const w = new Worker(join(__dirname, 'hiloEntrada.cjs'), { workerData: { archivo, opciones } });
     w.on('message', (r: RespuestaHilo) => {
       pendientes.get(r.id)?.(r);
       pendientes.delete(r.id);
@@ -95,9 +96,9 @@ function hiloDe(archivo: string) {
  * business's requests. One thread commits batches one after another on its own connection;
  * the download threads read on theirs, so they see each batch only once it has committed.
  */
-export function abrirHilos(archivo: string): HilosSqlite {
-  const subidas = hiloDe(archivo);
-  const bajadas = Array.from({ length: HILOS_BAJADA }, () => hiloDe(archivo));
+export function abrirHilos(archivo: string, opciones: OpcionesSqlite = {}): HilosSqlite {
+  const subidas = hiloDe(archivo, opciones);
+  const bajadas = Array.from({ length: HILOS_BAJADA }, () => hiloDe(archivo, opciones));
   // Started now: a thread takes a while to start, and a request should not wait for it.
   for (const h of [subidas, ...bajadas]) h.iniciar();
   return {

@@ -1,13 +1,14 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import sjson from 'secure-json-parse';
-import { openSqliteStorage } from '../storage/sqlite';
+import { openSqliteStorage, type OpcionesSqlite } from '../storage/sqlite';
 import { esDiscoLleno } from '../storage/syncRecords';
 import { esPropio, type PedidoHilo, type RespuestaBajada, type RespuestaSubida, type Trabajo } from './hilo';
 import { MAX_PAGINA } from './rules';
 import { leerLote } from './subida';
 
 // Runs in a sync thread, on a connection of its own to the service's SQLite file.
-const storage = openSqliteStorage((workerData as { archivo: string }).archivo);
+const { archivo, opciones } = workerData as { archivo: string; opciones: OpcionesSqlite };
+const storage = openSqliteStorage(archivo, opciones);
 
 async function subir({ lote, cuerpo }: Extract<Trabajo, { tipo: 'subir' }>): Promise<RespuestaSubida> {
   let body: unknown;
