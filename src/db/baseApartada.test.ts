@@ -24,10 +24,21 @@ function malformada(file: string): void {
   writeFileSync(file, bytes);
 }
 
+/** A database whose schema text SQLite can no longer read. */
+function esquemaIlegible(file: string): void {
+  const raw = new BetterSqlite3(file);
+  raw.exec("CREATE TABLE t (x); INSERT INTO t VALUES ('venta')");
+  raw.unsafeMode(true);
+  raw.pragma('writable_schema = ON');
+  raw.exec("UPDATE sqlite_master SET sql = 'CREATE TABLE t (' WHERE name = 't'");
+  raw.close();
+}
+
 describe('a device database file that cannot be opened', () => {
   it.each([
     ['is not a database', (file: string) => writeFileSync(file, 'Esto no es una base de datos. '.repeat(200))],
     ['is damaged', malformada],
+    ['has a schema SQLite cannot read', esquemaIlegible],
   ])('is moved aside when it %s, and the app starts again only when asked', async (_caso, estropear) => {
     const carpeta = mkdtempSync(join(tmpdir(), 'velmora-danada-'));
     const file = join(carpeta, 'ravix.db');

@@ -4,6 +4,7 @@ import { kv } from '../platform/kv';
 const MARCAS_ILEGIBLE = [
   'file is not a database',
   'database disk image is malformed',
+  'malformed database schema',
   'sqlite_notadb',
   'sqlite_corrupt',
 ];
