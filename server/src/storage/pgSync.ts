@@ -103,9 +103,10 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
         return new Map(rows.map((f) => [f.product_id, Number(f.stock)]));
       },
       async miembros() {
-        const { rows } = await c.query<MiembroLote>('SELECT id, nombre, activo FROM miembros WHERE negocio_id = $1', [
-          negocio,
-        ]);
+        const { rows } = await c.query<MiembroLote>(
+          'SELECT id, nombre, rol, activo FROM miembros WHERE negocio_id = $1',
+          [negocio],
+        );
         return rows;
       },
       async pinesVerificados(desdeMs) {

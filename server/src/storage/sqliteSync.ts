@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Rol } from '../../../protocol/roles';
 import { juzgarLote, type LectorLote, type Movimiento, type PlanLote } from '../sync/lote';
 import { HIJOS } from '../sync/permisos';
 import { DIAS_APARTADOS, recorteApartados } from './syncRecords';
@@ -53,8 +54,8 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
       'SELECT TOTAL(delta) FROM sync_movimientos WHERE negocio_id = ? AND product_id = ? AND cuenta = 1',
     )
     .pluck();
-  const leerMiembros = db.prepare<[string], { id: string; nombre: string; activo: number }>(
-    'SELECT id, nombre, activo FROM miembros WHERE negocio_id = ?',
+  const leerMiembros = db.prepare<[string], { id: string; nombre: string; rol: Rol; activo: number }>(
+    'SELECT id, nombre, rol, activo FROM miembros WHERE negocio_id = ?',
   );
   const leerPines = db
     .prepare<[string, number], string>(

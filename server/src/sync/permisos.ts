@@ -67,6 +67,7 @@ export interface Guardado {
 export interface MiembroLote {
   id: string;
   nombre: string;
+  rol: Rol;
   activo: boolean;
 }
 
@@ -148,15 +149,16 @@ const DESDE_2000 = Date.UTC(2000, 0, 1);
 
 /**
  * Who a sale or debt payment says took it: an active member; from a cashier's session, the
- * cashier or someone whose PIN this session checked with the service. Managers' devices switch
- * operators offline, so they may name any active member. The owner's device may also carry the
- * sales it made before the business had a team (under its built-in user): they are never lost.
+ * cashier, another cashier (whose PIN a cashier's device holds and checks offline) or someone
+ * whose PIN this session checked with the service. Managers' devices switch operators offline,
+ * so they may name any active member. The owner's device may also carry the sales it made before
+ * the business had a team (under its built-in user): they are never lost.
  */
 function problemaOperador(rol: Rol, miembroId: string, usuario: unknown, estado: Estado): string | null {
   if (rol === 'dueno') return null;
   const miembro = typeof usuario === 'string' ? estado.miembro(usuario) : null;
   if (!miembro?.activo) return 'user_id no es una persona activa del equipo';
-  if (rol === 'cajero' && usuario !== miembroId && !estado.pinVerificado(miembro.id))
+  if (rol === 'cajero' && miembro.rol !== 'cajero' && !estado.pinVerificado(miembro.id))
     return 'user_id es otra persona, y esta sesión no verificó su PIN';
   return null;
 }

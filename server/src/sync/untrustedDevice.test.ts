@@ -577,7 +577,7 @@ describe('books rewritten through inserts the role table allows', () => {
     });
   });
 
-  it("lets a cashier record another member's sale for 12 hours after checking their PIN with the service", async () => {
+  it("lets a cashier record another cashier's sale, and a manager's once the service checked the manager's PIN", async () => {
     const pin = await request(s.url, 'PUT', '/v1/equipo/pin', { token: negocio.encargado, body: { pin: '4831' } });
     expect(pin.status).toBe(204);
     await subir(negocio.cajero, [caja('caja-nueva')]);
@@ -590,6 +590,16 @@ describe('books rewritten through inserts the role table allows', () => {
     });
     expect(verificado.body).toEqual({ correcto: true });
     expect((await subir(negocio.cajero, [venta('v-eva-2', 'caja-nueva', negocio.encargadoId)])).body).toEqual({
+      aplicados: 1,
+      apartados: 0,
+    });
+    // Another cashier's PIN a cashier's device holds and checks offline: their sales are never lost.
+    const otro = await agregar(s.url, negocio.dueno, {
+      nombre: 'Rosa',
+      correo: `rosa-${++n}@example.com`,
+      rol: 'cajero',
+    });
+    expect((await subir(negocio.cajero, [venta('v-rosa', 'caja-nueva', otro.id)])).body).toEqual({
       aplicados: 1,
       apartados: 0,
     });
