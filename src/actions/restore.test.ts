@@ -23,6 +23,7 @@ import {
   NO_ES_RESPALDO,
   RESPALDO_DANADO,
   RESPALDO_MAS_NUEVO,
+  TEXTO_DEMASIADO_LARGO,
   elegirRespaldo,
   leerRespaldo,
   puedeRestaurar,
@@ -97,7 +98,7 @@ describe('restaurarRespaldo', () => {
 
     await restaurarRespaldo(lectura.respaldo);
     // A record without a version of its own takes the backup's moment.
-    const momento = new RegExp(`^${String(Date.parse(lectura.respaldo.creado)).padStart(18, '0')}-000000-`);
+    const momento = new RegExp(`^${String(Date.parse(lectura.respaldo.creado ?? '')).padStart(18, '0')}-000000-`);
     const conVersion = (filas: unknown[]) =>
       filas.map((f) => {
         const fila = f as { _version: string | null };
@@ -126,6 +127,35 @@ describe('restaurarRespaldo', () => {
     );
   });
 
+  const utf16 = (texto: string, le: boolean, marca: boolean) => {
+    const bytes: number[] = marca ? (le ? [0xff, 0xfe] : [0xfe, 0xff]) : [];
+    for (let i = 0; i < texto.length; i += 1) {
+      const u = texto.charCodeAt(i);
+      bytes.push(...(le ? [u & 0xff, u >> 8] : [u >> 8, u & 0xff]));
+    }
+    return new Uint8Array(bytes);
+  };
+  const cp1252 = (texto: string) => Uint8Array.from(Array.from(texto, (c) => c.charCodeAt(0)));
+
+  it.each<[string, (texto: string) => Uint8Array]>([
+    ['UTF-16 with its mark', (t) => utf16(t, true, true)],
+    ['UTF-16 big-endian with its mark', (t) => utf16(t, false, true)],
+    ['UTF-16 without a mark', (t) => utf16(t, true, false)],
+    ['Windows-1252', cp1252],
+    ['UTF-8 with a mark', (t) => new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(t)])],
+  ])('a backup re-saved as %s restores the same rows', async (_caso, codificar) => {
+    const { bytes, tablas } = await respaldoDeUnNegocio();
+    const lectura = leerRespaldo(codificar(new TextDecoder().decode(bytes)));
+    if (!lectura.ok) throw new Error(lectura.error);
+    expect(lectura.negocio).toBe('Bodega Ñoño');
+    await restaurarRespaldo(lectura.respaldo);
+    const sinVersiones = (t: Record<string, unknown[]>) =>
+      Object.fromEntries(
+        Object.entries(t).map(([n, filas]) => [n, filas.map((f) => ({ ...(f as object), _version: 0 }))]),
+      );
+    expect(sinVersiones(await RespaldoRepo.leerTablas(TABLAS_RESPALDO))).toEqual(sinVersiones(sinFotos(tablas)));
+  });
+
   it('elegirRespaldo reads the picked file, and a cancelled pick is null', async () => {
     expect(await elegirRespaldo()).toBeNull();
     ofrecerDocumento({ nombre: 'r.json', tipo: 'application/json', bytes: bytesDe({ formato: 'otro' }) });
@@ -149,7 +179,18 @@ describe('a refused backup writes nothing', () => {
   };
 
   it.each([
-    ['an image', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), NO_ES_RESPALDO],
+    ['a photo', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'Este archivo es una foto, no un respaldo de Velmora.'],
+    ['a PDF', bytesDe('%PDF-1.4 ...'), 'Este archivo es un PDF, no un respaldo de Velmora.'],
+    [
+      'a spreadsheet',
+      new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14]),
+      'Este archivo es una hoja de cálculo o un archivo comprimido, no un respaldo de Velmora.',
+    ],
+    [
+      'a payment-method text past what a record holds',
+      valido((r) => (r.tablas.business_config = [{ id: 1, payment_methods: 'x'.repeat(300_000) }])),
+      TEXTO_DEMASIADO_LARGO,
+    ],
     ['JSON of another kind', bytesDe({ hola: 1 }), NO_ES_RESPALDO],
     ['a newer version', valido((r) => (r.version = VERSION_RESPALDO + 1)), RESPALDO_MAS_NUEVO],
     ['a file cut short', valido().slice(0, 60), RESPALDO_DANADO],
@@ -186,6 +227,26 @@ describe('a refused backup writes nothing', () => {
     ],
     ['a row without id', (r) => (r.tablas.customers = [{ name: 'Ana' }]), /clientes, fila 1: no tiene "id"/],
     ['a repeated id', (r) => (r.tablas.products = [producto, producto]), /productos, fila 2/],
+    [
+      'a negative price',
+      (r) => (r.tablas.products = [{ ...producto, price_usd: -5 }]),
+      /productos, fila 1: El campo price_usd de .* debe estar entre 0 y/,
+    ],
+    [
+      'a stock in pieces',
+      (r) => (r.tablas.products = [producto, { ...producto, id: 'p2', stock: 2.5 }]),
+      /productos, fila 2: El campo stock de .* debe ser un número entero/,
+    ],
+    [
+      'a name longer than a record may hold',
+      (r) => (r.tablas.customers = [{ id: 'c2', name: 'A'.repeat(201) }]),
+      /clientes, fila 1: El campo name de .* no puede pasar de 200 caracteres/,
+    ],
+    [
+      'a payment-method list longer than the cloud takes',
+      (r) => (r.tablas.business_config = [{ id: 1, payment_methods: '['.padEnd(70_000, ' ') + ']' }]),
+      /configuración, fila 1: El campo payment_methods/,
+    ],
     [
       'a sale of a register that is not in the file',
       (r) =>

@@ -78,12 +78,18 @@ function filasDe(respaldo: Pick<Respaldo, 'tablas'>, tabla: TablaRespaldo): numb
 
 /** "120 productos · 1 venta · 0 clientes · 0 cotizaciones · 3 cajas". */
 export function resumenRespaldo(respaldo: Pick<Respaldo, 'tablas'>): string {
+  return resumenDeConteos(Object.fromEntries(TABLAS_RESPALDO.map((t) => [t, filasDe(respaldo, t)])));
+}
+
+/** The same summary from the rows counted in each table. */
+export function resumenDeConteos(conteos: Partial<Record<TablaRespaldo, number>>): string {
+  const n = (tabla: TablaRespaldo) => conteos[tabla] ?? 0;
   return [
-    contar(filasDe(respaldo, 'products'), 'producto', 'productos'),
-    contar(filasDe(respaldo, 'sales'), 'venta', 'ventas'),
-    contar(filasDe(respaldo, 'customers'), 'cliente', 'clientes'),
-    contar(filasDe(respaldo, 'quotes'), 'cotización', 'cotizaciones'),
-    contar(filasDe(respaldo, 'cash_registers'), 'caja', 'cajas'),
+    contar(n('products'), 'producto', 'productos'),
+    contar(n('sales'), 'venta', 'ventas'),
+    contar(n('customers'), 'cliente', 'clientes'),
+    contar(n('quotes'), 'cotización', 'cotizaciones'),
+    contar(n('cash_registers'), 'caja', 'cajas'),
   ].join(' · ');
 }
 

@@ -1,11 +1,12 @@
 // Byte decoders for spreadsheets saved as CSV: strict UTF-8, and the Windows code page that
 // Excel on a Spanish Windows uses when it saves "CSV" without saying which.
 
-/** The text when the bytes are valid UTF-8 (a leading byte-order mark removed), else null. */
-export function textoUtf8(bytes: Uint8Array): string | null {
-  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const partes: string[] = [];
-  let tramo: number[] = [];
+/**
+ * Walks the bytes as UTF-8 from `desde`, handing each code point over; false at the first byte
+ * that is not UTF-8.
+ */
+function recorrerUtf8(bytes: Uint8Array, desde: number, alPunto: (punto: number) => void): boolean {
+  let i = desde;
   while (i < bytes.length) {
     const b = bytes[i];
     let punto: number;
@@ -23,12 +24,12 @@ export function textoUtf8(bytes: Uint8Array): string | null {
       punto = b & 0x07;
       largo = 4;
     } else {
-      return null;
+      return false;
     }
-    if (i + largo > bytes.length) return null;
+    if (i + largo > bytes.length) return false;
     for (let k = 1; k < largo; k += 1) {
       const c = bytes[i + k];
-      if ((c & 0xc0) !== 0x80) return null;
+      if ((c & 0xc0) !== 0x80) return false;
       punto = (punto << 6) | (c & 0x3f);
     }
     // Overlong forms, UTF-16 surrogates and points past U+10FFFF are not UTF-8.
@@ -36,15 +37,34 @@ export function textoUtf8(bytes: Uint8Array): string | null {
       (largo === 3 && (punto < 0x800 || (punto >= 0xd800 && punto <= 0xdfff))) ||
       (largo === 4 && (punto < 0x10000 || punto > 0x10ffff))
     ) {
-      return null;
+      return false;
     }
+    alPunto(punto);
+    i += largo;
+  }
+  return true;
+}
+
+const conMarcaUtf8 = (bytes: Uint8Array) =>
+  bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+
+/** Whether the bytes are valid UTF-8, without building the text. */
+export function esUtf8(bytes: Uint8Array): boolean {
+  return recorrerUtf8(bytes, conMarcaUtf8(bytes) ? 3 : 0, () => undefined);
+}
+
+/** The text when the bytes are valid UTF-8 (a leading byte-order mark removed), else null. */
+export function textoUtf8(bytes: Uint8Array): string | null {
+  const partes: string[] = [];
+  let tramo: number[] = [];
+  const valido = recorrerUtf8(bytes, conMarcaUtf8(bytes) ? 3 : 0, (punto) => {
     tramo.push(punto);
     if (tramo.length >= 8192) {
       partes.push(String.fromCodePoint(...tramo));
       tramo = [];
     }
-    i += largo;
-  }
+  });
+  if (!valido) return null;
   partes.push(String.fromCodePoint(...tramo));
   return partes.join('');
 }
@@ -66,14 +86,24 @@ export function textoWindows1252(bytes: Uint8Array): string {
   return partes.join('');
 }
 
-/** The text of bytes that start with a UTF-16 byte-order mark (as Excel's "Unicode text" saves), else null. */
-export function textoUtf16(bytes: Uint8Array): string | null {
-  const le = bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe;
-  const be = bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff;
-  if (!le && !be) return null;
+export type Utf16 = 'utf-16le' | 'utf-16be';
+
+/** UTF-16 by its byte-order mark, or by the zero byte beside each letter of a text in plain Latin letters. */
+export function utf16De(bytes: Uint8Array): { codificacion: Utf16; desde: number } | null {
+  if (bytes.length < 2) return null;
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return { codificacion: 'utf-16le', desde: 2 };
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return { codificacion: 'utf-16be', desde: 2 };
+  if (bytes[0] !== 0 && bytes[1] === 0) return { codificacion: 'utf-16le', desde: 0 };
+  if (bytes[0] === 0 && bytes[1] !== 0) return { codificacion: 'utf-16be', desde: 0 };
+  return null;
+}
+
+/** UTF-16 units of the bytes (an even number of them) as text. */
+export function decodificarUtf16(bytes: Uint8Array, codificacion: Utf16): string {
+  const le = codificacion === 'utf-16le';
   const partes: string[] = [];
   let tramo: number[] = [];
-  for (let i = 2; i + 1 < bytes.length; i += 2) {
+  for (let i = 0; i + 1 < bytes.length; i += 2) {
     tramo.push(le ? bytes[i] | (bytes[i + 1] << 8) : (bytes[i] << 8) | bytes[i + 1]);
     if (tramo.length >= 8192) {
       partes.push(String.fromCharCode(...tramo));
@@ -82,6 +112,12 @@ export function textoUtf16(bytes: Uint8Array): string | null {
   }
   partes.push(String.fromCharCode(...tramo));
   return partes.join('');
+}
+
+/** The text of bytes that start with a UTF-16 byte-order mark (as Excel's "Unicode text" saves), else null. */
+export function textoUtf16(bytes: Uint8Array): string | null {
+  const utf16 = bytes[0] === 0xff || bytes[0] === 0xfe ? utf16De(bytes) : null;
+  return utf16 ? decodificarUtf16(bytes.subarray(utf16.desde), utf16.codificacion) : null;
 }
 
 /** Text from a file that may be UTF-16 (with its mark), UTF-8, or else the Windows code page. */

@@ -6,6 +6,7 @@ export {
   descargarRespaldo,
   esRespaldoVelmora,
   nombreRespaldo,
+  resumenDeConteos,
   resumenRespaldo,
   textoRespaldo,
   type FilaRespaldo,
@@ -46,3 +47,14 @@ export {
   type HojaElegida,
   type HojaLeida,
 } from './spreadsheetFiles';
+export {
+  NO_ES_RESPALDO,
+  RESPALDO_DANADO,
+  RESPALDO_MAS_NUEVO,
+  TEXTO_DEMASIADO_LARGO,
+  filasDelRespaldo,
+  leerRespaldo,
+  type FilaDeRespaldo,
+  type LecturaRespaldo,
+  type RespaldoLeido,
+} from './backupReader';

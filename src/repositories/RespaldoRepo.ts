@@ -1,6 +1,7 @@
 import { ENTIDAD_CONFIG, ORDEN_TABLAS } from '../../protocol/syncColumns';
 import { TABLAS_SYNC, TABLA_CONFIG } from '../../protocol/syncTables';
 import { leerVersion, versionDe, type Version } from '../../protocol/hlc';
+import { validarRegistro } from '../../protocol/recordSchema';
 import {
   conTransaccion,
   enqueueAll,
@@ -18,14 +19,13 @@ export const TABLAS_DEL_NEGOCIO = [ENTIDAD_CONFIG, ...ORDEN_TABLAS] as const;
 export type TablaNegocio = (typeof TABLAS_DEL_NEGOCIO)[number];
 export type FilaGuardada = Record<string, SqlValue>;
 
-/** Parents before children, in the order the cloud checks references as rows arrive. */
-const ORDEN_ESCRITURA: readonly TablaNegocio[] = ORDEN_TABLAS;
-
 const NOMBRE_TABLA = (tabla: TablaNegocio) =>
   tabla === ENTIDAD_CONFIG ? TABLA_CONFIG.etiqueta : TABLAS_SYNC[tabla].etiqueta;
 
 export const NEGOCIO_CON_DATOS =
   'Este negocio ya tiene productos, ventas o clientes. Un respaldo sólo se restaura en un negocio vacío.';
+
+const TABLA_DESCONOCIDA = 'El respaldo tiene una tabla que Velmora no conoce. No se restauró nada.';
 
 const REFERENCIAS_ROTAS =
   'El respaldo está incompleto: hay datos que apuntan a registros que no están en el archivo. No se restauró nada.';
@@ -144,16 +144,15 @@ export const RespaldoRepo = {
   /**
    * Writes every row of a backup in one transaction and queues it all for the cloud with the
    * version each record had (or the backup's moment, `creado`), so an old backup never undoes a
-   * newer edit; the goods' stock goes as initial movements. Any row that does not fit the schema
-   * undoes everything. Stored pictures are not in a backup, so their old locations are not restored.
+   * newer edit; the goods' stock goes as initial movements. Rows arrive a part at a time, in file
+   * order (references are checked at the commit), so a large backup is never held whole. Any row
+   * that does not fit the record schema undoes everything. Stored pictures are not in a backup, so
+   * their old locations are not restored.
    */
-  async restaurar(
-    tablas: Readonly<Partial<Record<string, readonly unknown[]>>>,
-    creado?: string | null,
-  ): Promise<void> {
+  async restaurar(filas: AsyncIterable<{ tabla: string; fila: unknown }>, creado?: string | null): Promise<void> {
     const db = await getDb();
     try {
-      await escribirRespaldo(db, tablas, creado);
+      await escribirRespaldo(db, filas, creado);
     } catch (error) {
       // References are checked at the commit, once every row is in.
       if (error instanceof Error && /FOREIGN KEY/i.test(error.message)) throw new Error(REFERENCIAS_ROTAS);
@@ -162,9 +161,56 @@ export const RespaldoRepo = {
   },
 };
 
+async function escribirConfig(tx: Db, config: unknown): Promise<FilaGuardada | null> {
+  const columnas = await columnasDe(tx, 'business_config');
+  const [nombres, valores] = valoresDe('business_config', 1, config, columnas);
+  const cambios = nombres.map((n, i) => [n, n === 'logo_uri' ? null : valores[i]] as const).filter(([n]) => n !== 'id');
+  if (cambios.length > 0) {
+    await tx.runAsync(
+      `UPDATE business_config SET ${cambios.map(([n]) => `${n} = ?`).join(', ')} WHERE id = 1`,
+      cambios.map(([, v]) => v),
+    );
+  }
+  return tx.getFirstAsync<FilaGuardada>('SELECT * FROM business_config WHERE id = 1');
+}
+
+async function insertarFila(
+  tx: Db,
+  tabla: TablaNegocio,
+  numero: number,
+  fila: unknown,
+  columnas: Map<string, ColumnaTabla>,
+): Promise<FilaGuardada | null> {
+  const [nombres, valores] = valoresDe(tabla, numero, fila, columnas);
+  const idx = nombres.indexOf('id');
+  if (idx < 0 || typeof valores[idx] !== 'string' || valores[idx] === '') {
+    throw filaInvalida(tabla, numero, 'no tiene "id"');
+  }
+  if (tabla === 'products') {
+    const imagen = nombres.indexOf('image_uri');
+    if (imagen >= 0) valores[imagen] = null;
+  }
+  try {
+    await tx.runAsync(
+      `INSERT INTO ${tabla} (${nombres.join(', ')}) VALUES (${nombres.map(() => '?').join(', ')})`,
+      valores,
+    );
+  } catch (error) {
+    throw filaInvalida(tabla, numero, error instanceof Error ? error.message : String(error));
+  }
+  return tx.getFirstAsync<FilaGuardada>(`SELECT * FROM ${tabla} WHERE id = ?`, valores[idx]);
+}
+
+/** The stored row, judged by the record schema the cloud applies, so it can always be sent. */
+function validada(tabla: TablaNegocio, numero: number, guardada: FilaGuardada | null): FilaGuardada | null {
+  const juicio = validarRegistro(tabla, guardada);
+  if (!juicio.ok) throw filaInvalida(tabla, numero, juicio.error);
+  return guardada;
+}
+
 async function escribirRespaldo(
   db: Db,
-  tablas: Readonly<Partial<Record<string, readonly unknown[]>>>,
+  filas: AsyncIterable<{ tabla: string; fila: unknown }>,
   creado: string | null | undefined,
 ): Promise<void> {
   await conTransaccion(db, async (tx) => {
@@ -181,51 +227,29 @@ async function escribirRespaldo(
       cola = [];
     };
 
-    const [config, versionConfig] = sinVersion('business_config', 1, tablas.business_config?.[0]);
-    if (config !== undefined) {
-      const columnas = await columnasDe(tx, 'business_config');
-      const [nombres, valores] = valoresDe('business_config', 1, config, columnas);
-      const cambios = nombres
-        .map((n, i) => [n, n === 'logo_uri' ? null : valores[i]] as const)
-        .filter(([n]) => n !== 'id');
-      if (cambios.length > 0) {
-        await tx.runAsync(
-          `UPDATE business_config SET ${cambios.map(([n]) => `${n} = ?`).join(', ')} WHERE id = 1`,
-          cambios.map(([, v]) => v),
-        );
+    const columnas = new Map<TablaNegocio, Map<string, ColumnaTabla>>();
+    const numeros = new Map<TablaNegocio, number>();
+    for await (const { tabla, fila: conVersion } of filas) {
+      if (!esTabla(tabla)) throw new Error(TABLA_DESCONOCIDA);
+      const numero = (numeros.get(tabla) ?? 0) + 1;
+      numeros.set(tabla, numero);
+      const [fila, version] = sinVersion(tabla, numero, conVersion);
+      if (tabla === ENTIDAD_CONFIG) {
+        // The configuration is one row: a backup's first is the one.
+        if (numero > 1) continue;
+        const guardada = validada(tabla, 1, await escribirConfig(tx, fila));
+        await encolar({ entity: 'business_config', entityId: '1', op: 'upsert', payload: guardada }, version);
+        continue;
       }
-      const guardada = await tx.getFirstAsync<FilaGuardada>('SELECT * FROM business_config WHERE id = 1');
-      await encolar({ entity: 'business_config', entityId: '1', op: 'upsert', payload: guardada }, versionConfig);
-    }
-
-    for (const tabla of ORDEN_ESCRITURA) {
-      const filas = tablas[tabla] ?? [];
-      if (filas.length === 0) continue;
-      const columnas = await columnasDe(tx, tabla);
-      for (let i = 0; i < filas.length; i += 1) {
-        const [fila, version] = sinVersion(tabla, i + 1, filas[i]);
-        const [nombres, valores] = valoresDe(tabla, i + 1, fila, columnas);
-        const idx = nombres.indexOf('id');
-        if (idx < 0 || typeof valores[idx] !== 'string' || valores[idx] === '') {
-          throw filaInvalida(tabla, i + 1, 'no tiene "id"');
-        }
-        if (tabla === 'products') {
-          const imagen = nombres.indexOf('image_uri');
-          if (imagen >= 0) valores[imagen] = null;
-        }
-        try {
-          await tx.runAsync(
-            `INSERT INTO ${tabla} (${nombres.join(', ')}) VALUES (${nombres.map(() => '?').join(', ')})`,
-            valores,
-          );
-        } catch (error) {
-          throw filaInvalida(tabla, i + 1, error instanceof Error ? error.message : String(error));
-        }
-        const guardada = await tx.getFirstAsync<FilaGuardada>(`SELECT * FROM ${tabla} WHERE id = ?`, valores[idx]);
-        await encolar({ entity: tabla, entityId: String(valores[idx]), op: 'upsert', payload: guardada }, version);
-        escritas += 1;
-        if (escritas % TRAMO === 0) await pausa();
-      }
+      if (!columnas.has(tabla)) columnas.set(tabla, await columnasDe(tx, tabla));
+      const guardada = validada(
+        tabla,
+        numero,
+        await insertarFila(tx, tabla, numero, fila, columnas.get(tabla) as Map<string, ColumnaTabla>),
+      );
+      await encolar({ entity: tabla, entityId: String(guardada?.id), op: 'upsert', payload: guardada }, version);
+      escritas += 1;
+      if (escritas % TRAMO === 0) await pausa();
     }
 
     // The cloud keeps stock as a sum of movements; restored goods start from their saved stock.

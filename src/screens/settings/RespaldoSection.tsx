@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { AppButton, Card, SectionLabel } from '../../app/kit';
 import { elegirRespaldo, puedeRestaurar, restaurarRespaldo } from '../../actions/restore';
-import { descargarRespaldo, type Respaldo } from '../../exchange';
+import { descargarRespaldo, type RespaldoLeido } from '../../exchange';
 import { alert } from '../../platform/alert';
 import { useThemeStore } from '../../stores/useThemeStore';
 import { estilos, Texto } from './parts';
@@ -40,7 +40,7 @@ export function RespaldoSection({ onRestaurado }: { onRestaurado?: () => void })
     }
   };
 
-  const restaurar = async (respaldo: Respaldo, resumen: string) => {
+  const restaurar = async (respaldo: RespaldoLeido, resumen: string) => {
     setRestaurando(true);
     try {
       await restaurarRespaldo(respaldo);
