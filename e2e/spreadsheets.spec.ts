@@ -129,3 +129,41 @@ test('a 5,000-row sheet imports with a progress bar while the screen keeps answe
   await expect(page.getByText('Listo: 5000 creado(s) y 0 actualizado(s).')).toBeVisible({ timeout: 150_000 });
   await expect(page.getByText('Descarga todo tu inventario (5000 productos)', { exact: false })).toBeVisible();
 });
+
+test('files saved by LibreOffice: a second sheet under a title, bolívares refused, and what each update changes', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await crearCuenta(page, { negocio: 'Papelería Sol', nombre: 'Luis', correo: correoNuevo('libre') });
+  await abrirExcel(page);
+  await expect(page.getByText('Acepta .xlsx, .xls, .ods y .csv.', { exact: false })).toBeVisible();
+  const fijo = (nombre: string) => readFileSync(`testing/spreadsheets/${nombre}`);
+
+  await subir(page, 'disposicion.ods', 'application/vnd.oasis.opendocument.spreadsheet', fijo('disposicion.ods'));
+  await expect(page.getByText('Encabezado en la fila 3 de la hoja «Inventario».')).toBeVisible();
+  await expect(page.getByText('Columnas que no se usan: (columna D sin título)')).toBeVisible();
+  await page.getByRole('button', { name: 'Importar 2 producto(s)' }).click();
+  await expect(page.getByText('Listo: 2 creado(s) y 0 actualizado(s).')).toBeVisible();
+
+  await subir(
+    page,
+    'formatos.xlsx',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    fijo('formatos.xlsx'),
+  );
+  await expect(page.getByText('Fila 3: el precio está en bolívares: escribe el monto en dólares')).toBeVisible();
+  await expect(
+    page.getByText('Fila 8: el costo "1.200": ¿mil doscientos o uno coma dos? Escribe 1200 o 1,2'),
+  ).toBeVisible();
+  await expect(page.getByText('Fila 10: Revisa: precio menor que el costo')).toBeVisible();
+
+  // Only name, cost and price: the stock stays; an empty stock cell says it goes to 0.
+  const csv = Buffer.from('nombre;costo;precio\nLápiz, negro;0,30;0,50\n', 'utf8');
+  await subir(page, 'precios.csv', 'text/csv', csv);
+  await expect(page.getByText('costo 0,25 → 0,30 · margen 60 % → 66,67 % · precio 0,40 → 0,50')).toBeVisible();
+  await page.getByRole('button', { name: 'Importar 1 producto(s)' }).click();
+  await expect(page.getByText('Listo: 0 creado(s) y 1 actualizado(s).')).toBeVisible();
+  await subir(page, 'conteo.csv', 'text/csv', Buffer.from('nombre;costo;stock\nResma carta;4,50;\n', 'utf8'));
+  await expect(page.getByText('stock 3 → 0')).toBeVisible();
+  await expect(page.getByText('Fila 2: Revisa: el stock pasa de 3 a 0')).toBeVisible();
+});
