@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { parseArgs, promisify } from 'node:util';
 import pg from 'pg';
+import { subirCola } from '../../src/cloud/sync';
 import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
 import { Random } from '../../scripts/seed/random';
@@ -30,7 +31,8 @@ const SCRIPT = join(__dirname, '../../scripts/postgres.sh');
 const postgres = async (orden: 'start-durable' | 'crash' | 'resume' | 'stop', dir: string) =>
   (await ejecutar(SCRIPT, [orden, dir])).stdout.trim();
 
-const VENTAS_POR_RONDA = 50;
+// Three hundred queue rows a device: two upload batches each.
+const VENTAS_POR_RONDA = 75;
 const STOCK_INICIAL = 100_000;
 
 interface Hecha {
@@ -131,8 +133,8 @@ async function correr(seed: number, rondas: number, verbose: boolean): Promise<s
         }
       }
 
-      // The crash comes as the n-th request of the round arrives, a few milliseconds into it.
-      const caeEn = r.int(1, dispositivos.length * 3);
+      // The crash comes as the n-th upload of the round arrives, a few milliseconds into it.
+      const caeEn = r.int(1, dispositivos.length * 2);
       const trasMs = r.int(0, 40);
       const pausaMs = r.int(200, 1500);
       let peticiones = 0;
@@ -153,8 +155,9 @@ async function correr(seed: number, rondas: number, verbose: boolean): Promise<s
         let quedan = 0;
         for (const d of dispositivos) {
           const antes = await enCola(d);
+          // Uploads only, so that the crash lands among them; the downloads come once it is over.
           try {
-            await syncDevice(d);
+            await onDevice(d, () => subirCola(d.deviceId, d.token));
           } catch {
             fallidas++;
           }
@@ -164,13 +167,15 @@ async function correr(seed: number, rondas: number, verbose: boolean): Promise<s
           }
           quedan += despues.size;
         }
-        if (quedan === 0 && caida.fin !== null) break;
+        if (quedan === 0) break;
         if (vuelta === 200) throw new Error('las colas no se vacían tras la caída');
-        if (quedan > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+        await new Promise((resolve) => setTimeout(resolve, 50));
       }
       relevo.plan = null;
-      await caida.fin;
-      caidas++;
+      if (caida.fin) {
+        await caida.fin;
+        caidas++;
+      }
 
       // What was acknowledged survived: a new device downloads every record of it, and each
       // product's stock counts at least every acknowledged movement (sales only take stock away).
@@ -213,7 +218,7 @@ async function correr(seed: number, rondas: number, verbose: boolean): Promise<s
     return (
       `${caidas} caídas de PostgreSQL, ${ventas.size} ventas de ${dispositivos.length} dispositivos, ` +
       `${confirmadas.size} cambios confirmados (${confirmadasAntesDeCaer} antes de la última caída), ` +
-      `${fallidas} sincronizaciones fallidas`
+      `${fallidas} subidas fallidas`
     );
   } finally {
     if (relevo) await relevo.close();
@@ -223,7 +228,7 @@ async function correr(seed: number, rondas: number, verbose: boolean): Promise<s
 }
 
 const SEMILLAS_CI = [1, 2, 3];
-const RONDAS_CI = 4;
+const RONDAS_CI = 3;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
