@@ -91,5 +91,13 @@ describe('hostile and huge files', () => {
     const r = analizarFilas([{ nombre: 'Ñandú'.repeat(8_000), costo: '1' }], []);
     expect(Array.from(r.productos[0].datos.name)).toHaveLength(200);
     expect(r.productos[0].avisos).toEqual(['Revisa: el nombre tenía más de 200 caracteres y se cortó']);
+    // A code or category that long is no code or category: the row is refused rather than cut.
+    const largos = analizarFilas(
+      [{ nombre: 'Pan', costo: '1', codigo: '7'.repeat(201), categoria: 'x'.repeat(201) }],
+      [],
+    );
+    expect(largos.errores).toEqual([
+      { fila: 2, mensaje: 'el código de barras pasa de 200 caracteres, la categoría pasa de 200 caracteres' },
+    ]);
   });
 });

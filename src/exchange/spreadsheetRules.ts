@@ -1,4 +1,5 @@
 import { marginFromPrice, priceFromMargin, round2 } from '../domain/money';
+import { MAX_NOMBRE } from '../../protocol/syncTables';
 import type { Product, ProductType } from '../domain/products';
 import {
   esCeldaVacia,
@@ -129,7 +130,8 @@ export interface AnalisisImportacion {
 type ProductoActivo = Pick<Product, 'id' | 'name' | 'barcode'> &
   Partial<Pick<Product, 'category' | 'type' | 'cost_usd' | 'profit_margin' | 'price_usd' | 'stock' | 'min_stock'>>;
 
-export const LARGO_NOMBRE = 200;
+/** The longest text a product's name, code or category may be, as every device and the cloud take it. */
+export const LARGO_NOMBRE = MAX_NOMBRE;
 export const MARGEN_PARA_REVISAR = 1000;
 
 const TIPOS_VALIDOS = ['producto', 'product', 'servicio', 'service'];
@@ -303,6 +305,8 @@ export function analizarFilas(
     const problema = (c: ColumnaNumerica) => problemaDe(c, lecturas[c]);
     if (nombre === '') problemas.push('falta el nombre');
     if (tipoTexto !== '' && !TIPOS_VALIDOS.includes(tipoTexto)) problemas.push('tipo debe ser "producto" o "servicio"');
+    if (codigo.length > LARGO_NOMBRE) problemas.push(`el código de barras pasa de ${LARGO_NOMBRE} caracteres`);
+    if (categoria.length > LARGO_NOMBRE) problemas.push(`la categoría pasa de ${LARGO_NOMBRE} caracteres`);
     const enCosto = problema('costo') ?? (costo === null || costo < 0 ? NO_ES_NUMERO.costo : null);
     if (enCosto) problemas.push(enCosto);
     const enMargen = problema('margen');
