@@ -6,13 +6,13 @@ import type { MotivoApartado } from './syncTypes';
 import { resumenDe } from './syncRecords';
 
 // What the migration that repairs a business poisoned before the record schema shares between
-// the two databases: which stored records break the schema, which records depend on them, and
-// the set-aside row each leaves for the owner.
+// the two databases: which stored records and movements break the schema, and the set-aside row
+// each leaves for the owner.
 
 /** Movements no shop makes: more units than any stock holds, or part of one. */
 export const MOVIMIENTO_FUERA_DE_LIMITES = `(delta > ${MAX_EXISTENCIAS} OR delta < -${MAX_EXISTENCIAS} OR delta <> round(delta))`;
 
-/** The device's service account in set-aside rows the service itself made. */
+/** The device named where the service itself wrote a change: a product's stock summed again. */
 export const DISPOSITIVO_SERVICIO = 'velmora-cloud';
 
 /** Why a stored record breaks the record schema, or null. */
