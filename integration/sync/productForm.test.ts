@@ -52,4 +52,37 @@ describe('a product form loaded before a sale arrived', () => {
       expect((await onDevice(d, () => ProductRepo.getById(harina.id)))?.price_usd).toBe(1.8);
     }
   });
+
+  it('keeps a name another device gave it meanwhile: only the changed price travels', async () => {
+    const ana = await nuevoNegocio('Ana');
+    const harina = await onDevice(ana, () =>
+      ProductRepo.create({
+        name: 'Harina',
+        type: 'product',
+        cost_usd: 1,
+        profit_margin: 50,
+        price_usd: 1.5,
+        stock: 10,
+        min_stock: 2,
+      }),
+    );
+    await syncDevice(ana);
+    const carla = await empleado(ana, 'Carla', 'encargado');
+    await syncDevice(carla);
+
+    const cargado = formularioDe(harina);
+    await onDevice(carla, () => ProductRepo.editar(harina.id, { campos: { name: 'Harina PAN' } }));
+    await syncDevice(carla);
+    // Ana saves her form without having downloaded Carla's rename: her edit is the newer one.
+    await onDevice(ana, () => ProductRepo.editar(harina.id, cambiosParaGuardar(cargado, { ...cargado, price: '1.8' })));
+    for (const d of [ana, carla, ana]) await syncDevice(d);
+
+    for (const d of [ana, carla]) {
+      expect(await onDevice(d, () => ProductRepo.getById(harina.id))).toMatchObject({
+        name: 'Harina PAN',
+        price_usd: 1.8,
+        stock: 10,
+      });
+    }
+  });
 });

@@ -190,14 +190,17 @@ describe('saving an edit from the form', () => {
     expect((await movements()).map((m) => m?.delta)).toEqual(deltas);
   });
 
-  it('writes only the fields it was given, normalised, and queues the product', async () => {
+  it('writes and queues only the fields it was given, normalised, never the stock', async () => {
     const p = await vendidoMientras();
-    // Another device renamed it meanwhile; this edit only changed the price.
+    // Another device renamed it meanwhile; this edit only changed the price and the picture.
     await db.runAsync("UPDATE products SET name = 'Harina PAN' WHERE id = ?", p.id);
-    const guardado = await ProductRepo.editar(p.id, { campos: { price_usd: 2.499 } });
-    expect(guardado).toMatchObject({ name: 'Harina PAN', price_usd: 2.5, stock: 7 });
+    const guardado = await ProductRepo.editar(p.id, {
+      campos: { price_usd: 2.499, image_uri: 'file:///b.jpg' },
+      stock: { cargado: 10, escrito: 11 },
+    });
+    expect(guardado).toMatchObject({ name: 'Harina PAN', price_usd: 2.5, stock: 8, image_uri: 'file:///b.jpg' });
     expect(await queued('products')).toEqual([
-      { entity: 'products', entity_id: p.id, op: 'upsert', payload: { ...guardado } },
+      { entity: 'products', entity_id: p.id, op: 'upsert', payload: { id: p.id, price_usd: 2.5 } },
     ]);
   });
 

@@ -86,9 +86,10 @@ async function actualizar(tx: Db, id: string, data: ProductData): Promise<Produc
 const SINCRONIZADAS: readonly string[] = columnasDe('products') ?? [];
 
 /**
- * Writes only the changed columns: a field this edit did not touch keeps whatever another device
- * gave it. A typed stock moves stock by the difference from the stock the form showed, never to an
- * absolute figure; a good that becomes a service gives up its stock.
+ * Writes and queues only the changed columns: a field this edit did not touch keeps whatever
+ * another device gave it, here and on the service. A typed stock moves stock by the difference
+ * from the stock the form showed, never to an absolute figure; a good that becomes a service gives
+ * up its stock.
  */
 async function editar(tx: Db, id: string, cambios: CambiosProducto): Promise<Product> {
   const actual = await findById(tx, id);
@@ -109,7 +110,11 @@ async function editar(tx: Db, id: string, cambios: CambiosProducto): Promise<Pro
   if (sets.length === 0) return actual;
   await tx.runAsync(`UPDATE products SET ${sets.join(', ')} WHERE id = ?`, [...valores, id]);
   const row = (await findById(tx, id)) as Product;
-  if (columnas.some((c) => SINCRONIZADAS.includes(c))) await enqueue(tx, 'products', id, 'upsert', row);
+  // Only the changed columns travel, merged by the service over its copy: stock goes as movements.
+  const enviadas = columnas.filter((c) => SINCRONIZADAS.includes(c));
+  if (enviadas.length > 0) {
+    await enqueue(tx, 'products', id, 'upsert', Object.fromEntries([['id', id], ...enviadas.map((c) => [c, row[c]])]));
+  }
   await enqueueStockMovement(tx, id, delta, 'ajuste');
   return row;
 }
