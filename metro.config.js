@@ -16,4 +16,12 @@ if (process.env.EXPO_PUBLIC_DB_CONTRACT === '1') {
       : context.resolveRequest(context, moduleName, platform);
 }
 
+// Build settings are inlined into the transformed code, and the transform cache does not tell
+// builds with other settings apart: a build given its own cache folder (tests export several at
+// once) never takes another's settings.
+if (process.env.VELMORA_METRO_CACHE) {
+  const { FileStore } = require('metro-cache');
+  config.cacheStores = [new FileStore({ root: process.env.VELMORA_METRO_CACHE })];
+}
+
 module.exports = config;

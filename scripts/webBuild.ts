@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { writeCompressedCopies } from './webCompress';
 import { writeWebIcons } from './webIcons';
@@ -61,15 +62,20 @@ export function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.
   console.log(`Preparando la app web en ${relative(ROOT, outDir) || outDir} …`);
   // A build that stops halfway must not pass for finished next time.
   rmSync(stampFile, { force: true });
-  execFileSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
+  const cache = mkdtempSync(join(tmpdir(), 'velmora-metro-'));
+  try {
+    execFileSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', VELMORA_METRO_CACHE: cache },
+      },
+    );
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
   writeWebIcons(outDir);
   // After the export and the icons, so the worker lists every file they wrote.
   execFileSync(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'webServiceWorker.ts'), outDir], {
