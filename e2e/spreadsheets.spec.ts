@@ -139,7 +139,18 @@ test('files saved by LibreOffice: a second sheet under a title, bolívares refus
   await expect(page.getByText('Acepta .xlsx, .xls, .ods y .csv.', { exact: false })).toBeVisible();
   const fijo = (nombre: string) => readFileSync(`testing/spreadsheets/${nombre}`);
 
-  await subir(page, 'disposicion.ods', 'application/vnd.oasis.opendocument.spreadsheet', fijo('disposicion.ods'));
+  // The browser offers .ods files by their extension too, where it does not know their type.
+  const [selector] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Elegir archivo' }).click(),
+  ]);
+  expect((await selector.element().getAttribute('accept'))?.split(',')).toContain('.ods');
+  await selector.setFiles({
+    name: 'disposicion.ods',
+    mimeType: 'application/vnd.oasis.opendocument.spreadsheet',
+    buffer: fijo('disposicion.ods'),
+  });
+  await expect(page.getByText('Vista previa · disposicion.ods')).toBeVisible();
   await expect(page.getByText('Encabezado en la fila 3 de la hoja «Inventario».')).toBeVisible();
   await expect(page.getByText('Columnas que no se usan: (columna D sin título)')).toBeVisible();
   await page.getByRole('button', { name: 'Importar 2 producto(s)' }).click();
@@ -156,6 +167,7 @@ test('files saved by LibreOffice: a second sheet under a title, bolívares refus
     page.getByText('Fila 8: el costo "1.200": ¿mil doscientos o uno coma dos? Escribe 1200 o 1,2'),
   ).toBeVisible();
   await expect(page.getByText('Fila 10: Revisa: precio menor que el costo')).toBeVisible();
+  await page.screenshot({ path: 'test-results/excel-revisa-1280.png', fullPage: true });
 
   // Only name, cost and price: the stock stays; an empty stock cell says it goes to 0.
   const csv = Buffer.from('nombre;costo;precio\nLápiz, negro;0,30;0,50\n', 'utf8');
