@@ -4,17 +4,6 @@ import { useMemo } from 'react';
 import { BienvenidaScreen } from '../../screens/account/BienvenidaScreen';
 import { CrearCuentaScreen } from '../../screens/account/CrearCuentaScreen';
 import { EntrarScreen } from '../../screens/account/EntrarScreen';
-import { ChatAIScreen } from '../../screens/assistant/ChatAIScreen';
-import { CajaDetalleScreen } from '../../screens/cashdesk/CajaDetalleScreen';
-import { CajasScreen } from '../../screens/cashdesk/CajasScreen';
-import { CatalogPDFScreen } from '../../screens/catalogue/CatalogPDFScreen';
-import { ImportarExcelScreen } from '../../screens/catalogue/ImportarExcelScreen';
-import { ProductFormScreen } from '../../screens/catalogue/ProductFormScreen';
-import { QuoteDetailScreen } from '../../screens/catalogue/QuoteDetailScreen';
-import { QuoteFormScreen } from '../../screens/catalogue/QuoteFormScreen';
-import { CustomerDetailScreen } from '../../screens/customers/CustomerDetailScreen';
-import { DayReportScreen } from '../../screens/reports/DayReportScreen';
-import { ReportesScreen } from '../../screens/reports/ReportesScreen';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { palette } from '../kit/palette';
@@ -28,9 +17,25 @@ import {
 } from './routes';
 import { linking } from './linking';
 import { navigationFonts } from './navigationFonts';
-import { TabNavigator } from './TabNavigator';
+import { lazyScreen } from './lazyScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the welcome screens come with the first script; the business's screens load when one is first opened.
+// One import for all of them: the bundler makes a part per import, and would load what parts share up front.
+const negocio = () => import('./businessScreens');
+const TabNavigator = lazyScreen(() => negocio().then((m) => m.TabNavigator));
+const ChatAIScreen = lazyScreen(() => negocio().then((m) => m.ChatAIScreen));
+const CajaDetalleScreen = lazyScreen(() => negocio().then((m) => m.CajaDetalleScreen));
+const CajasScreen = lazyScreen(() => negocio().then((m) => m.CajasScreen));
+const CatalogPDFScreen = lazyScreen(() => negocio().then((m) => m.CatalogPDFScreen));
+const ImportarExcelScreen = lazyScreen(() => negocio().then((m) => m.ImportarExcelScreen));
+const ProductFormScreen = lazyScreen(() => negocio().then((m) => m.ProductFormScreen));
+const QuoteDetailScreen = lazyScreen(() => negocio().then((m) => m.QuoteDetailScreen));
+const QuoteFormScreen = lazyScreen(() => negocio().then((m) => m.QuoteFormScreen));
+const CustomerDetailScreen = lazyScreen(() => negocio().then((m) => m.CustomerDetailScreen));
+const DayReportScreen = lazyScreen(() => negocio().then((m) => m.DayReportScreen));
+const ReportesScreen = lazyScreen(() => negocio().then((m) => m.ReportesScreen));
 
 /** Extra back-control options shared by every stack screen; Android needs none. */
 export const opcionesAtras: NativeStackNavigationOptions = {};
