@@ -8,6 +8,7 @@ import { useRateStore } from '../stores/useRateStore';
 import { disparadoresDeLaApp } from './appTriggers';
 import { mantenerCarritoAlDia } from './cartInStep';
 import { AppButton } from './kit/AppButton';
+import { hayCuenta } from './navigation/routes';
 import { palette, space, type } from './kit/palette';
 import { describeStartupError, runStartupSequence, startStartupRun } from './startup';
 import { instalarDisparadores, type Disparadores } from './triggers';
@@ -24,7 +25,7 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
   // The screens wait for the stored session too, so a signed-in shop never sees the welcome screen flash by.
   const [sesionLeida, setSesionLeida] = useState(false);
   const primary = usePrimaryColor();
-  const conCuenta = useAuthStore((s) => Boolean(s.authToken) && s.cuenta != null);
+  const conCuenta = useAuthStore(hayCuenta);
   // After starting again on a fresh database the business is downloaded at once, not at the next timer.
   const bajarAlIniciar = useRef(false);
 
@@ -43,20 +44,34 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    // The rate request travels while the database opens; screens never wait for it.
-    void useRateStore
-      .getState()
-      .refresh()
-      .catch(() => undefined);
-    return startStartupRun(runStartupSequence, {
-      ready: () => {
-        setReady(true);
-        if (bajarAlIniciar.current) void useSyncStore.getState().sincronizar();
-        bajarAlIniciar.current = false;
-      },
-      failed: (e) => setError(e ?? new Error('Error desconocido')),
-    });
-  }, [attempt]);
+    if (!sesionLeida) return;
+    let vigente = true;
+    let dejar = () => {};
+    const arrancar = () => {
+      if (!vigente) return;
+      // The rate request travels while the database opens; screens never wait for it.
+      void useRateStore
+        .getState()
+        .refresh()
+        .catch(() => undefined);
+      dejar = startStartupRun(runStartupSequence, {
+        ready: () => {
+          setReady(true);
+          if (bajarAlIniciar.current) void useSyncStore.getState().sincronizar();
+          bajarAlIniciar.current = false;
+        },
+        failed: (e) => setError(e ?? new Error('Error desconocido')),
+      });
+    };
+    // Without a stored session the welcome screens need no database: they are painted first, and
+    // the database engine is fetched and opened after them.
+    if (hayCuenta(useAuthStore.getState())) arrancar();
+    else requestAnimationFrame(() => setTimeout(arrancar, 0));
+    return () => {
+      vigente = false;
+      dejar();
+    };
+  }, [attempt, sesionLeida]);
 
   if (error) {
     const view = describeStartupError(error, conCuenta);
@@ -83,7 +98,8 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
     );
   }
 
-  if (!ready || !sesionLeida) {
+  // Without a session the welcome screens need nothing of the database, so they do not wait for it.
+  if (!sesionLeida || (!ready && conCuenta)) {
     return (
       <View style={styles.centre} accessibilityLabel="Cargando Velmora">
         <Text style={[styles.splash, { color: primary }]}>Velmora</Text>

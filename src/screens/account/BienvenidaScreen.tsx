@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
@@ -6,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AccountStackParamList } from '../../app/navigation/routes';
 import { AppButton, Card, palette, Screen, space, type } from '../../app/kit';
 import { useAuthStore } from '../../stores/useAuthStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 
 export function BienvenidaScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AccountStackParamList>>();
@@ -20,9 +19,12 @@ export function BienvenidaScreen() {
       <View style={styles.column}>
         <View style={styles.hero}>
           <View style={[styles.mark, { backgroundColor: withAlpha(primary, 0.12) }]}>
-            <Ionicons name="storefront" size={34} color={primary} />
+            {/* An emoji, not the icon font: the first visit paints without waiting for that download. */}
+            <Text style={styles.markEmoji} aria-hidden>
+              🏪
+            </Text>
           </View>
-          <Text style={[styles.brand, { color: primary }]} accessibilityRole="header">
+          <Text style={[styles.brand, { color: brandTextColor(primary) }]} accessibilityRole="header">
             Velmora
           </Text>
           <Text style={styles.tagline}>Ventas, inventario y caja para tu negocio</Text>
@@ -52,6 +54,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: space.sm,
   },
+  markEmoji: { fontSize: 34 },
   brand: { fontSize: type.hero + 8, fontWeight: '800', letterSpacing: -1.5 },
   tagline: { fontSize: type.lg + 1, fontWeight: '600', color: palette.ink, textAlign: 'center' },
   offline: { fontSize: type.md, color: palette.muted, textAlign: 'center', lineHeight: 21 },
