@@ -3,7 +3,7 @@ import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-nativ
 import { BaseApartada, empezarDeNuevo } from '../db';
 import { esperarSesionGuardada, useAuthStore } from '../stores/useAuthStore';
 import { useSyncStore } from '../stores/useSyncStore';
-import { usePrimaryColor } from '../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor } from '../stores/useThemeStore';
 import { useRateStore } from '../stores/useRateStore';
 import { disparadoresDeLaApp } from './appTriggers';
 import { mantenerCarritoAlDia } from './cartInStep';
@@ -102,7 +102,7 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
   if (!sesionLeida || (!ready && conCuenta)) {
     return (
       <View style={styles.centre} accessibilityLabel="Cargando Velmora">
-        <Text style={[styles.splash, { color: primary }]}>Velmora</Text>
+        <Text style={[styles.splash, { color: brandTextColor(primary) }]}>Velmora</Text>
         <ActivityIndicator size="large" color={primary} />
       </View>
     );

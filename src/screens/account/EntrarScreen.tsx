@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton, Card, CorreoField, Field, fixedTones, palette, radius, Screen, space, type } from '../../app/kit';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useSyncStore } from '../../stores/useSyncStore';
-import { usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
 import { escribirAlVendedor } from '../shared/whatsapp';
 import { avisoSesionCerrada, CORREO_EJEMPLO, mensajeOlvidoClave, puedeEntrar } from './accountForms';
 import { LineaDeError, useEnvio } from './envio';
@@ -73,7 +73,7 @@ export function EntrarScreen() {
             accessibilityLabel="¿Olvidaste tu contraseña?"
             onPress={() => void escribirAlVendedor(mensajeOlvidoClave(correo))}
           >
-            <Text style={[styles.link, { color: primary }]}>¿Olvidaste tu contraseña?</Text>
+            <Text style={[styles.link, { color: brandTextColor(primary) }]}>¿Olvidaste tu contraseña?</Text>
           </Pressable>
           <Text style={styles.note}>
             Te damos una temporal por WhatsApp; luego la cambias en Ajustes → Cambiar contraseña.

@@ -6,7 +6,7 @@ import { askCopilot, isAIConfigured } from '../../assistant';
 import { predictStock, type StockAlert } from '../../assistant/stock';
 import { analyzeTrends, type TrendReport } from '../../assistant/trends';
 import { alert } from '../../platform/alert';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { StockAlertsCard } from '../cashdesk/StockAlertsCard';
 import { TrendsCard } from '../cashdesk/TrendsCard';
 import { useTurnos } from '../shared/turnos';
@@ -123,7 +123,7 @@ export function ChatAIScreen() {
                     onPress={() => void enviar(s)}
                     style={({ pressed }) => [styles.sugerencia, pressed && styles.presionado]}
                   >
-                    <Text style={[styles.sugerenciaTexto, { color: primary }]}>{s}</Text>
+                    <Text style={[styles.sugerenciaTexto, { color: brandTextColor(primary) }]}>{s}</Text>
                   </Pressable>
                 ))}
               </View>

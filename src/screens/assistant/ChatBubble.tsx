@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { palette, radius, space, type } from '../../app/kit';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { textOnColor, usePrimaryColor } from '../../stores/useThemeStore';
 import type { Mensaje } from './chatAI';
 
 /** One message of the conversation: the user's on the right, the assistant's on the left. */
@@ -10,7 +10,7 @@ export function ChatBubble({ message }: { message: Mensaje }) {
   return (
     <View style={[styles.fila, mio ? styles.derecha : styles.izquierda]}>
       <View style={[styles.burbuja, mio ? { backgroundColor: primary } : styles.ajena]}>
-        <Text selectable style={[styles.texto, { color: mio ? palette.white : palette.ink }]}>
+        <Text selectable style={[styles.texto, { color: mio ? textOnColor(primary) : palette.ink }]}>
           {message.content}
         </Text>
       </View>

@@ -10,7 +10,7 @@ import { formatUSD, formatVES } from '../../domain/money';
 import type { CashRegister, RegisterSummary } from '../../domain/registers';
 import { alert } from '../../platform/alert';
 import { usePuede } from '../../stores/useAuthStore';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { cifrasCaja, fechaHoraLocal, lineaMetodos, type ModoCaja } from './caja';
 import { VentanaAuditoria } from './VentanaAuditoria';
 import { VentanaCaja } from './VentanaCaja';
@@ -128,7 +128,7 @@ export function CashRegisterCard({ onChange }: { onChange?: () => void }) {
 
       {verHistorial ? (
         <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Cajas')} style={styles.enlace}>
-          <Text style={[styles.enlaceTexto, { color: primary }]}>Ver cajas anteriores ›</Text>
+          <Text style={[styles.enlaceTexto, { color: brandTextColor(primary) }]}>Ver cajas anteriores ›</Text>
         </Pressable>
       ) : null}
 

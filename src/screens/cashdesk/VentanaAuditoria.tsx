@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { AppButton, palette, radius, space, type, Ventana } from '../../app/kit';
 import type { AuditLevel, AuditResult } from '../../assistant/cashAudit';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 
 const ICONO: Record<AuditLevel, string> = { ok: '✅', warning: '⚠️', critical: '🚨' };
 
@@ -26,7 +26,7 @@ export function VentanaAuditoria({ resultado, onClose }: { resultado: AuditResul
           </View>
           {resultado.aiAnalysis ? (
             <View style={[styles.caja, styles.analisis, { backgroundColor: withAlpha(primary, 0.07) }]}>
-              <Text style={[styles.encabezado, { color: primary }]}>ANÁLISIS DEL COPILOTO IA</Text>
+              <Text style={[styles.encabezado, { color: brandTextColor(primary) }]}>ANÁLISIS DEL COPILOTO IA</Text>
               <Text style={styles.linea}>{resultado.aiAnalysis}</Text>
             </View>
           ) : null}

@@ -7,7 +7,7 @@ import type { Product } from '../../domain/products';
 import { alert } from '../../platform/alert';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
 import { alternarExcluido, productosElegidos, productosListados, resumenCatalogo } from './catalogo';
 
 interface FilaProps {
@@ -34,7 +34,7 @@ const FilaCatalogo = memo(function FilaCatalogo({ producto, elegido, tasa, onTog
         {producto.name}
       </Text>
       <View style={styles.precios}>
-        <Text style={[styles.precio, { color: primary }]}>{formatUSD(producto.price_usd)}</Text>
+        <Text style={[styles.precio, { color: brandTextColor(primary) }]}>{formatUSD(producto.price_usd)}</Text>
         <Text style={styles.bolivares}>{formatVES(usdToVes(producto.price_usd, tasa))}</Text>
       </View>
     </Pressable>

@@ -12,7 +12,7 @@ import {
 import { fixedTones } from '../../app/kit/palette';
 import { alert } from '../../platform/alert';
 import { useInventoryStore } from '../../stores/useInventoryStore';
-import { usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
 import {
   AVISOS_VISIBLES,
   detalleProducto,
@@ -138,7 +138,9 @@ export function ImportarExcelScreen() {
             <View>
               {analisis.productos.slice(0, VISTA_PREVIA).map((p, i, vista) => (
                 <View key={p.fila} style={[styles.fila, i === vista.length - 1 && styles.ultima]}>
-                  <Text style={[styles.marca, { color: primary }]}>{p.accion === 'actualizar' ? '✎' : '＋'}</Text>
+                  <Text style={[styles.marca, { color: brandTextColor(primary) }]}>
+                    {p.accion === 'actualizar' ? '✎' : '＋'}
+                  </Text>
                   <View style={styles.filaTextos}>
                     <Text style={styles.nombre} numberOfLines={1}>
                       {p.datos.name}

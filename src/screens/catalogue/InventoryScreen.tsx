@@ -10,7 +10,7 @@ import { alert } from '../../platform/alert';
 import { ProductRepo } from '../../repositories/ProductRepo';
 import { usePuede } from '../../stores/useAuthStore';
 import { useInventoryStore } from '../../stores/useInventoryStore';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { textOnColor, usePrimaryColor } from '../../stores/useThemeStore';
 import {
   AVISO_SIN_PERMISO,
   columnas,
@@ -108,7 +108,9 @@ export function InventoryScreen() {
               onPress={() => setFiltro(o.value)}
               style={[styles.filtro, elegido && { backgroundColor: primary, borderColor: primary }]}
             >
-              <Text style={[styles.filtroTexto, elegido && styles.filtroElegido]}>{o.label}</Text>
+              <Text style={[styles.filtroTexto, elegido && [styles.filtroElegido, { color: textOnColor(primary) }]]}>
+                {o.label}
+              </Text>
             </Pressable>
           );
         })}
@@ -148,7 +150,7 @@ export function InventoryScreen() {
           onPress={nuevo}
           style={[styles.fab, { backgroundColor: primary, shadowColor: primary }]}
         >
-          <Ionicons name="add" size={30} color={palette.white} />
+          <Ionicons name="add" size={30} color={textOnColor(primary)} />
         </Pressable>
       ) : null}
     </Screen>

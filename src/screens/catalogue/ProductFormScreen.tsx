@@ -12,7 +12,7 @@ import { alert } from '../../platform/alert';
 import { ProductRepo } from '../../repositories/ProductRepo';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { BarcodeScannerModal } from '../selling/BarcodeScannerModal';
 import {
   alCambiarCosto,
@@ -168,7 +168,7 @@ export function ProductFormScreen() {
           ) : (
             <>
               <Ionicons name="camera-outline" size={30} color={primary} />
-              <Text style={[styles.fotoTexto, { color: primary }]}>Agregar foto</Text>
+              <Text style={[styles.fotoTexto, { color: brandTextColor(primary) }]}>Agregar foto</Text>
             </>
           )}
         </Pressable>
@@ -226,7 +226,7 @@ export function ProductFormScreen() {
                   onPress={() => cambiar({ category: c })}
                   style={[styles.chip, elegida && { backgroundColor: withAlpha(primary, 0.12), borderColor: primary }]}
                 >
-                  <Text style={[styles.chipTexto, elegida && { color: primary }]}>{c}</Text>
+                  <Text style={[styles.chipTexto, elegida && { color: brandTextColor(primary) }]}>{c}</Text>
                 </Pressable>
               );
             })}

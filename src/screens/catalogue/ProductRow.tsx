@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Badge, palette, PressableScale, radius, space, type } from '../../app/kit';
 import { formatUSD } from '../../domain/money';
 import type { Product } from '../../domain/products';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { inicial, insigniasProducto, subtituloProducto } from './inventory';
 
 export interface ProductRowProps {
@@ -22,7 +22,7 @@ export const ProductRow = memo(function ProductRow({ product, onPress }: Product
             {product.image_uri ? (
               <Image source={{ uri: product.image_uri }} style={styles.image} resizeMode="cover" />
             ) : (
-              <Text style={[styles.letter, { color: primary }]}>{inicial(product.name)}</Text>
+              <Text style={[styles.letter, { color: brandTextColor(primary) }]}>{inicial(product.name)}</Text>
             )}
           </View>
           <View style={styles.middle}>
@@ -38,7 +38,7 @@ export const ProductRow = memo(function ProductRow({ product, onPress }: Product
               ))}
             </View>
           </View>
-          <Text style={[styles.price, { color: primary }]}>{formatUSD(product.price_usd)}</Text>
+          <Text style={[styles.price, { color: brandTextColor(primary) }]}>{formatUSD(product.price_usd)}</Text>
         </View>
       </PressableScale>
     </View>

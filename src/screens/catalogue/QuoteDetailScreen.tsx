@@ -11,7 +11,7 @@ import { fechaLocal, type Quote, type QuoteItem } from '../../domain/quotes';
 import { alert } from '../../platform/alert';
 import { QuoteRepo } from '../../repositories/QuoteRepo';
 import type { QuoteLine } from '../../stores/useCartStore';
-import { usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
 import { insigniaCotizacion, lineaCotizacion } from './quotes';
 
 const mensaje = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -108,7 +108,7 @@ export function QuoteDetailScreen() {
           <View style={styles.totales}>
             <Text style={styles.totalEtiqueta}>Total</Text>
             <View style={styles.totalDerecha}>
-              <Text style={[styles.total, { color: primary }]}>{formatUSD(quote.total_usd)}</Text>
+              <Text style={[styles.total, { color: brandTextColor(primary) }]}>{formatUSD(quote.total_usd)}</Text>
               <Text style={styles.bolivares}>{`${formatVES(quote.total_ves)} (tasa del día de la cotización)`}</Text>
             </View>
           </View>
@@ -134,7 +134,7 @@ export function QuoteDetailScreen() {
           ) : null}
           {estado === 'sold' ? (
             <View style={[styles.vendida, { backgroundColor: withAlpha(primary, 0.08) }]}>
-              <Text style={[styles.vendidaTexto, { color: primary }]}>
+              <Text style={[styles.vendidaTexto, { color: brandTextColor(primary) }]}>
                 ✓ Se cobró en la caja. El inventario se descontó al vender.
               </Text>
             </View>

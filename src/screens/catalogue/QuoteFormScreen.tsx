@@ -12,7 +12,7 @@ import { QuoteRepo } from '../../repositories/QuoteRepo';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import {
   agregarProducto,
   buscaSugerencias,
@@ -159,7 +159,7 @@ export function QuoteFormScreen() {
                   onPress={() => elegirCliente(c)}
                   style={[styles.chip, { borderColor: primary, backgroundColor: withAlpha(primary, 0.08) }]}
                 >
-                  <Text style={[styles.chipTexto, { color: primary }]}>{c.name}</Text>
+                  <Text style={[styles.chipTexto, { color: brandTextColor(primary) }]}>{c.name}</Text>
                 </Pressable>
               ))}
             </View>
@@ -191,7 +191,7 @@ export function QuoteFormScreen() {
               }}
               style={({ pressed }) => [styles.coincidencia, pressed && styles.presionada]}
             >
-              <Text style={[styles.coincidenciaNombre, { color: primary }]} numberOfLines={1}>
+              <Text style={[styles.coincidenciaNombre, { color: brandTextColor(primary) }]} numberOfLines={1}>
                 {`＋ ${p.name}`}
               </Text>
               <Text style={styles.coincidenciaPrecio}>{formatUSD(p.price_usd)}</Text>
@@ -228,7 +228,7 @@ export function QuoteFormScreen() {
                       onPress={() => setLineas((ls) => cambiarCantidad(ls, l.clave, -1))}
                       style={[styles.paso, { borderColor: primary }]}
                     >
-                      <Text style={[styles.pasoTexto, { color: primary }]}>−</Text>
+                      <Text style={[styles.pasoTexto, { color: brandTextColor(primary) }]}>−</Text>
                     </Pressable>
                     <Text style={styles.cantidadTexto}>{l.quantity}</Text>
                     <Pressable
@@ -237,7 +237,7 @@ export function QuoteFormScreen() {
                       onPress={() => setLineas((ls) => cambiarCantidad(ls, l.clave, 1))}
                       style={[styles.paso, { borderColor: primary }]}
                     >
-                      <Text style={[styles.pasoTexto, { color: primary }]}>＋</Text>
+                      <Text style={[styles.pasoTexto, { color: brandTextColor(primary) }]}>＋</Text>
                     </Pressable>
                   </View>
                 </View>
@@ -248,7 +248,7 @@ export function QuoteFormScreen() {
           <View style={styles.totales}>
             <Text style={styles.totalEtiqueta}>Total</Text>
             <View style={styles.totalDerecha}>
-              <Text style={[styles.total, { color: primary }]}>{formatUSD(total)}</Text>
+              <Text style={[styles.total, { color: brandTextColor(primary) }]}>{formatUSD(total)}</Text>
               {rate > 0 ? (
                 <Text style={styles.bolivares}>{`${formatVES(usdToVes(total, rate))} a tasa de hoy`}</Text>
               ) : null}

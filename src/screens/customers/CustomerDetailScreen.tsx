@@ -26,7 +26,7 @@ import { ConfigRepo } from '../../repositories/ConfigRepo';
 import { CustomerRepo } from '../../repositories/CustomerRepo';
 import { useMetodosStore } from '../../stores/useMetodosStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
 import {
   dolaresDelAbono,
   errorDelAbono,
@@ -161,7 +161,7 @@ export function CustomerDetailScreen() {
 
   const enlace = (texto: string, onPress: () => void) => (
     <Pressable accessibilityRole="button" accessibilityLabel={texto} onPress={onPress} hitSlop={6}>
-      <Text style={[styles.enlace, { color: primary }]}>{texto}</Text>
+      <Text style={[styles.enlace, { color: brandTextColor(primary) }]}>{texto}</Text>
     </Pressable>
   );
 
@@ -235,7 +235,7 @@ export function CustomerDetailScreen() {
                         elegido && { backgroundColor: withAlpha(primary, 0.12), borderColor: primary },
                       ]}
                     >
-                      <Text style={[styles.chipTexto, elegido && { color: primary }]}>{m.nombre}</Text>
+                      <Text style={[styles.chipTexto, elegido && { color: brandTextColor(primary) }]}>{m.nombre}</Text>
                     </Pressable>
                   );
                 })}

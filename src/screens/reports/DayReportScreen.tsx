@@ -9,7 +9,7 @@ import { alert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
 import { AnalyticsRepo, type ReportTransaction, type SalesReport } from '../../repositories/AnalyticsRepo';
 import { useCurrentUser, usePuede } from '../../stores/useAuthStore';
-import { usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
 import { VentanaAnular } from '../selling/VentanaAnular';
 import { useTurnos } from '../shared/turnos';
 import {
@@ -123,7 +123,7 @@ function BarraDia({ dia, onMover }: { dia: Date; onMover: (pasos: number) => voi
         onPress={() => onMover(-1)}
         style={styles.flecha}
       >
-        <Text style={[styles.flechaTexto, { color: primary }]}>‹</Text>
+        <Text style={[styles.flechaTexto, { color: brandTextColor(primary) }]}>‹</Text>
       </Pressable>
       <Text style={styles.nombreDia} accessibilityRole="header">
         {nombreDelDia(dia)}
@@ -135,7 +135,7 @@ function BarraDia({ dia, onMover }: { dia: Date; onMover: (pasos: number) => voi
         onPress={() => onMover(1)}
         style={[styles.flecha, !avanza && styles.atenuado]}
       >
-        <Text style={[styles.flechaTexto, { color: primary }]}>›</Text>
+        <Text style={[styles.flechaTexto, { color: brandTextColor(primary) }]}>›</Text>
       </Pressable>
     </Card>
   );

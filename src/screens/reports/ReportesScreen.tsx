@@ -6,7 +6,7 @@ import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, space, S
 import { NOMBRES_PERIODO, periodo, periodoPersonalizado, type Periodo, type TipoPeriodo } from '../../documents';
 import { alert } from '../../platform/alert';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { brandTextColor, textOnColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { useTurnos } from '../shared/turnos';
 import { diasDelGrafico } from './grafico';
 import { GraficoVentas } from './GraficoVentas';
@@ -116,7 +116,7 @@ export function ReportesScreen() {
                 activo ? { backgroundColor: primary, borderColor: primary } : { borderColor: palette.borderStrong },
               ]}
             >
-              <Text style={[styles.chipTexto, { color: activo ? palette.white : palette.text }]}>
+              <Text style={[styles.chipTexto, { color: activo ? textOnColor(primary) : palette.text }]}>
                 {t === 'personalizado' ? 'Personalizado' : NOMBRES_PERIODO[t]}
               </Text>
             </Pressable>
@@ -225,7 +225,7 @@ function TarjetaReporte({
           </Text>
           <Text style={styles.descripcion}>{r.descripcion}</Text>
         </View>
-        <Text style={[styles.pdf, { color: primary }]}>{generando ? 'Generando…' : 'PDF ›'}</Text>
+        <Text style={[styles.pdf, { color: brandTextColor(primary) }]}>{generando ? 'Generando…' : 'PDF ›'}</Text>
       </Card>
     </Pressable>
   );

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { palette, radius, space, type } from '../../app/kit';
 import { USE_NATIVE_DRIVER } from '../../app/kit/nativeDriver';
 import { formatUSD } from '../../domain/money';
+import { textOnColor } from '../../stores/useThemeStore';
 
 export interface CartBarProps {
   count: number;
@@ -32,8 +33,8 @@ export function CartBar({ count, total, color, onPress }: CartBarProps) {
         onPress={onPress}
         style={[styles.bar, { backgroundColor: color, shadowColor: color }]}
       >
-        <Text style={styles.left}>💵 Cobrar · {count} art.</Text>
-        <Text style={styles.total}>{formatUSD(total)}</Text>
+        <Text style={[styles.left, { color: textOnColor(color) }]}>💵 Cobrar · {count} art.</Text>
+        <Text style={[styles.total, { color: textOnColor(color) }]}>{formatUSD(total)}</Text>
       </Pressable>
     </Animated.View>
   );

@@ -5,7 +5,7 @@ import type { Customer, CustomerWithBalance } from '../../domain/customers';
 import { formatUSD } from '../../domain/money';
 import { alert } from '../../platform/alert';
 import { CustomerRepo } from '../../repositories/CustomerRepo';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { ofrecerCrearCliente } from './cobro';
 
 export interface CustomerPickerProps {
@@ -44,7 +44,7 @@ export function CustomerPicker({ selected, onSelect }: CustomerPickerProps) {
           </Text>
         </View>
         <Pressable accessibilityRole="button" onPress={() => onSelect(null)} hitSlop={8}>
-          <Text style={[styles.link, { color: primary }]}>Cambiar</Text>
+          <Text style={[styles.link, { color: brandTextColor(primary) }]}>Cambiar</Text>
         </Pressable>
       </View>
     );

@@ -4,7 +4,7 @@ import { palette, radius, space, type } from '../../app/kit';
 import { formatUSD, round2 } from '../../domain/money';
 import { alert } from '../../platform/alert';
 import { leerCantidad, useCartStore, type CartItem } from '../../stores/useCartStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 
 export function LineaVenta({ item }: { item: CartItem }) {
   const setQuantity = useCartStore((s) => s.setQuantity);
@@ -44,7 +44,7 @@ export function BotonCantidad({ label, onPress }: { label: string; onPress: () =
       hitSlop={6}
       style={({ pressed }) => [styles.button, { backgroundColor: withAlpha(primary, pressed ? 0.2 : 0.1) }]}
     >
-      <Text style={[styles.buttonText, { color: primary }]}>{label}</Text>
+      <Text style={[styles.buttonText, { color: brandTextColor(primary) }]}>{label}</Text>
     </Pressable>
   );
 }

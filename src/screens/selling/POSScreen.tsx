@@ -25,7 +25,7 @@ import { selectCartCount, selectCartTotalUsd, useCartStore } from '../../stores/
 import { useAuthStore, useCurrentUser } from '../../stores/useAuthStore';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { RateBanner } from '../cashdesk/RateBanner';
 import { VentanaCaja } from '../cashdesk/VentanaCaja';
 import { VentanaCambiarUsuario } from '../team/VentanaCambiarUsuario';
@@ -159,7 +159,7 @@ export function POSScreen() {
                   onPress={() => setCambiarOperador(true)}
                   style={[styles.operator, { backgroundColor: withAlpha(primary, 0.1) }]}
                 >
-                  <Text style={[styles.operatorText, { color: primary }]} numberOfLines={1}>
+                  <Text style={[styles.operatorText, { color: brandTextColor(primary) }]} numberOfLines={1}>
                     👤 {operador.name} · Cambiar
                   </Text>
                 </Pressable>

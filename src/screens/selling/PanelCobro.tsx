@@ -8,7 +8,7 @@ import { alert } from '../../platform/alert';
 import { selectCartTotalUsd, useCartStore } from '../../stores/useCartStore';
 import { useMetodosStore } from '../../stores/useMetodosStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, textOnColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import {
   construirPagos,
   estadoInicial,
@@ -116,14 +116,22 @@ export function PanelCobro({ cajaAbierta, onVendida, children }: PanelCobroProps
               ))}
             </View>
             <View style={styles.splitLink}>
-              <Enlace texto="➗ Dividir pago" color={primary} onPress={() => despachar({ tipo: 'dividir' })} />
+              <Enlace
+                texto="➗ Dividir pago"
+                color={brandTextColor(primary)}
+                onPress={() => despachar({ tipo: 'dividir' })}
+              />
             </View>
           </>
         ) : (
           <>
             <View style={styles.splitHeader}>
               <Text style={styles.heading}>Pago dividido</Text>
-              <Enlace texto="Usar un solo método" color={primary} onPress={() => despachar({ tipo: 'unMetodo' })} />
+              <Enlace
+                texto="Usar un solo método"
+                color={brandTextColor(primary)}
+                onPress={() => despachar({ tipo: 'unMetodo' })}
+              />
             </View>
             {estado.partes.map((p) => {
               const bs = esEnBolivares(p.method);
@@ -240,7 +248,7 @@ export function PanelCobro({ cajaAbierta, onVendida, children }: PanelCobroProps
             <Text style={styles.rate}>{vista.tasa}</Text>
           </View>
           <View style={styles.totalRight}>
-            <Text style={[styles.total, { color: primary }]} testID="cobro-total">
+            <Text style={[styles.total, { color: brandTextColor(primary) }]} testID="cobro-total">
               {formatUSD(total)}
             </Text>
             {rate > 0 ? <Text style={styles.totalVes}>{formatVES(vista.totalVes)}</Text> : null}
@@ -251,9 +259,9 @@ export function PanelCobro({ cajaAbierta, onVendida, children }: PanelCobroProps
             style={[styles.charge, { backgroundColor: primary, shadowColor: primary }, inerte && styles.chargeInert]}
           >
             {ocupado ? (
-              <ActivityIndicator color={palette.white} />
+              <ActivityIndicator color={textOnColor(primary)} />
             ) : (
-              <Text style={styles.chargeText} numberOfLines={1}>
+              <Text style={[styles.chargeText, { color: textOnColor(primary) }]} numberOfLines={1}>
                 {vista.boton.icono} {vista.boton.titulo}
               </Text>
             )}

@@ -4,7 +4,7 @@ import { PressableScale, palette, radius, space, type } from '../../app/kit';
 import { USE_NATIVE_DRIVER } from '../../app/kit/nativeDriver';
 import { formatUSD, formatVES, usdToVes } from '../../domain/money';
 import type { Product } from '../../domain/products';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, textOnColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { agotado, etiquetaProducto, lineaEstado } from './disposicion';
 
 export interface ProductTileProps {
@@ -57,11 +57,13 @@ export const ProductTile = memo(function ProductTile({ product, rate, inCart, on
           {product.image_uri ? (
             <Image source={{ uri: product.image_uri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
           ) : (
-            <Text style={[styles.initial, { color: primary }]}>{product.name.trim().charAt(0).toUpperCase()}</Text>
+            <Text style={[styles.initial, { color: brandTextColor(primary) }]}>
+              {product.name.trim().charAt(0).toUpperCase()}
+            </Text>
           )}
           {inCart > 0 ? (
             <Animated.View style={[styles.counter, { backgroundColor: primary, transform: [{ scale: escala }] }]}>
-              <Text style={styles.counterText}>{inCart}</Text>
+              <Text style={[styles.counterText, { color: textOnColor(primary) }]}>{inCart}</Text>
             </Animated.View>
           ) : null}
         </View>
@@ -69,7 +71,7 @@ export const ProductTile = memo(function ProductTile({ product, rate, inCart, on
           <Text style={styles.name} numberOfLines={2}>
             {product.name}
           </Text>
-          <Text style={[styles.price, { color: primary }]}>{formatUSD(product.price_usd)}</Text>
+          <Text style={[styles.price, { color: brandTextColor(primary) }]}>{formatUSD(product.price_usd)}</Text>
           {rate > 0 ? <Text style={styles.ves}>{formatVES(usdToVes(product.price_usd, rate))}</Text> : null}
           <Text style={[styles.status, sinStock && styles.soldOut]}>{lineaEstado(product)}</Text>
         </View>

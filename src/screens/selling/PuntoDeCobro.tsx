@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EmptyState, palette, radius, space, type } from '../../app/kit';
 import type { VentaRegistrada } from '../../actions/cobrar';
 import { useCartStore } from '../../stores/useCartStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { LineaVenta } from './LineaVenta';
 import { PanelCobro } from './PanelCobro';
 import { VentaExitosa } from './VentaExitosa';
@@ -44,7 +44,7 @@ export function PuntoDeCobro({ cajaAbierta, venta, sesion, onVendida, onNuevaVen
       </View>
       {quote ? (
         <View style={[styles.quote, { backgroundColor: withAlpha(primary, 0.08) }]}>
-          <Text style={[styles.quoteText, { color: primary }]}>
+          <Text style={[styles.quoteText, { color: brandTextColor(primary) }]}>
             📄 Cotización {quote.number} · con sus precios cotizados
           </Text>
         </View>

@@ -6,7 +6,7 @@ import { parseSqlDate } from '../../db';
 import { formatUSD, formatVES } from '../../domain/money';
 import { MOTIVOS_RAPIDOS, type Sale } from '../../domain/sales';
 import { alert } from '../../platform/alert';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 
 export interface VentanaAnularProps {
   venta: Sale | null;
@@ -73,7 +73,7 @@ function Contenido({
             }}
             style={[styles.chip, { backgroundColor: withAlpha(primary, motivo === m ? 0.15 : 0.06) }]}
           >
-            <Text style={[styles.chipText, { color: primary }]}>{m}</Text>
+            <Text style={[styles.chipText, { color: brandTextColor(primary) }]}>{m}</Text>
           </Pressable>
         ))}
       </View>

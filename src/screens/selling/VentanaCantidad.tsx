@@ -4,7 +4,7 @@ import { AppButton, palette, radius, space, type, Ventana } from '../../app/kit'
 import { formatUSD } from '../../domain/money';
 import type { Product } from '../../domain/products';
 import { CANTIDADES_RAPIDAS, leerCantidad, useCartStore } from '../../stores/useCartStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 
 export interface VentanaCantidadProps {
   producto: Product | null;
@@ -80,7 +80,7 @@ function Contenido({ producto, onCerrar }: { producto: Product; onCerrar: () => 
               { backgroundColor: withAlpha(primary, pressed ? 0.18 : 0.08) },
             ]}
           >
-            <Text style={[styles.quickText, { color: primary }]}>{n}</Text>
+            <Text style={[styles.quickText, { color: brandTextColor(primary) }]}>{n}</Text>
           </Pressable>
         ))}
       </View>

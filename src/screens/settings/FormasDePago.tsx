@@ -4,7 +4,7 @@ import { Card, palette, radius, SectionLabel, space, type } from '../../app/kit'
 import { moverMetodo, NOMBRE_CUENTA_CLIENTE, type MetodoPago } from '../../domain/paymentMethods';
 import { alert } from '../../platform/alert';
 import { useMetodosStore } from '../../stores/useMetodosStore';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { Texto } from './parts';
 import { rasgosMetodo } from './settingsRules';
 import { VentanaMetodo } from './VentanaMetodo';
@@ -91,7 +91,7 @@ export function FormasDePago() {
           onPress={() => setVentana({ metodo: null })}
           style={({ pressed }) => [styles.agregar, pressed && styles.apretada]}
         >
-          <Text style={[styles.agregarTexto, { color: primary }]}>＋ Agregar forma de pago</Text>
+          <Text style={[styles.agregarTexto, { color: brandTextColor(primary) }]}>＋ Agregar forma de pago</Text>
         </Pressable>
       </Card>
       {ventana ? (

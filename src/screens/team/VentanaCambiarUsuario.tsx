@@ -5,7 +5,7 @@ import { AppButton, Field, palette, radius, space, type, Ventana } from '../../a
 import { ErrorNube, velmoraCloud } from '../../cloud/velmoraCloud';
 import { avisoPinEnLinea, comoVerificarPin, SIN_RED_PARA_PIN } from '../../domain/verificacionPin';
 import { useAuthStore, type Usuario } from '../../stores/useAuthStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { filasCambio, soloDigitos, textoError } from './equipo';
 import { anotarAcierto, anotarFallo, esperaRestante, mensajeEspera } from './intentosPin';
 
@@ -124,7 +124,7 @@ export function VentanaCambiarUsuario({ onClose, visible = true }: VentanaCambia
                 ]}
               >
                 <View style={[styles.inicial, { backgroundColor: withAlpha(primary, 0.12) }]}>
-                  <Text style={[styles.inicialTexto, { color: primary }]}>
+                  <Text style={[styles.inicialTexto, { color: brandTextColor(primary) }]}>
                     {fila.usuario.name.trim().charAt(0).toUpperCase() || '?'}
                   </Text>
                 </View>

@@ -4,7 +4,7 @@ import { AppButton, Field, palette, radius, space, type, Ventana } from '../../a
 import { velmoraCloud } from '../../cloud/velmoraCloud';
 import { alert } from '../../platform/alert';
 import { useAuthStore } from '../../stores/useAuthStore';
-import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { estadoMiPin, personaInicial, personasMiPin, soloDigitos, textoError } from './equipo';
 
 export interface VentanaMiPinProps {
@@ -67,7 +67,9 @@ export function VentanaMiPin({ onClose, visible = true }: VentanaMiPinProps) {
               onPress={() => setPersonaId(u.id)}
               style={[styles.persona, elegida && { borderColor: primary, backgroundColor: withAlpha(primary, 0.1) }]}
             >
-              <Text style={[styles.personaTexto, elegida && { color: primary, fontWeight: '700' }]}>{u.name}</Text>
+              <Text style={[styles.personaTexto, elegida && { color: brandTextColor(primary), fontWeight: '700' }]}>
+                {u.name}
+              </Text>
             </Pressable>
           );
         })}
