@@ -1,6 +1,7 @@
 import { benchBrowserPos } from './bench/browserPos';
 import { benchCloudCrowd } from './bench/cloudCrowd';
 import { benchCloudLoad } from './bench/cloudLoad';
+import { benchFirstVisit } from './bench/firstVisit';
 import { benchListsBrowser } from './bench/listsBrowser';
 import { benchPinCost } from './bench/pinCost';
 import { benchProductSearch } from './bench/productSearch';
@@ -23,6 +24,7 @@ async function main() {
   await benchBrowserPos();
   await benchListsBrowser();
   await benchReportsBrowser();
+  await benchFirstVisit();
 }
 
 main().catch((error) => {
