@@ -280,7 +280,8 @@ export function juzgar(rol: Rol, miembroId: string, cambio: CambioSync, estado: 
     if (!regla.insertar) return { motivo: 'rol', detalle: 'su rol no puede crearlo' };
     const problema = problemaAlta(rol, miembroId, entidad, datos, estado);
     if (problema) return { motivo: 'rol', detalle: problema };
-    if (entidad === 'sales' && datos.voided_at != null) sellarAnulacion(datos, miembroId, estado);
+    // The owner's device also uploads the history it kept before the team: its voids keep their day.
+    if (entidad === 'sales' && datos.voided_at != null && rol !== 'dueno') sellarAnulacion(datos, miembroId, estado);
     if (entidad === 'cash_registers' && datos.status === 'closed' && rol !== 'dueno') cerrarCaja(datos, estado);
     const nota = entidad === 'sales' ? fechaDeVenta(datos, estado) : null;
     return nota ? { aplicar: datos, nota } : { aplicar: datos };

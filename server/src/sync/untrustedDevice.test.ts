@@ -618,6 +618,18 @@ describe('books rewritten through inserts the role table allows', () => {
     expect(venta2.voided_by).toBe('Empleado encargado');
     expect(venta2.voided_at).not.toBe('2099-01-01 00:00:00');
   });
+  it("keeps the owner's history as it was: a sale already voided keeps who voided it and when", async () => {
+    const vieja = venta('v-vieja', 'caja-dueno', negocio.duenoId, {
+      voided_at: HORA,
+      void_reason: 'Error',
+      voided_by: 'Propietario',
+    });
+    expect((await subir(negocio.dueno, [vieja])).body).toEqual({ aplicados: 1, apartados: 0 });
+    expect((await copiasIguales(negocio)).sales['v-vieja']).toMatchObject({
+      voided_at: HORA,
+      voided_by: 'Propietario',
+    });
+  });
 });
 
 describe('the stock bound', () => {
