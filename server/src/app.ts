@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { COSTE_SCRYPT, crearClaves, type CosteScrypt } from './auth/passwords';
-import { SESIONES_POR_DEFECTO, type OpcionesSesiones } from './auth/authenticate';
-import { rutasCuentas } from './auth/routes';
+import { SESIONES_POR_DEFECTO, autenticar, type OpcionesSesiones } from './auth/authenticate';
+import { rutasCuenta, rutasCuentas } from './auth/routes';
 import {
   INTENTOS_POR_DEFECTO,
   REGISTROS_POR_DEFECTO,
@@ -38,9 +38,21 @@ export interface ServerOptions {
   sesiones?: Partial<OpcionesSesiones>;
   /** Uploads and downloads handled off the main thread (the embedded SQLite file's); in-process when missing. */
   hilos?: HilosSqlite | null;
+  /** How long a connection may stay silent, a request take to arrive, and an idle keep-alive last. */
+  plazos?: Partial<Plazos>;
   /** The service's clock: sign-in throttle and session ages. */
   ahora?: () => number;
 }
+
+export interface Plazos {
+  conexionMs: number;
+  peticionMs: number;
+  keepAliveMs: number;
+}
+
+// A whole request (a 16 MiB upload on a slow line included) within 5 minutes, and never a silence
+// of 30 s: a client that stalls or trickles holds a connection that long at most.
+export const PLAZOS_POR_DEFECTO: Plazos = { conexionMs: 30_000, peticionMs: 300_000, keepAliveMs: 5_000 };
 
 // Only what identifies the request: never headers (the bearer token) nor bodies (passwords, PINs).
 const serializers = {
@@ -56,8 +68,13 @@ function opcionesDeLog(logger: boolean | object | undefined): FastifyServerOptio
 
 /** Velmora Cloud: the account, team and sync API (and the web app, when given), not yet listening. */
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const plazos = { ...PLAZOS_POR_DEFECTO, ...options.plazos };
   const app = Fastify({
     logger: opcionesDeLog(options.logger),
+    connectionTimeout: plazos.conexionMs,
+    requestTimeout: plazos.peticionMs,
+    keepAliveTimeout: plazos.keepAliveMs,
+    maxRequestsPerSocket: 1000,
     // Our own single line per answer instead (connectivity checks left out, 4xx capped).
     logController: new LogController({ disableRequestLogging: true }),
     // Trust the proxy we talk to and nothing past it: the earlier X-Forwarded-For entries are
@@ -80,16 +97,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
 
   app.decorate('storage', options.storage);
+  app.decorateRequest('sesion', null);
   app.decorate('sesiones', { ...SESIONES_POR_DEFECTO, ...options.sesiones, ahora: options.ahora ?? Date.now });
   aceptarJsonVacio(app);
   registrarPeticiones(app, options.ahora);
   instalarErrores(app);
   servirAppWeb(app, options.webDir ?? null);
   app.register(rutasCuentas, { claves, limitador, registros });
-  app.register(rutasEquipo, {
-    claves,
-    limitadorPin: crearLimitador(options.storage, 'pin', intentos, options.ahora),
+  app.register(async (conSesion) => {
+    conSesion.addHook('onRequest', autenticar);
+    conSesion.register(rutasCuenta, { claves, limitador });
+    conSesion.register(rutasEquipo, {
+      claves,
+      limitadorPin: crearLimitador(options.storage, 'pin', intentos, options.ahora),
+    });
+    conSesion.register(rutasSync, { hilos: options.hilos ?? null });
   });
-  app.register(rutasSync, { hilos: options.hilos ?? null });
   return app;
 }

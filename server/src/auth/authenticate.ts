@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorHttp } from '../http/errors';
 import type { MotivoCierre, Rol, SesionGuardada, Storage } from '../storage/types';
 import { hashToken } from './tokens';
@@ -19,6 +19,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     storage: Storage;
     sesiones: ReglasSesiones;
+  }
+  interface FastifyRequest {
+    /** Set by the `autenticar` hook before the body is read. */
+    sesion: Sesion | null;
   }
 }
 
@@ -64,9 +68,35 @@ const FORMA_TOKEN = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 /**
  * The session behind the request's bearer token, or a 401 answer when there is none, it was
- * closed or has expired, or its member is deactivated. For every route that acts on behalf of someone.
+ * closed or has expired, or its member is deactivated. Read once per request: the hook's session
+ * is the one handlers get.
  */
 export async function authenticate(request: FastifyRequest): Promise<Sesion> {
+  request.sesion ??= await leerSesion(request);
+  return request.sesion;
+}
+
+/**
+ * The `onRequest` hook of every route that acts on behalf of someone: it runs before the body is
+ * read, so a stranger's upload is refused having cost a header's worth, and the connection is
+ * closed rather than drained.
+ */
+export async function autenticar(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  try {
+    await authenticate(request);
+  } catch (error) {
+    if (error instanceof ErrorHttp && error.status === 401) reply.header('Connection', 'close');
+    throw error;
+  }
+}
+
+/** The session the `autenticar` hook found; only for routes registered under it. */
+export function sesionDe(request: FastifyRequest): Sesion {
+  if (!request.sesion) throw new Error(`${request.url} no pasó por la autenticación`);
+  return request.sesion;
+}
+
+async function leerSesion(request: FastifyRequest): Promise<Sesion> {
   const encontrado = FORMA_TOKEN.exec(request.headers.authorization ?? '');
   if (!encontrado) throw new ErrorHttp(401, SESION_CERRADA);
   const { storage, sesiones: reglas } = request.server;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { ErrorHttp } from '../http/errors';
 import { clave, claveNueva, correo, leerCuerpo, opcional, texto } from '../http/validation';
 import { CorreoEnUsoError, correoNormal, type MiembroGuardado, type Negocio } from '../storage/types';
-import { authenticate } from './authenticate';
+import { sesionDe } from './authenticate';
 import type { Claves } from './passwords';
 import type { Limitador, LimitadorRegistros } from './throttle';
 import { crearToken } from './tokens';
@@ -64,7 +64,7 @@ async function comprobarClave(
   return turno.correcta;
 }
 
-/** Accounts and sessions: registration, sign-in, sign-out and password change. */
+/** Accounts and sessions anyone may ask for: registration and sign-in. */
 export const rutasCuentas: FastifyPluginAsync<{
   claves: Claves;
   limitador: Limitador;
@@ -130,15 +130,23 @@ export const rutasCuentas: FastifyPluginAsync<{
     const token = await abrirSesion(app, miembro, datos.dispositivo_id, datos.plataforma);
     return { token, cuenta: cuentaDe(miembro, negocio), aviso: null };
   });
+};
+
+/** What a signed-in person does with their own account (registered under `autenticar`). */
+export const rutasCuenta: FastifyPluginAsync<{ claves: Claves; limitador: Limitador }> = async (
+  app,
+  { claves, limitador },
+) => {
+  const opciones = { bodyLimit: LIMITE_CUERPO };
 
   app.delete('/v1/cuentas/sesion', opciones, async (request, reply) => {
-    const sesion = await authenticate(request);
+    const sesion = sesionDe(request);
     await app.storage.cerrarSesion(sesion.tokenHash, 'salida');
     return reply.status(204).send();
   });
 
   app.post('/v1/cuentas/contrasena', opciones, async (request, reply) => {
-    const sesion = await authenticate(request);
+    const sesion = sesionDe(request);
     const datos = leerCuerpo(request.body, { actual: clave, nueva: claveNueva });
     const miembro = await app.storage.miembroDelNegocio(sesion.businessId, sesion.memberId);
     // Checking the current password is a guess like a sign-in, so it counts against the same limits.

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { LIMITE_CUERPO, CORREO_EN_USO } from '../auth/routes';
-import { authenticate, exigirDueno, type Sesion } from '../auth/authenticate';
+import { exigirDueno, sesionDe, type Sesion } from '../auth/authenticate';
 import { claveTemporal, type Claves } from '../auth/passwords';
 import { ErrorHttp, ErrorValidacion } from '../http/errors';
 import { booleano, correo, leerCuerpo, opcional, pinNuevo, texto, unoDe } from '../http/validation';
@@ -42,7 +42,7 @@ async function miembroAjeno(storage: Storage, sesion: Sesion, id: string): Promi
 
 type ConId = { Params: { id: string } };
 
-/** The business's team: every operation is scoped to the caller's business. */
+/** The business's team: every operation is scoped to the caller's business (registered under `autenticar`). */
 export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Limitador }> = async (
   app,
   { claves, limitadorPin },
@@ -50,13 +50,13 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
   app.get('/v1/equipo', async (request) => {
-    const sesion = await authenticate(request);
+    const sesion = sesionDe(request);
     const miembros = await app.storage.miembrosDelNegocio(sesion.businessId);
     return { miembros: miembros.map((m) => miembroWire(m, sesion)) };
   });
 
   app.post('/v1/equipo', opciones, async (request, reply) => {
-    const sesion = await authenticate(request);
+    const sesion = sesionDe(request);
     exigirDueno(sesion);
     const datos = leerCuerpo(request.body, { nombre: texto({ min: 2, max: 100 }), correo, rol: unoDe(ROLES_EMPLEADO) });
     const temporal = claveTemporal();
@@ -73,7 +73,7 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
   });
 
   app.put('/v1/equipo/pin', opciones, async (request, reply) => {
-    const sesion = await authenticate(request);
+    const sesion = sesionDe(request);
     const { pin } = leerCuerpo(request.body, { pin: pinNuevo });
     await app.storage.ponerPin(sesion.businessId, sesion.memberId, crearRegistroPin(pin));
     return reply.status(204).send();
@@ -81,7 +81,7 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
 
   // Counted like sign-ins, per person and address: the service is the only place to guess these PINs.
   app.post<ConId>('/v1/equipo/:id/pin/verificacion', opciones, async (request, reply) => {
-    const sesion = await authenticate(request);
+    const sesion = sesionDe(request);
     const { pin } = leerCuerpo(request.body, { pin: texto({ max: 12, recortar: false }) });
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
     if (!miembro.activo) throw new ErrorHttp(403, 'Esa persona está desactivada.');
@@ -99,7 +99,7 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
   });
 
   app.patch<ConId>('/v1/equipo/:id', opciones, async (request, reply) => {
-    const sesion = await authenticate(request);
+    const sesion = sesionDe(request);
     exigirDueno(sesion);
     const cambios = leerCuerpo(request.body, { rol: opcional(unoDe(ROLES_EMPLEADO)), activo: opcional(booleano) });
     if (cambios.rol === null && cambios.activo === null) {
@@ -116,7 +116,7 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
   });
 
   app.post<ConId>('/v1/equipo/:id/contrasena', opciones, async (request) => {
-    const sesion = await authenticate(request);
+    const sesion = sesionDe(request);
     exigirDueno(sesion);
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
     // A token alone must not replace the owner's password: the owner changes it knowing the current one.
@@ -134,7 +134,7 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
   });
 
   app.delete<ConId>('/v1/equipo/:id/pin', opciones, async (request, reply) => {
-    const sesion = await authenticate(request);
+    const sesion = sesionDe(request);
     exigirDueno(sesion);
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
     await app.storage.ponerPin(sesion.businessId, miembro.id, null);
