@@ -104,6 +104,24 @@ describe('a sheet with only some columns', () => {
     },
   );
 
+  it('a sale recorded between reading the sheet and importing it still counts', async () => {
+    const db = await useTestDatabase();
+    useInventoryStore.setState(useInventoryStore.getInitialState(), true);
+    const antes = await ProductRepo.create(harina());
+    await useInventoryStore.getState().load();
+    const activos = useInventoryStore.getState().products;
+    const sinStock = analizarFilas([{ nombre: 'Harina PAN', costo: '1,25', precio: '1,63' }], activos);
+    const conteo = analizarFilas([{ nombre: 'Harina PAN', costo: '1', stock: '10' }], activos);
+    // Another device's sale of 3 arrives meanwhile.
+    await db.runAsync('UPDATE products SET stock = 5 WHERE id = ?', antes.id);
+
+    await useInventoryStore.getState().importar(sinStock.productos);
+    expect(await ProductRepo.getById(antes.id)).toMatchObject({ stock: 5, price_usd: 1.63, barcode: '7591' });
+    // A counted stock moves by what the count added to what the product had when read: 8 → 10.
+    await useInventoryStore.getState().importar(conteo.productos);
+    expect((await ProductRepo.getById(antes.id))?.stock).toBe(7);
+  });
+
   it('an empty cell in a present column still means what it says, and the preview says a stock goes to 0', () => {
     const activos = [{ ...harina(), id: 'h', barcode: '7591', category: 'Víveres' }];
     const r = analizarFilas([{ nombre: 'Harina PAN', costo: '1', stock: '', categoria: '' }], activos);

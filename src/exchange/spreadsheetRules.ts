@@ -1,6 +1,6 @@
 import { marginFromPrice, priceFromMargin, round2 } from '../domain/money';
 import { MAX_NOMBRE } from '../../protocol/syncTables';
-import type { Product, ProductType } from '../domain/products';
+import type { CambiosProducto, Product, ProductType } from '../domain/products';
 import {
   esCeldaVacia,
   leerCeldaNumero,
@@ -111,6 +111,11 @@ export interface ProductoImportado {
   datos: DatosImportados;
   /** What an update changes, in the template's column order; empty for a new product. */
   cambios: CambioImportado[];
+  /**
+   * The same changes as the product's edit writes them: only those fields, and the stock as a
+   * move from the stock the product had when the sheet was read, so a sale meanwhile still counts.
+   */
+  edicion?: CambiosProducto;
   /** Things to look at before importing, each a sentence starting "Revisa: ". */
   avisos: string[];
 }
@@ -227,6 +232,15 @@ function cambiosEntre(antes: ProductoActivo, despues: DatosImportados): CambioIm
   }));
 }
 
+function edicionDe(cambios: readonly CambioImportado[]): CambiosProducto {
+  const edicion: CambiosProducto = { campos: {} };
+  for (const { campo, antes, despues } of cambios) {
+    if (campo === 'stock') edicion.stock = { cargado: Number(antes ?? 0), escrito: Number(despues) };
+    else Object.assign(edicion.campos, { [campo]: despues });
+  }
+  return edicion;
+}
+
 function avisosDe(datos: DatosImportados, existente: ProductoActivo | undefined, cortado: boolean): string[] {
   const avisos: string[] = [];
   if (cortado) avisos.push(`Revisa: el nombre tenía más de ${LARGO_NOMBRE} caracteres y se cortó`);
@@ -237,6 +251,16 @@ function avisosDe(datos: DatosImportados, existente: ProductoActivo | undefined,
     avisos.push(`Revisa: el stock pasa de ${stockAntes} a 0`);
   }
   return avisos;
+}
+
+function actualizacion(
+  id: string,
+  fila: number,
+  datos: DatosImportados,
+  cambios: CambioImportado[],
+  avisos: string[],
+): ProductoImportado {
+  return { accion: 'actualizar', id, fila, datos, cambios, edicion: edicionDe(cambios), avisos };
 }
 
 /**
@@ -370,14 +394,7 @@ export function analizarFilas(
     const avisos = avisosDe(datos, existente, cortado);
     productos.push(
       existente
-        ? {
-            accion: 'actualizar',
-            id: existente.id,
-            fila: numero,
-            datos,
-            cambios: cambiosEntre(existente, datos),
-            avisos,
-          }
+        ? actualizacion(existente.id, numero, datos, cambiosEntre(existente, datos), avisos)
         : { accion: 'crear', fila: numero, datos, cambios: [], avisos },
     );
   });

@@ -119,10 +119,14 @@ async function editar(tx: Db, id: string, cambios: CambiosProducto): Promise<Pro
   return row;
 }
 
-/** A spreadsheet row to write: an update of the product with `id`, or a new product. */
+/**
+ * A spreadsheet row to write: an update of the product with `id`, or a new product. An update
+ * that says what it changes (`edicion`) writes only that, and moves stock by the difference.
+ */
 export interface ProductoAImportar {
   id?: string | null;
   fields: ProductFields;
+  edicion?: CambiosProducto;
 }
 
 export interface ResultadoImportar {
@@ -219,14 +223,17 @@ export const ProductRepo = {
     filas: readonly ProductoAImportar[],
     alAvanzar?: (hechas: number, total: number) => void,
   ): Promise<ResultadoImportar> {
-    const datos = filas.map((f) => ({ id: f.id ?? null, data: prepare(f.fields) }));
+    const datos = filas.map((f) => ({ id: f.id ?? null, data: prepare(f.fields), edicion: f.edicion }));
     const db = await getDb();
     return enTransaccion(db, async (tx) => {
       let creados = 0;
       let actualizados = 0;
       for (let i = 0; i < datos.length; i += 1) {
-        const { id, data } = datos[i];
-        if (id) {
+        const { id, data, edicion } = datos[i];
+        if (id && edicion) {
+          await editar(tx, id, edicion);
+          actualizados += 1;
+        } else if (id) {
           await actualizar(tx, id, data);
           actualizados += 1;
         } else {

@@ -8,6 +8,8 @@ export interface FilaImportacion {
   accion: string;
   id?: string | null;
   datos: ProductFields;
+  /** For an update, only what it changes: the product's other fields stay as they are then. */
+  edicion?: CambiosProducto;
 }
 
 export interface ResultadoImportacion {
@@ -89,7 +91,7 @@ export const useInventoryStore = create<InventoryState>()((set, get) => ({
       const existente = fila.accion === 'actualizar' && fila.id ? activos.get(fila.id) : undefined;
       // An import never changes a product's picture.
       return existente
-        ? { id: existente.id, fields: { ...fila.datos, image_uri: existente.image_uri } }
+        ? { id: existente.id, fields: { ...fila.datos, image_uri: existente.image_uri }, edicion: fila.edicion }
         : { fields: { ...fila.datos, image_uri: null } };
     });
     try {
