@@ -11,23 +11,37 @@ import { benchSpreadsheetImport } from './bench/spreadsheetImport';
 import { benchSync } from './bench/sync';
 import { benchSyncPostgres } from './bench/syncPostgres';
 
+const BENCHMARKS: [string, () => Promise<void>][] = [
+  ['búsqueda de productos', benchProductSearch],
+  ['registros', benchRecords],
+  ['sincronización', benchSync],
+  ['sincronización con PostgreSQL', benchSyncPostgres],
+  ['carga de Velmora Cloud', benchCloudLoad],
+  ['multitud en Velmora Cloud', benchCloudCrowd],
+  ['costo del PIN', benchPinCost],
+  ['importación de hojas de cálculo', benchSpreadsheetImport],
+  ['punto de venta en el navegador', benchBrowserPos],
+  ['listas en el navegador', benchListsBrowser],
+  ['Inicio y Reportes en el navegador', benchReportsBrowser],
+  ['primera visita', benchFirstVisit],
+];
+
 // Figures are medians and ratios against a baseline measured in the same run: the machines are noisy.
+// A benchmark that fails says why and the others still run; the run then ends in failure.
 async function main() {
-  await benchProductSearch();
-  await benchRecords();
-  await benchSync();
-  await benchSyncPostgres();
-  await benchCloudLoad();
-  await benchCloudCrowd();
-  await benchPinCost();
-  await benchSpreadsheetImport();
-  await benchBrowserPos();
-  await benchListsBrowser();
-  await benchReportsBrowser();
-  await benchFirstVisit();
+  const fallidos: string[] = [];
+  for (const [nombre, bench] of BENCHMARKS) {
+    try {
+      await bench();
+    } catch (error) {
+      console.error(`\nFalló el benchmark de ${nombre}:`, error);
+      fallidos.push(nombre);
+    }
+  }
+  if (fallidos.length > 0) {
+    console.error(`\n${fallidos.length} benchmark(s) fallaron: ${fallidos.join(', ')}.`);
+    process.exitCode = 1;
+  }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+void main();

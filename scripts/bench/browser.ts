@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { relojDelNavegador } from '../../e2e/reloj';
 import { findChromium } from '../../testing/chromium';
 import { startCloud, type RunningCloud } from '../../testing/cloudProcess';
 import { syncNow } from '../../src/cloud/sync';
@@ -121,6 +122,8 @@ export interface SignInOptions<A = undefined> {
   /** What `until` is called with. */
   untilArg?: A;
   timeoutMs?: number;
+  /** The page's clock starts at this process's (perhaps moved) instant rather than the machine's. */
+  reloj?: boolean;
 }
 
 export interface SignedInPage {
@@ -149,6 +152,7 @@ export async function signInNewDevice<A = undefined>(
     // A service worker would answer requests out of the reach of page.route.
     serviceWorkers: 'block',
   });
+  if (options.reloj) await relojDelNavegador(context);
   await context.route(`${RATE_HOST}/**`, (route) =>
     route.fulfill({
       status: 200,

@@ -1,6 +1,7 @@
 // Inicio and the month on Reportes in the browser, over a shop with ten times the history of
 // another at the same sales per day: every read behind them is windowed, so the longer history
 // should barely show.
+import { moverReloj } from '../../e2e/reloj';
 import { formatUSD } from '../../src/domain/money';
 import { periodo } from '../../src/documents';
 import { velmoraCloud } from '../../src/cloud/velmoraCloud';
@@ -57,7 +58,15 @@ interface Medidas {
   mes: number;
 }
 
+// "Este mes" is measured on a month half gone: on the first of a month it would be a single day,
+// drawn with no daily chart. The shop is seeded and the browser set to the middle of last month.
+function medioDelMesPasado(): Date {
+  const hoy = new Date();
+  return new Date(hoy.getFullYear(), hoy.getMonth() - 1, 15, 15, 0);
+}
+
 async function medirTienda(webDir: string, size: ShopSize): Promise<Medidas> {
+  const devolverReloj = moverReloj(medioDelMesPasado());
   const cloud = await startSeededCloud(webDir, size);
   const browser = await launchChromium();
   try {
@@ -91,7 +100,11 @@ async function medirTienda(webDir: string, size: ShopSize): Promise<Medidas> {
     const mesListo = [formatUSD(delMes.salesUsd), 'Ventas por día'];
 
     if (process.env.BENCH_DEBUG) console.error(`sembrado ${size.label}, ${cloud.rows} filas`);
-    const { page, signInMs } = await signInNewDevice(browser, cloud, { until: descargado, timeoutMs: 3_600_000 });
+    const { page, signInMs } = await signInNewDevice(browser, cloud, {
+      until: descargado,
+      timeoutMs: 3_600_000,
+      reloj: true,
+    });
 
     if (process.env.BENCH_DEBUG) console.error(`descargado en ${(signInMs / 1000).toFixed(0)} s`);
     await page.goto('/inicio');
@@ -113,6 +126,7 @@ async function medirTienda(webDir: string, size: ShopSize): Promise<Medidas> {
   } finally {
     await browser.close();
     await cloud.stop();
+    devolverReloj();
   }
 }
 
