@@ -1,7 +1,15 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './testing/chromium';
 
-export default defineConfig({
+// The moments when today, the month or the year turns over, in Caracas (UTC−4). The journeys tagged
+// @fecha run again at each of them, the shop seeded and the browser set to that instant.
+const FRONTERAS = {
+  'primero de mes, de madrugada': '2026-12-01T05:30:00-04:00',
+  '31 de diciembre, de noche': '2026-12-31T23:15:00-04:00',
+  '1 de enero, pasada la medianoche': '2027-01-01T00:10:00-04:00',
+};
+
+export default defineConfig<object, { ahora: string | undefined }>({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/globalSetup.ts',
@@ -23,4 +31,9 @@ export default defineConfig({
     timezoneId: 'America/Caracas',
     trace: 'retain-on-failure',
   },
+  projects: [
+    // On the machine's clock, so the real start-up path is covered on whatever day it runs.
+    { name: 'hoy' },
+    ...Object.entries(FRONTERAS).map(([name, ahora]) => ({ name, grep: /@fecha/, use: { ahora } })),
+  ],
 });

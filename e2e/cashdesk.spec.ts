@@ -118,62 +118,67 @@ async function vender(page: Page, total: string) {
   await page.getByRole('button', { name: 'Nueva venta' }).click();
 }
 
-test('the sales of the shift show on the register card, and a balanced close is audited and kept with its sales', async ({
-  page,
-  request,
-}) => {
-  const correo = correoNuevo('rosa');
-  await page.goto('/');
-  await crearCuenta(page, { negocio: 'Abasto Rosa', nombre: 'Rosa', correo });
-  const harina = producto({ name: 'Harina PAN 1kg', price_usd: 1.1, stock: 40 });
-  const cafe = producto({ name: 'Café Madrid 500g', price_usd: 4.5, stock: 12 });
-  await recibir(
-    page,
-    await otroEquipo(request, correo),
-    [...harina.cambios, ...cafe.cambios],
-    '#0f766e',
-    'rgb(15, 118, 110)',
-  );
+test(
+  'the sales of the shift show on the register card, and a balanced close is audited and kept with its sales',
+  { tag: '@fecha' },
+  async ({ page, request }) => {
+    const correo = correoNuevo('rosa');
+    await page.goto('/');
+    await crearCuenta(page, { negocio: 'Abasto Rosa', nombre: 'Rosa', correo });
+    const harina = producto({ name: 'Harina PAN 1kg', price_usd: 1.1, stock: 40 });
+    const cafe = producto({ name: 'Café Madrid 500g', price_usd: 4.5, stock: 12 });
+    await recibir(
+      page,
+      await otroEquipo(request, correo),
+      [...harina.cambios, ...cafe.cambios],
+      '#0f766e',
+      'rgb(15, 118, 110)',
+    );
 
-  // Opened from the point of sale with "10,5" dollars.
-  await page.getByRole('button', { name: 'Abrir caja' }).click();
-  const abrir = dialogo(page, 'Abrir caja');
-  await abrir.getByLabel('Fondo en $').fill('10,5');
-  await abrir.getByRole('button', { name: 'Abrir caja' }).click();
-  await expect(page.getByText('Caja abierta')).toBeVisible();
+    // Opened from the point of sale with "10,5" dollars.
+    await page.getByRole('button', { name: 'Abrir caja' }).click();
+    const abrir = dialogo(page, 'Abrir caja');
+    await abrir.getByLabel('Fondo en $').fill('10,5');
+    await abrir.getByRole('button', { name: 'Abrir caja' }).click();
+    await expect(page.getByText('Caja abierta')).toBeVisible();
 
-  await tile(page, 'Harina PAN 1kg').click();
-  await tile(page, 'Harina PAN 1kg').click();
-  await vender(page, '$ 2,20');
-  await tile(page, 'Café Madrid 500g').click();
-  await page.getByRole('button', { name: 'Pago Móvil', exact: true }).click();
-  await page.getByLabel('Referencia del pago').fill('004512');
-  await vender(page, '$ 4,50');
+    await tile(page, 'Harina PAN 1kg').click();
+    await tile(page, 'Harina PAN 1kg').click();
+    await vender(page, '$ 2,20');
+    await tile(page, 'Café Madrid 500g').click();
+    await page.getByRole('button', { name: 'Pago Móvil', exact: true }).click();
+    await page.getByLabel('Referencia del pago').fill('004512');
+    await vender(page, '$ 4,50');
 
-  await page.getByRole('tab', { name: 'Inicio' }).click();
-  await expect(page.getByText('2 · $ 6,70')).toBeVisible();
-  await expect(page.getByText('$ 12,70', { exact: true })).toBeVisible();
-  await expect(page.getByText('Efectivo $: $ 2,20  ·  Pago Móvil: $ 4,50')).toBeVisible();
-  await page.screenshot({ path: 'test-results/caja-con-ventas-1024.png', animations: 'disabled' });
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await expect(page.getByText('2 · $ 6,70')).toBeVisible();
+    await expect(page.getByText('$ 12,70', { exact: true })).toBeVisible();
+    await expect(page.getByText('Efectivo $: $ 2,20  ·  Pago Móvil: $ 4,50')).toBeVisible();
+    await page.screenshot({ path: 'test-results/caja-con-ventas-1024.png', animations: 'disabled' });
 
-  await page.getByRole('button', { name: 'Cerrar caja' }).click();
-  const cerrar = dialogo(page, 'Cerrar caja');
-  await cerrar.getByLabel('Dólares contados ($)').fill('12,70');
-  await cerrar.getByLabel('Bolívares contados (Bs.)').fill('0');
-  await expect(cerrar.getByText('Cuadra ✓', { exact: true })).toBeVisible();
-  await cerrar.getByRole('button', { name: 'Cerrar caja' }).click();
-  const auditoria = page.getByRole('dialog', { name: 'Caja cuadrada' });
-  await expect(auditoria.getByText('✅')).toBeVisible();
-  await expect(auditoria.getByText('El efectivo contado coincide con el esperado ($ 12,70).')).toBeVisible();
-  await page.screenshot({ path: 'test-results/caja-cuadrada-1024.png', animations: 'disabled' });
-  await auditoria.getByRole('button', { name: 'Entendido' }).click();
+    await page.getByRole('button', { name: 'Cerrar caja' }).click();
+    const cerrar = dialogo(page, 'Cerrar caja');
+    await cerrar.getByLabel('Dólares contados ($)').fill('12,70');
+    await cerrar.getByLabel('Bolívares contados (Bs.)').fill('0');
+    await expect(cerrar.getByText('Cuadra ✓', { exact: true })).toBeVisible();
+    await cerrar.getByRole('button', { name: 'Cerrar caja' }).click();
+    const auditoria = page.getByRole('dialog', { name: 'Caja cuadrada' });
+    await expect(auditoria.getByText('✅')).toBeVisible();
+    await expect(auditoria.getByText('El efectivo contado coincide con el esperado ($ 12,70).')).toBeVisible();
+    await page.screenshot({ path: 'test-results/caja-cuadrada-1024.png', animations: 'disabled' });
+    await auditoria.getByRole('button', { name: 'Entendido' }).click();
 
-  await page.getByRole('link', { name: 'Ver cajas anteriores ›' }).click();
-  await expect(page.getByText('Cuadró')).toBeVisible();
-  await page.getByText(/^2 venta\(s\) · \$ 6,70 · \d+ min$/).click();
-  await expect(page.getByText('Ventas (2)')).toBeVisible();
-  await expect(page.getByText(/ · Pago Móvil · Ref\. 004512$/)).toBeVisible();
-  await expect(page.getByText(/ · Efectivo \$$/)).toBeVisible();
-  await expect(page.getByText('1 pago(s)')).toHaveCount(2);
-  await page.screenshot({ path: 'test-results/caja-detalle-ventas-1024.png', animations: 'disabled', fullPage: true });
-});
+    await page.getByRole('link', { name: 'Ver cajas anteriores ›' }).click();
+    await expect(page.getByText('Cuadró')).toBeVisible();
+    await page.getByText(/^2 venta\(s\) · \$ 6,70 · \d+ min$/).click();
+    await expect(page.getByText('Ventas (2)')).toBeVisible();
+    await expect(page.getByText(/ · Pago Móvil · Ref\. 004512$/)).toBeVisible();
+    await expect(page.getByText(/ · Efectivo \$$/)).toBeVisible();
+    await expect(page.getByText('1 pago(s)')).toHaveCount(2);
+    await page.screenshot({
+      path: 'test-results/caja-detalle-ventas-1024.png',
+      animations: 'disabled',
+      fullPage: true,
+    });
+  },
+);

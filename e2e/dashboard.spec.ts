@@ -24,59 +24,61 @@ const foto = (page: Page, nombre: string) =>
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
-test('the owner sees the day at a glance: tiles, best sellers, notices and stock predictions, in one or two columns', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
-  const [cifras, porCobrar, inicios, cotizaciones] = await Promise.all([
-    AnalyticsRepo.dashboard(),
-    CustomerRepo.totalReceivable(),
-    CustomerRepo.debtStarts(),
-    QuoteRepo.list(),
-  ]);
-  const atrasados = Object.values(inicios).filter((d) => diasDesde(d) >= DIAS_ATRASO).length;
-  const vigentes = cotizaciones.filter((q) => estadoCotizacion(q, fechaLocal()) === 'open').length;
+test(
+  'the owner sees the day at a glance: tiles, best sellers, notices and stock predictions, in one or two columns',
+  { tag: '@fecha' },
+  async ({ page }) => {
+    test.setTimeout(120_000);
+    const [cifras, porCobrar, inicios, cotizaciones] = await Promise.all([
+      AnalyticsRepo.dashboard(),
+      CustomerRepo.totalReceivable(),
+      CustomerRepo.debtStarts(),
+      QuoteRepo.list(),
+    ]);
+    const atrasados = Object.values(inicios).filter((d) => diasDesde(d) >= DIAS_ATRASO).length;
+    const vigentes = cotizaciones.filter((q) => estadoCotizacion(q, fechaLocal()) === 'open').length;
 
-  await entrarYBajar(page, negocio.correo, 'clave1234', RGB);
-  await page.getByRole('tab', { name: 'Inicio' }).click();
+    await entrarYBajar(page, negocio.correo, 'clave1234', RGB);
+    await page.getByRole('tab', { name: 'Inicio' }).click();
 
-  await expect(page.getByText('Hola, Ana 👋')).toBeVisible();
-  await expect(page.getByRole('heading', { name: NEGOCIO })).toBeVisible();
-  await expect(tile(page, 'Ventas de hoy')).toContainText(formatUSD(cifras.todayUsd));
-  await expect(tile(page, 'Ventas de hoy')).toContainText(formatVES(cifras.todayVes));
-  await expect(page.getByText(`Ticket promedio ${formatUSD(cifras.todayUsd / cifras.todayCount)}`)).toBeVisible();
-  await expect(tile(page, 'Últimos 7 días')).toContainText(formatUSD(cifras.weekUsd));
-  await expect(tile(page, 'Por cobrar')).toContainText(formatUSD(porCobrar.total));
-  await expect(tile(page, 'Por cobrar')).toContainText(`${porCobrar.debtors} clientes`);
+    await expect(page.getByText('Hola, Ana 👋')).toBeVisible();
+    await expect(page.getByRole('heading', { name: NEGOCIO })).toBeVisible();
+    await expect(tile(page, 'Ventas de hoy')).toContainText(formatUSD(cifras.todayUsd));
+    await expect(tile(page, 'Ventas de hoy')).toContainText(formatVES(cifras.todayVes));
+    await expect(page.getByText(`Ticket promedio ${formatUSD(cifras.todayUsd / cifras.todayCount)}`)).toBeVisible();
+    await expect(tile(page, 'Últimos 7 días')).toContainText(formatUSD(cifras.weekUsd));
+    await expect(tile(page, 'Por cobrar')).toContainText(formatUSD(porCobrar.total));
+    await expect(tile(page, 'Por cobrar')).toContainText(`${porCobrar.debtors} clientes`);
 
-  await expect(page.getByText(`${formatUSD(porCobrar.total)} por cobrar`)).toBeVisible();
-  expect(atrasados).toBeGreaterThan(0);
-  await expect(page.getByText(`⏰ ${atrasados} con deuda de más de 15 días: envíales un recordatorio`)).toBeVisible();
-  await expect(
-    page.getByText(vigentes === 1 ? '1 cotización vigente' : `${vigentes} cotizaciones vigentes`),
-  ).toBeVisible();
-  for (const [i, p] of cifras.topProducts.entries()) {
-    await expect(page.getByText(`${i + 1}. ${p.name}`, { exact: true })).toBeVisible();
-  }
-  await expect(page.getByText('Predicción de stock (14 días)')).toBeVisible();
-  await expect(page.getByText('Análisis de tu negocio')).toBeVisible();
+    await expect(page.getByText(`${formatUSD(porCobrar.total)} por cobrar`)).toBeVisible();
+    expect(atrasados).toBeGreaterThan(0);
+    await expect(page.getByText(`⏰ ${atrasados} con deuda de más de 15 días: envíales un recordatorio`)).toBeVisible();
+    await expect(
+      page.getByText(vigentes === 1 ? '1 cotización vigente' : `${vigentes} cotizaciones vigentes`),
+    ).toBeVisible();
+    for (const [i, p] of cifras.topProducts.entries()) {
+      await expect(page.getByText(`${i + 1}. ${p.name}`, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByText('Predicción de stock (14 días)')).toBeVisible();
+    await expect(page.getByText('Análisis de tu negocio')).toBeVisible();
 
-  // Wide: the notices sit in their own 380-wide column on the right of the register.
-  const avisos = await page.getByText('Avisos', { exact: true }).boundingBox();
-  const caja = await page.getByText('Caja', { exact: true }).first().boundingBox();
-  expect(avisos && caja && avisos.x > caja.x).toBe(true);
-  await foto(page, 'inicio-1024');
+    // Wide: the notices sit in their own 380-wide column on the right of the register.
+    const avisos = await page.getByText('Avisos', { exact: true }).boundingBox();
+    const caja = await page.getByText('Caja', { exact: true }).first().boundingBox();
+    expect(avisos && caja && avisos.x > caja.x).toBe(true);
+    await foto(page, 'inicio-1024');
 
-  await page.setViewportSize({ width: 390, height: 844 });
-  await foto(page, 'inicio-390');
-  await expect(page.getByText('Avisos', { exact: true })).toBeVisible();
-  const avisosAngosto = await page.getByText('Avisos', { exact: true }).boundingBox();
-  const cajaAngosta = await page.getByText('Caja', { exact: true }).first().boundingBox();
-  expect(avisosAngosto && cajaAngosta && avisosAngosto.y < cajaAngosta.y).toBe(true);
-  await foto(page, 'inicio-390');
-});
+    await page.setViewportSize({ width: 390, height: 844 });
+    await foto(page, 'inicio-390');
+    await expect(page.getByText('Avisos', { exact: true })).toBeVisible();
+    const avisosAngosto = await page.getByText('Avisos', { exact: true }).boundingBox();
+    const cajaAngosta = await page.getByText('Caja', { exact: true }).first().boundingBox();
+    expect(avisosAngosto && cajaAngosta && avisosAngosto.y < cajaAngosta.y).toBe(true);
+    await foto(page, 'inicio-390');
+  },
+);
 
-test('the day summary moves day by day, collapses at 15 rows and voids a sale', async ({ page }) => {
+test('the day summary moves day by day, collapses at 15 rows and voids a sale', { tag: '@fecha' }, async ({ page }) => {
   test.setTimeout(120_000);
   const ayer = new Date();
   ayer.setDate(ayer.getDate() - 1);
@@ -134,7 +136,7 @@ test('the day summary moves day by day, collapses at 15 rows and voids a sale', 
   await expect(page.getByText(/^Anuladas: \d+ ventas? por .* \(no suman\)$/)).toBeVisible();
 });
 
-test('a cashier sees two tiles and only their own sales of the day', async ({ page }) => {
+test('a cashier sees two tiles and only their own sales of the day', { tag: '@fecha' }, async ({ page }) => {
   const mias = await negocio.device.getFirstAsync<{ usd: number }>(
     `SELECT SUM(total_usd) AS usd FROM sales WHERE id IN (?, ?)`,
     negocio.ventasCajero,

@@ -35,90 +35,91 @@ async function paginaImpresa(page: Page, anterior: string): Promise<string> {
   return html;
 }
 
-test('reports open on today, compare with the previous period, chart the days and generate each of the seven PDFs', async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(180_000);
-  const hoy = periodo('hoy');
-  const mes = periodo('mes');
-  const semana = periodo('semana');
-  const [deHoy, antesDeHoy, delMes, antesDelMes, deLaSemana] = await Promise.all(
-    [hoy, periodoAnterior(hoy), mes, periodoAnterior(mes), semana].map((p) =>
-      AnalyticsRepo.periodReport(p.desde, p.hasta),
-    ),
-  );
-  const cambio = (a: number, b: number) => {
-    const v = variacion(a, b);
-    return v === null ? '—' : `${v > 0 ? '+' : ''}${String(v).replace('.', ',')} %`;
-  };
+test(
+  'reports open on today, compare with the previous period, chart the days and generate each of the seven PDFs',
+  { tag: '@fecha' },
+  async ({ page, context }) => {
+    test.setTimeout(180_000);
+    const hoy = periodo('hoy');
+    const mes = periodo('mes');
+    const semana = periodo('semana');
+    const [deHoy, antesDeHoy, delMes, antesDelMes, deLaSemana] = await Promise.all(
+      [hoy, periodoAnterior(hoy), mes, periodoAnterior(mes), semana].map((p) =>
+        AnalyticsRepo.periodReport(p.desde, p.hasta),
+      ),
+    );
+    const cambio = (a: number, b: number) => {
+      const v = variacion(a, b);
+      return v === null ? '—' : `${v > 0 ? '+' : ''}${String(v).replace('.', ',')} %`;
+    };
 
-  await entrarYBajar(page, negocio.correo, 'clave1234', RGB);
-  await page.getByRole('tab', { name: 'Inicio' }).click();
-  await page.getByRole('button', { name: 'Últimos 7 días', exact: true }).click();
+    await entrarYBajar(page, negocio.correo, 'clave1234', RGB);
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await page.getByRole('button', { name: 'Últimos 7 días', exact: true }).click();
 
-  await expect(page.getByRole('tab', { name: 'Hoy', selected: true })).toBeVisible();
-  await expect(page.getByText(`Hoy · ${fechaDMA(new Date())}`, { exact: true })).toBeVisible();
-  await expect(tile(page, 'Ventas')).toContainText(formatUSD(deHoy.salesUsd));
-  await expect(tile(page, 'Ventas')).toContainText(`${deHoy.salesCount} venta(s)`);
-  await expect(tile(page, 'Vs. período anterior')).toContainText(cambio(deHoy.salesUsd, antesDeHoy.salesUsd));
-  await expect(tile(page, 'Vs. período anterior')).toContainText(`Antes ${formatUSD(antesDeHoy.salesUsd)}`);
+    await expect(page.getByRole('tab', { name: 'Hoy', selected: true })).toBeVisible();
+    await expect(page.getByText(`Hoy · ${fechaDMA(new Date())}`, { exact: true })).toBeVisible();
+    await expect(tile(page, 'Ventas')).toContainText(formatUSD(deHoy.salesUsd));
+    await expect(tile(page, 'Ventas')).toContainText(`${deHoy.salesCount} venta(s)`);
+    await expect(tile(page, 'Vs. período anterior')).toContainText(cambio(deHoy.salesUsd, antesDeHoy.salesUsd));
+    await expect(tile(page, 'Vs. período anterior')).toContainText(`Antes ${formatUSD(antesDeHoy.salesUsd)}`);
 
-  await page.getByRole('tab', { name: 'Este mes' }).click();
-  await expect(tile(page, 'Ventas')).toContainText(formatUSD(delMes.salesUsd));
-  await expect(tile(page, 'Vs. período anterior')).toContainText(cambio(delMes.salesUsd, antesDelMes.salesUsd));
-  await expect(tile(page, 'Ganancia bruta')).toContainText(formatUSD(delMes.profitUsd));
-  // On the first of the month the month is a single day, and a single day has no daily chart.
-  if (diasDe(mes) > 1) {
-    await expect(page.getByText('Ventas por día')).toBeVisible();
-    await expect(page.getByText(`Total ${formatUSD(delMes.salesUsd)}`)).toBeVisible();
+    await page.getByRole('tab', { name: 'Este mes' }).click();
+    await expect(tile(page, 'Ventas')).toContainText(formatUSD(delMes.salesUsd));
+    await expect(tile(page, 'Vs. período anterior')).toContainText(cambio(delMes.salesUsd, antesDelMes.salesUsd));
+    await expect(tile(page, 'Ganancia bruta')).toContainText(formatUSD(delMes.profitUsd));
+    // On the first of the month the month is a single day, and a single day has no daily chart.
+    if (diasDe(mes) > 1) {
+      await expect(page.getByText('Ventas por día')).toBeVisible();
+      await expect(page.getByText(`Total ${formatUSD(delMes.salesUsd)}`)).toBeVisible();
+      await page.getByRole('tab', { name: 'Bs.', exact: true }).click();
+      await expect(page.getByText(/^Total Bs\. [\d.]+,\d\d$/)).toBeVisible();
+    } else {
+      await expect(page.getByText('Ventas por día')).toHaveCount(0);
+    }
+    await foto(page, 'reportes-mes-1024');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await foto(page, 'reportes-mes-390');
+    await page.setViewportSize({ width: 1024, height: 768 });
+
+    // A typed period that ends before it starts gets the message and no report.
+    await page.getByRole('tab', { name: 'Personalizado' }).click();
+    await page.getByLabel('Desde').fill('10/03/2026');
+    await page.getByLabel('Hasta').fill('01/03/2026');
+    await page.getByRole('button', { name: 'Ver período' }).click();
+    await expect(page.getByText('La fecha final no puede ser anterior a la inicial.')).toBeVisible();
+    await expect(tile(page, 'Ventas')).toContainText('—');
+    await expect(page.getByRole('button', { name: 'Inventario' })).toBeDisabled();
+    await page.getByRole('tab', { name: 'Últimos 7 días' }).click();
+    // The figures and the chart push the report cards down as they arrive: a tap during that
+    // move lands beside its card, so the cards are tapped once the week is on screen.
+    await expect(tile(page, 'Ventas')).toContainText(formatUSD(deLaSemana.salesUsd));
+    await expect(page.getByLabel(`Gráfico de ventas por día, total ${formatUSD(deLaSemana.salesUsd)}`)).toBeVisible();
     await page.getByRole('tab', { name: 'Bs.', exact: true }).click();
     await expect(page.getByText(/^Total Bs\. [\d.]+,\d\d$/)).toBeVisible();
-  } else {
-    await expect(page.getByText('Ventas por día')).toHaveCount(0);
-  }
-  await foto(page, 'reportes-mes-1024');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await foto(page, 'reportes-mes-390');
-  await page.setViewportSize({ width: 1024, height: 768 });
 
-  // A typed period that ends before it starts gets the message and no report.
-  await page.getByRole('tab', { name: 'Personalizado' }).click();
-  await page.getByLabel('Desde').fill('10/03/2026');
-  await page.getByLabel('Hasta').fill('01/03/2026');
-  await page.getByRole('button', { name: 'Ver período' }).click();
-  await expect(page.getByText('La fecha final no puede ser anterior a la inicial.')).toBeVisible();
-  await expect(tile(page, 'Ventas')).toContainText('—');
-  await expect(page.getByRole('button', { name: 'Inventario' })).toBeDisabled();
-  await page.getByRole('tab', { name: 'Últimos 7 días' }).click();
-  // The figures and the chart push the report cards down as they arrive: a tap during that
-  // move lands beside its card, so the cards are tapped once the week is on screen.
-  await expect(tile(page, 'Ventas')).toContainText(formatUSD(deLaSemana.salesUsd));
-  await expect(page.getByLabel(`Gráfico de ventas por día, total ${formatUSD(deLaSemana.salesUsd)}`)).toBeVisible();
-  await page.getByRole('tab', { name: 'Bs.', exact: true }).click();
-  await expect(page.getByText(/^Total Bs\. [\d.]+,\d\d$/)).toBeVisible();
-
-  const reportes: [string, string][] = [
-    ['Ventas', 'Reporte de ventas'],
-    ['Productos más vendidos y ganancia', 'Productos más vendidos y ganancia'],
-    ['Pagos con referencia', 'Pagos recibidos con referencia'],
-    ['Cierres de caja', 'Cierres de caja'],
-    ['Cotizaciones', 'Reporte de cotizaciones'],
-    ['Cuentas por cobrar', 'Cuentas por cobrar'],
-    ['Inventario', NOMBRE_RARO],
-  ];
-  let anterior = '';
-  for (const [titulo, contiene] of reportes) {
-    await page.getByRole('button', { name: titulo, exact: true }).click();
-    const html = await paginaImpresa(page, anterior);
-    anterior = html;
-    const hoja = await context.newPage();
-    await hoja.setContent(html);
-    // Names with <, &, quotes and emoji read as typed.
-    await expect(hoja.locator('body')).toContainText(NEGOCIO);
-    await expect(hoja.locator('body')).toContainText(contiene);
-    await hoja.screenshot({ path: `test-results/capturas/pdf-${titulo.split(' ')[0].toLowerCase()}.png` });
-    await hoja.close();
-  }
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-});
+    const reportes: [string, string][] = [
+      ['Ventas', 'Reporte de ventas'],
+      ['Productos más vendidos y ganancia', 'Productos más vendidos y ganancia'],
+      ['Pagos con referencia', 'Pagos recibidos con referencia'],
+      ['Cierres de caja', 'Cierres de caja'],
+      ['Cotizaciones', 'Reporte de cotizaciones'],
+      ['Cuentas por cobrar', 'Cuentas por cobrar'],
+      ['Inventario', NOMBRE_RARO],
+    ];
+    let anterior = '';
+    for (const [titulo, contiene] of reportes) {
+      await page.getByRole('button', { name: titulo, exact: true }).click();
+      const html = await paginaImpresa(page, anterior);
+      anterior = html;
+      const hoja = await context.newPage();
+      await hoja.setContent(html);
+      // Names with <, &, quotes and emoji read as typed.
+      await expect(hoja.locator('body')).toContainText(NEGOCIO);
+      await expect(hoja.locator('body')).toContainText(contiene);
+      await hoja.screenshot({ path: `test-results/capturas/pdf-${titulo.split(' ')[0].toLowerCase()}.png` });
+      await hoja.close();
+    }
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  },
+);
