@@ -41,13 +41,15 @@ export function parseDecimal(text: string | null | undefined): number {
   return Number(compact);
 }
 
-const NUMBER = new Intl.NumberFormat('es-VE', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Made on first use: building a number format loads the locale's data, which the first screen does not need.
+let numberFormat: Intl.NumberFormat | null = null;
 
 function formatAmount(amount: number | null | undefined): string {
   const value = typeof amount === 'number' && Number.isFinite(amount) && amount !== 0 ? amount : 0;
   // Rounding first keeps "-0,00" from appearing for tiny negatives.
   const rounded = round2(value);
-  return NUMBER.format(rounded === 0 ? 0 : rounded);
+  numberFormat ??= new Intl.NumberFormat('es-VE', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return numberFormat.format(rounded === 0 ? 0 : rounded);
 }
 
 export function formatUSD(amount: number | null | undefined): string {

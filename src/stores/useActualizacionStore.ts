@@ -67,13 +67,16 @@ export function debeRevisar(ultimaRevision: number | null, ahora: number, forzar
   return forzar || ultimaRevision === null || ahora - ultimaRevision >= INTERVALO_REVISION_MS;
 }
 
-const FECHA = new Intl.DateTimeFormat('es-VE', { dateStyle: 'medium' });
+// Made on first use, like the money format: the first screen does not need the locale's data.
+let fechaFormat: Intl.DateTimeFormat | null = null;
 
 /** "mejora del …" for a downloaded bundle with a known date; null for the bundle inside the package. */
 export function mejoraInstalada(): string | null {
   if (!otaUpdates.enabled() || otaUpdates.embedded()) return null;
   const creada = otaUpdates.createdAt();
-  return creada ? `mejora del ${FECHA.format(creada)}` : null;
+  if (!creada) return null;
+  fechaFormat ??= new Intl.DateTimeFormat('es-VE', { dateStyle: 'medium' });
+  return `mejora del ${fechaFormat.format(creada)}`;
 }
 
 async function leerManifiesto(): Promise<{ ok: true; valor: unknown } | { ok: false; estado: number }> {
