@@ -4,6 +4,7 @@ import { SESIONES_POR_DEFECTO, autenticar, type OpcionesSesiones } from './auth/
 import { rutasCuenta, rutasCuentas } from './auth/routes';
 import {
   INTENTOS_POR_DEFECTO,
+  PIN_POR_PERSONA,
   REGISTROS_POR_DEFECTO,
   crearLimitador,
   crearLimitadorRegistros,
@@ -26,8 +27,8 @@ export interface ServerOptions {
   /** The exported web app to serve beside the API; none when null or missing. */
   webDir?: string | null;
   logger?: boolean | object;
-  /** Behind one reverse proxy: take the client address from the X-Forwarded-For entry it added. */
-  trustProxy?: boolean;
+  /** Behind reverse proxies: true for exactly one, or their addresses and ranges; X-Forwarded-For is read only from them. */
+  trustProxy?: boolean | string[];
   /** Failed sign-ins tolerated before 429 answers. */
   intentos?: Partial<OpcionesIntentos>;
   /** Sign-ups tolerated per address before 429 answers. */
@@ -79,7 +80,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     // Trust the proxy we talk to and nothing past it: the earlier X-Forwarded-For entries are
     // whatever the client wrote, and trusting them would let anyone pick a fresh address per guess.
-    trustProxy: options.trustProxy ? (_direccion: string, salto: number) => salto === 0 : false,
+    trustProxy:
+      options.trustProxy === true ? (_direccion: string, salto: number) => salto === 0 : (options.trustProxy ?? false),
     // Requests Fastify refuses before routing (a malformed address): answered in the API's shape too.
     frameworkErrors: (error, _request, respuesta) => {
       const reply = respuesta as FastifyReply;
@@ -109,7 +111,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     conSesion.register(rutasCuenta, { claves, limitador });
     conSesion.register(rutasEquipo, {
       claves,
-      limitadorPin: crearLimitador(options.storage, 'pin', intentos, options.ahora),
+      limitadorPin: crearLimitador(options.storage, 'pin', intentos, options.ahora, PIN_POR_PERSONA),
     });
     conSesion.register(rutasSync, { hilos: options.hilos ?? null });
   });

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
 import { SESIONES_POR_DEFECTO } from './auth/authenticate';
+import { readTrustProxy } from './http/network';
 import { INTENTOS_POR_DEFECTO, REGISTROS_POR_DEFECTO } from './auth/throttle';
 import { openPostgresStorage } from './storage/postgres';
 import { openSqliteStorage } from './storage/sqlite';
@@ -21,10 +22,6 @@ function diasPositivos(nombre: string, porDefecto: number): number {
   const valor = entero(nombre, porDefecto);
   if (valor < 1) throw new Error(`${nombre} debe ser de al menos 1 día.`);
   return valor;
-}
-
-function si(nombre: string): boolean {
-  return ['1', 'true', 'si', 'sí', 'yes'].includes((process.env[nombre] ?? '').trim().toLowerCase());
 }
 
 /** PostgreSQL when DATABASE_URL is set (several processes may share it), else the embedded SQLite file. */
@@ -48,7 +45,7 @@ async function main(): Promise<void> {
     hilos,
     webDir: process.env.WEB_DIR?.trim() || null,
     logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
-    trustProxy: si('TRUST_PROXY'),
+    trustProxy: readTrustProxy(process.env.TRUST_PROXY),
     intentos: {
       porCorreo: entero('INTENTOS_POR_CORREO', INTENTOS_POR_DEFECTO.porCorreo),
       porDireccion: entero('INTENTOS_POR_DIRECCION', INTENTOS_POR_DEFECTO.porDireccion),

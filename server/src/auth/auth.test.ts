@@ -242,6 +242,55 @@ describe('throttling of failed sign-ins', () => {
     });
   });
 
+  describe('by network', () => {
+    const intento = (contrasena: string, direccion: string, dispositivo = 'd') =>
+      request(s.url, 'POST', '/v1/cuentas/sesion', {
+        headers: { 'X-Forwarded-For': direccion },
+        body: { correo: DUENO.correo, contrasena, dispositivo_id: dispositivo, plataforma: 'android' },
+      });
+
+    beforeEach(async () => {
+      await s.close();
+      s = await startTestServer({ trustProxy: true, ahora: () => reloj });
+      await request(s.url, 'POST', '/v1/cuentas/registro', {
+        body: DUENO,
+        headers: { 'X-Forwarded-For': '198.51.100.4' },
+      });
+    });
+
+    it('counts every address of one IPv6 /64 as one', async () => {
+      for (let i = 0; i < 5; i++) expect((await intento('mala12345', `2001:db8:7:7::${i + 1}`)).status).toBe(401);
+      expect((await intento(DUENO.contrasena, '2001:db8:7:7:abcd::9')).status).toBe(429);
+      expect((await intento(DUENO.contrasena, '2001:db8:7:8::1')).status).toBe(200);
+    });
+
+    it("accepts the owner's right password on a known device after 100 wrong ones from 25 addresses", async () => {
+      for (let i = 0; i < 25; i++) {
+        for (let j = 0; j < 4; j++) expect((await intento('mala12345', `203.0.113.${i}`)).status).toBe(401);
+      }
+      // The e-mail is past its ceiling: a new address on a new device waits...
+      expect((await intento(DUENO.contrasena, '192.0.2.50', 'otro-dispositivo')).status).toBe(429);
+      // ...but not the device the business was signed up on, wherever it is now.
+      expect((await intento(DUENO.contrasena, '192.0.2.51', DUENO.dispositivo_id)).status).toBe(200);
+    });
+  });
+
+  it.each([
+    [['127.0.0.0/8'], 'read', 200],
+    [['10.0.0.0/8', '192.0.2.4'], 'ignored', 429],
+  ])('with TRUST_PROXY %j the X-Forwarded-For of a direct client is %s', async (proxies, _leido, status) => {
+    await s.close();
+    s = await startTestServer({ trustProxy: proxies, intentos: { porCorreo: 3 }, ahora: () => reloj });
+    await registrar(s.url);
+    const desde = (direccion: string, contrasena: string) =>
+      request(s.url, 'POST', '/v1/cuentas/sesion', {
+        headers: { 'X-Forwarded-For': direccion },
+        body: { correo: DUENO.correo, contrasena, dispositivo_id: 'd', plataforma: 'android' },
+      });
+    for (let i = 0; i < 3; i++) await desde('203.0.113.7', 'mala12345');
+    expect((await desde('203.0.113.8', DUENO.contrasena)).status).toBe(status);
+  });
+
   it('lets ten simultaneous right sign-ins of one account all in', async () => {
     const respuestas = await Promise.all(
       Array.from({ length: 10 }, () => entrar(s.url, DUENO.correo, DUENO.contrasena)),

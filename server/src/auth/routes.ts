@@ -58,8 +58,9 @@ async function comprobarClave(
   request: FastifyRequest,
   reply: FastifyReply,
   comprobar: () => Promise<boolean>,
+  dispositivo: string | null = null,
 ): Promise<boolean> {
-  const turno = await limitador.comprobar(llave, request.ip, comprobar);
+  const turno = await limitador.comprobar(llave, request.ip, comprobar, dispositivo);
   if (!('correcta' in turno)) throw demasiados(reply, turno.esperaMs);
   return turno.correcta;
 }
@@ -105,7 +106,7 @@ export const rutasCuentas: FastifyPluginAsync<{
       throw error;
     }
     // The owner signs in again from where the business was created: that address is theirs.
-    await limitador.acierto(correoNormal(datos.correo), request.ip);
+    await limitador.acierto(correoNormal(datos.correo), request.ip, datos.dispositivo_id);
     const token = await abrirSesion(app, creado.dueno, datos.dispositivo_id, datos.plataforma);
     const aviso = `Hola, ${creado.dueno.nombre}. ${creado.negocio.nombre} ya está en Velmora Cloud: agrega tus productos y empieza a vender, con o sin internet.`;
     return reply.status(201).send({ token, cuenta: cuentaDe(creado.dueno, creado.negocio), aviso });
@@ -122,6 +123,7 @@ export const rutasCuentas: FastifyPluginAsync<{
       reply,
       async () =>
         (await claves.verificar(datos.contrasena, miembro?.claveHash ?? (await claves.hashFicticio()))) && !!miembro,
+      datos.dispositivo_id,
     );
     if (!miembro || !correcta) throw new ErrorHttp(401, 'Correo o contraseña incorrectos.');
     if (!miembro.activo) throw new ErrorHttp(403, 'Tu usuario fue desactivado. Habla con el dueño del negocio.');
@@ -157,6 +159,7 @@ export const rutasCuenta: FastifyPluginAsync<{ claves: Claves; limitador: Limita
       request,
       reply,
       async () => !!miembro && (await claves.verificar(datos.actual, miembro.claveHash)),
+      sesion.dispositivoId,
     );
     if (!correcta) {
       // Not 401: the session is fine, only the typed password is wrong.

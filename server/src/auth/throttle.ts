@@ -1,4 +1,5 @@
-import type { IntentosStorage } from '../storage/types';
+import { networkOf } from '../http/network';
+import type { ClaveIntento, IntentosStorage } from '../storage/types';
 
 /**
  * How many failed sign-ins are tolerated within a window: from one address for one e-mail, from
@@ -18,6 +19,15 @@ export const INTENTOS_POR_DEFECTO: OpcionesIntentos = {
   ventanaMs: 15 * 60 * 1000,
 };
 
+/** A ceiling per e-mail (or person) that holds from every address, known ones included. */
+export interface Techo {
+  limite: number;
+  ventanaMs: number;
+}
+
+// A 4-digit PIN is 10,000 guesses: at 10 an hour it holds out for weeks whoever asks and from where.
+export const PIN_POR_PERSONA: Techo = { limite: 10, ventanaMs: 60 * 60 * 1000 };
+
 /** How many sign-ups one address may make within a window. */
 export interface OpcionesRegistros {
   porDireccion: number;
@@ -26,8 +36,8 @@ export interface OpcionesRegistros {
 
 export const REGISTROS_POR_DEFECTO: OpcionesRegistros = { porDireccion: 10, ventanaMs: 60 * 60 * 1000 };
 
-// Addresses remembered per e-mail as ones it signed in from.
-const DIRECCIONES_CONOCIDAS = 20;
+// Addresses and devices remembered per e-mail as ones it signed in from.
+const CONOCIDOS = 20;
 // How long a guess waits for the verdicts of the checks ahead of it.
 const ESPERA_MAXIMA_MS = 10_000;
 // Attempts past their window are swept from the storage at most this often per process.
@@ -42,16 +52,20 @@ export type Turno = { esperaMs: number } | { esperaMs: 0; correcta: boolean };
  * guesses cannot slip past a limit. A right password is refused only when its own address, or that
  * address for that e-mail, is over its limit; or, while failures from many addresses hold the
  * e-mail over its much higher total ceiling, when it comes from an address that e-mail has never
- * signed in from. `espacio` keeps apart limiters that share the storage (passwords, PINs).
+ * signed in from, on a device it has never signed in on. Addresses are counted by network (see
+ * `networkOf`). `espacio` keeps apart limiters that share the storage (passwords, PINs); `techo`
+ * adds a ceiling per e-mail that no address or device is exempt from.
  */
 export function crearLimitador(
   storage: IntentosStorage,
   espacio: string,
   opciones: OpcionesIntentos,
   ahora: () => number = Date.now,
+  techo: Techo | null = null,
 ) {
-  const par = (correo: string, direccion: string) => `${espacio}:p:${correo}\n${direccion}`;
+  const par = (correo: string, red: string) => `${espacio}:p:${correo}\n${red}`;
   const deCorreo = (correo: string) => `${espacio}:c:${correo}`;
+  const dispositivosDe = (correo: string) => `${espacio}:dispositivos:${correo}`;
   let barridoEn = ahora();
 
   async function barrer(t: number): Promise<void> {
@@ -60,9 +74,15 @@ export function crearLimitador(
     await storage.barrerIntentos(t);
   }
 
-  async function acierto(correo: string, direccion: string, reserva: string | null): Promise<void> {
-    await storage.soltarIntento(reserva, [par(correo, direccion)]);
-    await storage.recordarDireccion(deCorreo(correo), direccion, ahora(), DIRECCIONES_CONOCIDAS);
+  async function acierto(correo: string, red: string, dispositivo: string | null, reserva: string | null) {
+    await storage.soltarIntento(reserva, [par(correo, red)]);
+    await storage.recordarDireccion(deCorreo(correo), red, ahora(), CONOCIDOS);
+    if (dispositivo) await storage.recordarDireccion(dispositivosDe(correo), dispositivo, ahora(), CONOCIDOS);
+  }
+
+  async function conocido(correo: string, red: string, dispositivo: string | null): Promise<boolean> {
+    if (await storage.direccionConocida(deCorreo(correo), red)) return true;
+    return !!dispositivo && (await storage.direccionConocida(dispositivosDe(correo), dispositivo));
   }
 
   return {
@@ -70,22 +90,27 @@ export function crearLimitador(
      * Runs a check counted against the limits of that e-mail (or person) and that address. While
      * checks already running fill a limit, it waits for their verdicts instead of refusing: ten
      * right sign-ins at once all get in, ten wrong guesses at once run only as many as allowed.
+     * `dispositivo` is the device id the request names, when it names one.
      */
-    async comprobar(correo: string, direccion: string, comprobar: () => Promise<boolean>): Promise<Turno> {
+    async comprobar(
+      correo: string,
+      direccion: string,
+      comprobar: () => Promise<boolean>,
+      dispositivo: string | null = null,
+    ): Promise<Turno> {
+      const red = networkOf(direccion);
       const hasta = Date.now() + ESPERA_MAXIMA_MS;
       for (;;) {
         const t = ahora();
         await barrer(t);
-        const conocida = await storage.direccionConocida(deCorreo(correo), direccion);
-        const turno = await storage.reservarIntento(
-          [
-            { clave: par(correo, direccion), limite: opciones.porCorreo },
-            { clave: `${espacio}:d:${direccion}`, limite: opciones.porDireccion },
-            { clave: deCorreo(correo), limite: conocida ? null : opciones.porCorreoTotal },
-          ],
-          t + opciones.ventanaMs,
-          t,
-        );
+        const exento = await conocido(correo, red, dispositivo);
+        const claves: ClaveIntento[] = [
+          { clave: par(correo, red), limite: opciones.porCorreo },
+          { clave: `${espacio}:d:${red}`, limite: opciones.porDireccion },
+          { clave: deCorreo(correo), limite: exento ? null : opciones.porCorreoTotal },
+        ];
+        if (techo) claves.push({ clave: `${espacio}:t:${correo}`, limite: techo.limite, vence: t + techo.ventanaMs });
+        const turno = await storage.reservarIntento(claves, t + opciones.ventanaMs, t);
         if ('esperaMs' in turno) return { esperaMs: turno.esperaMs };
         if ('enCurso' in turno) {
           if (Date.now() > hasta) return { esperaMs: 1000 };
@@ -94,21 +119,21 @@ export function crearLimitador(
         }
         // A check that throws stays counted (as a failure once its time is up): an error gives no free guess.
         const correcta = await comprobar();
-        if (correcta) await acierto(correo, direccion, turno.reserva);
+        if (correcta) await acierto(correo, red, dispositivo, turno.reserva);
         else await storage.fallarIntento(turno.reserva);
         return { esperaMs: 0, correcta };
       }
     },
-    /** A right password outside a check (a new account): that address starts afresh and is one it signs in from. */
-    acierto(correo: string, direccion: string): Promise<void> {
-      return acierto(correo, direccion, null);
+    /** A right password outside a check (a new account): that address and device are ones it signs in from. */
+    acierto(correo: string, direccion: string, dispositivo: string | null = null): Promise<void> {
+      return acierto(correo, networkOf(direccion), dispositivo, null);
     },
   };
 }
 
 export type Limitador = ReturnType<typeof crearLimitador>;
 
-/** Counts every sign-up per address, done or not: each one costs a slow password hash. */
+/** Counts every sign-up per address (network), done or not: each one costs a slow password hash. */
 export function crearLimitadorRegistros(
   storage: IntentosStorage,
   opciones: OpcionesRegistros,
@@ -120,7 +145,7 @@ export function crearLimitadorRegistros(
       for (;;) {
         const t = ahora();
         const turno = await storage.reservarIntento(
-          [{ clave: `registro:${direccion}`, limite: opciones.porDireccion }],
+          [{ clave: `registro:${networkOf(direccion)}`, limite: opciones.porDireccion }],
           t + opciones.ventanaMs,
           t,
         );

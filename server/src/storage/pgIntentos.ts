@@ -25,8 +25,14 @@ export function crearIntentosPg({ consulta, enTransaccion }: Conexion): Intentos
         if (rows.some((f) => Number(f.n) >= f.limite)) return { enCurso: true as const };
         const reserva = randomUUID();
         await c.query(
-          'INSERT INTO intentos (clave, reserva, vence, pendiente_hasta) SELECT k, $2, $3, $4 FROM unnest($1::text[]) AS k',
-          [claves.map((k) => k.clave), reserva, venceEn, ahora + DURACION_COMPROBACION_MS],
+          `INSERT INTO intentos (clave, reserva, vence, pendiente_hasta)
+           SELECT k, $2, v, $4 FROM unnest($1::text[], $3::bigint[]) AS t(k, v)`,
+          [
+            claves.map((k) => k.clave),
+            reserva,
+            claves.map((k) => k.vence ?? venceEn),
+            ahora + DURACION_COMPROBACION_MS,
+          ],
         );
         return { reserva };
       });

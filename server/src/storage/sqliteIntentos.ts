@@ -22,7 +22,7 @@ export function crearIntentosSqlite(db: Database.Database): IntentosStorage {
     if (esperaMs > 0) return { esperaMs };
     if (conLimite.some(({ clave, limite }) => enVigor.get(clave, ahora)!.n >= limite)) return { enCurso: true };
     const reserva = randomUUID();
-    for (const { clave } of claves) anotar.run(clave, reserva, venceEn, ahora + DURACION_COMPROBACION_MS);
+    for (const k of claves) anotar.run(k.clave, reserva, k.vence ?? venceEn, ahora + DURACION_COMPROBACION_MS);
     return { reserva };
   });
   const soltar = db.transaction((reserva: string | null, olvidar: string[]) => {

@@ -76,6 +76,8 @@ export function correoNormal(correo: string): string {
 export interface ClaveIntento {
   clave: string;
   limite: number | null;
+  /** When this key's count of the attempt ends, if not with the reservation's. */
+  vence?: number;
 }
 
 /** The answer to a reservation: counted, refused for a while, or held up by checks still running. */

@@ -289,3 +289,26 @@ describe('who receives which PIN records', () => {
     expect(await verificarPin('2468', nuevo)).toBe(true);
   });
 });
+
+describe("the owner's PIN checked by the service", () => {
+  it('allows 10 wrong guesses an hour in all, from every address together', async () => {
+    let reloj = Date.parse('2026-03-02T14:00:00Z');
+    await s.close();
+    s = await startTestServer({ trustProxy: true, ahora: () => reloj });
+    dueno = (await registrar(s.url)).token;
+    await request(s.url, 'PUT', '/v1/equipo/pin', { token: dueno, body: { pin: '7391' } });
+    const nuevo = await agregar(s.url, dueno, { nombre: 'Luis', correo: 'luis@papeleriasol.com', rol: 'cajero' });
+    const token = (await entrar(s.url, 'luis@papeleriasol.com', nuevo.temporal)).body.token;
+    const duenoId = (await equipo(dueno))[0].id;
+    const verificar = (pin: string, direccion: string) =>
+      request(s.url, 'POST', `/v1/equipo/${duenoId}/pin/verificacion`, {
+        token,
+        body: { pin },
+        headers: { 'X-Forwarded-For': direccion },
+      });
+    for (let i = 0; i < 10; i++) expect((await verificar('0000', `203.0.113.${i}`)).body).toEqual({ correcto: false });
+    expect((await verificar('7391', '192.0.2.1')).status).toBe(429);
+    reloj += 60 * 60 * 1000;
+    expect((await verificar('7391', '192.0.2.1')).body).toEqual({ correcto: true });
+  });
+});
