@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fechaDMA } from '../src/documents';
 import { expect, test } from './fixtures';
 import { correoNuevo, crearCuenta } from './journeys';
 import { otroEquipo, producto, recibir } from './tienda';
@@ -170,6 +171,8 @@ test(
 
     await page.getByRole('link', { name: 'Ver cajas anteriores ›' }).click();
     await expect(page.getByText('Cuadró')).toBeVisible();
+    // Closed today by the shop's calendar, whatever day it already is in UTC.
+    await expect(page.getByText(new RegExp(`^${fechaDMA(new Date())}`))).toBeVisible();
     await page.getByText(/^2 venta\(s\) · \$ 6,70 · \d+ min$/).click();
     await expect(page.getByText('Ventas (2)')).toBeVisible();
     await expect(page.getByText(/ · Pago Móvil · Ref\. 004512$/)).toBeVisible();

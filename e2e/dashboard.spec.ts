@@ -7,7 +7,7 @@ import { CustomerRepo } from '../src/repositories/CustomerRepo';
 import { QuoteRepo } from '../src/repositories/QuoteRepo';
 import { expect, test } from './fixtures';
 import { abrirCaja } from './journeys';
-import { entrarYBajar, sembrarNegocio, type NegocioSembrado } from './sembrado';
+import { entrarYBajar, sembrarNegocio, ventasDelDia, type NegocioSembrado } from './sembrado';
 
 const NEGOCIO = 'Abasto "Los <Primos>" & Co. 🛒';
 const COLOR = '#0f766e';
@@ -35,6 +35,8 @@ test(
       CustomerRepo.debtStarts(),
       QuoteRepo.list(),
     ]);
+    const deHoy = await ventasDelDia(negocio.device, 0);
+    expect([cifras.todayCount, cifras.todayUsd]).toEqual([deHoy.cantidad, deHoy.usd]);
     const atrasados = Object.values(inicios).filter((d) => diasDesde(d) >= DIAS_ATRASO).length;
     const vigentes = cotizaciones.filter((q) => estadoCotizacion(q, fechaLocal()) === 'open').length;
 
@@ -83,6 +85,11 @@ test('the day summary moves day by day, collapses at 15 rows and voids a sale', 
   const ayer = new Date();
   ayer.setDate(ayer.getDate() - 1);
   const [hoy, deAyer] = await Promise.all([AnalyticsRepo.dayReport(new Date()), AnalyticsRepo.dayReport(ayer)]);
+  const [contadasHoy, contadasAyer] = await Promise.all([
+    ventasDelDia(negocio.device, 0),
+    ventasDelDia(negocio.device, -1),
+  ]);
+  expect([hoy.salesCount, deAyer.salesCount]).toEqual([contadasHoy.cantidad, contadasAyer.cantidad]);
   expect(deAyer.transactions.length).toBeGreaterThan(15);
   expect(hoy.transactions.length).toBeGreaterThan(3);
 

@@ -3,7 +3,7 @@ import { periodo, periodoAnterior, variacion, fechaDMA } from '../src/documents'
 import { formatUSD } from '../src/domain/money';
 import { AnalyticsRepo } from '../src/repositories/AnalyticsRepo';
 import { expect, test } from './fixtures';
-import { entrarYBajar, NOMBRE_RARO, sembrarNegocio, type NegocioSembrado } from './sembrado';
+import { entrarYBajar, NOMBRE_RARO, sembrarNegocio, ventasDelDia, type NegocioSembrado } from './sembrado';
 
 const NEGOCIO = 'Bodega "La <Ñapa>" & Hnos. 🛒';
 const COLOR = '#7c3aed';
@@ -48,6 +48,15 @@ test(
         AnalyticsRepo.periodReport(p.desde, p.hasta),
       ),
     );
+    const [contadasHoy, contadasAyer] = await Promise.all([
+      ventasDelDia(negocio.device, 0),
+      ventasDelDia(negocio.device, -1),
+    ]);
+    expect([deHoy.salesCount, deHoy.salesUsd, antesDeHoy.salesCount]).toEqual([
+      contadasHoy.cantidad,
+      contadasHoy.usd,
+      contadasAyer.cantidad,
+    ]);
     const cambio = (a: number, b: number) => {
       const v = variacion(a, b);
       return v === null ? '—' : `${v > 0 ? '+' : ''}${String(v).replace('.', ',')} %`;

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { seedBusiness, type SeededBusiness } from '../scripts/seed/business';
 import { syncNow } from '../src/cloud/sync';
 import { velmoraCloud } from '../src/cloud/velmoraCloud';
-import type { Db } from '../src/db';
+import { toSql, type Db } from '../src/db';
 import type { Miembro } from '../protocol/api';
 import { useTestDatabase } from '../testing/database';
 import { expect } from './fixtures';
@@ -90,4 +90,21 @@ export async function entrarYBajar(page: Page, correo: string, clave: string, rg
   await page.getByLabel('Contraseña', { exact: true }).fill(clave);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await esperarColor(page, rgb);
+}
+
+/**
+ * The sales of a local day (0 today, -1 yesterday) counted straight from the seeding device, by
+ * the shop's calendar: what the screens must show, worked out without the product's own queries.
+ */
+export async function ventasDelDia(device: Db, dia: number): Promise<{ cantidad: number; usd: number }> {
+  const hoy = new Date();
+  const desde = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + dia);
+  const hasta = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + dia + 1);
+  const fila = await device.getFirstAsync<{ cantidad: number; usd: number | null }>(
+    `SELECT COUNT(*) AS cantidad, ROUND(SUM(total_usd), 2) AS usd FROM sales
+     WHERE created_at >= ? AND created_at < ? AND voided_at IS NULL`,
+    toSql(desde),
+    toSql(hasta),
+  );
+  return { cantidad: fila?.cantidad ?? 0, usd: fila?.usd ?? 0 };
 }
