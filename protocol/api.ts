@@ -26,7 +26,8 @@ export interface Miembro {
   id: string;
   nombre: string;
   rol: Rol;
-  correo: string;
+  /** Absent in a cashier's list, but for the cashier's own. */
+  correo?: string;
   activo: boolean;
   pin: RegistroPin | null;
   /** The member has a PIN whose record this session is not given: the service checks it. */

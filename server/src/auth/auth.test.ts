@@ -28,7 +28,7 @@ describe('registration', () => {
       usuario_id: expect.any(String),
       usuario: 'Ana Pérez',
       rol: 'dueno',
-      correo: 'Ana@PapeleriaSol.com',
+      correo: 'ana@papeleriasol.com',
       negocio: 'Papelería Sol',
       negocio_id: expect.any(String),
     });
@@ -39,7 +39,7 @@ describe('registration', () => {
         id: r.body.cuenta.usuario_id,
         nombre: 'Ana Pérez',
         rol: 'dueno',
-        correo: 'Ana@PapeleriaSol.com',
+        correo: 'ana@papeleriasol.com',
         activo: true,
         pin: null,
         pin_remoto: false,

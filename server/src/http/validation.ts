@@ -1,5 +1,6 @@
 import { problemaPin } from '../../../protocol/pin';
 import { TEXTO_CLAVE_DEBIL, claveDebil } from '../../../protocol/passwords';
+import { correoNormal } from '../storage/types';
 import { ErrorValidacion, type Problema } from './errors';
 
 /** Reads one field: its value, or the reason it is refused. A missing field arrives as undefined. */
@@ -28,10 +29,12 @@ export function opcional<T>(regla: Regla<T>): Regla<T | null> {
 
 const FORMA_CORREO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** An e-mail address, kept in its one normal spelling. */
 export const correo: Regla<string> = (valor) => {
   const leido = texto({ max: 254 })(valor);
   if (!leido.ok) return leido;
-  return FORMA_CORREO.test(leido.valor) ? leido : { ok: false, msg: 'No parece un correo válido.' };
+  const normal = correoNormal(leido.valor);
+  return FORMA_CORREO.test(normal) ? { ok: true, valor: normal } : { ok: false, msg: 'No parece un correo válido.' };
 };
 
 /** A password as typed (never trimmed). */

@@ -1,4 +1,4 @@
-import type { MiembroGuardado, Rol } from './types';
+import { correoNormal, type MiembroGuardado, type Rol } from './types';
 
 /** The columns of a member row, in the order both databases select them. */
 export const COLUMNAS_MIEMBRO =
@@ -33,4 +33,19 @@ export function miembroDe(f: FilaMiembro): MiembroGuardado {
     claveHash: f.clave_hash,
     pin,
   };
+}
+
+/**
+ * The members whose stored e-mail is not in its normal spelling, with that spelling: all of them but
+ * those whose spelling would fall on another member's (those stay as they are, two accounts).
+ */
+export function correosANormalizar(filas: { id: string; correo: string; correo_normal: string }[]) {
+  const porNormal = new Map<string, number>();
+  for (const f of filas) porNormal.set(correoNormal(f.correo), (porNormal.get(correoNormal(f.correo)) ?? 0) + 1);
+  return filas
+    .map((f) => ({ id: f.id, antes: f, correo: correoNormal(f.correo) }))
+    .filter(
+      ({ antes, correo }) => porNormal.get(correo) === 1 && (antes.correo !== correo || antes.correo_normal !== correo),
+    )
+    .map(({ id, correo }) => ({ id, correo }));
 }

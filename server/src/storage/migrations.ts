@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { correosANormalizar } from './memberRows';
 import { apartarInvalidosSqlite } from './sqliteInvalidos';
 
 /**
@@ -158,7 +159,21 @@ export const MIGRACIONES: readonly (string | ((db: Database.Database) => void))[
   PASO_VERSIONES,
   // Records stored before the service judged them by the record schema, and that break it, go aside.
   apartarInvalidosSqlite,
+  // E-mails in their one normal spelling, where that makes no two members one.
+  normalizarCorreosSqlite,
 ];
+
+export function normalizarCorreosSqlite(db: Database.Database): void {
+  const filas = db.prepare<[], { id: string; correo: string; correo_normal: string }>(
+    'SELECT id, correo, correo_normal FROM miembros',
+  );
+  const cambios = correosANormalizar(filas.all());
+  // Out of the way first: one member may take the spelling another leaves.
+  const apartar = db.prepare("UPDATE miembros SET correo_normal = 'migrando:' || id WHERE id = ?");
+  const poner = db.prepare('UPDATE miembros SET correo = ?, correo_normal = ? WHERE id = ?');
+  for (const { id } of cambios) apartar.run(id);
+  for (const { id, correo } of cambios) poner.run(correo, correo, id);
+}
 
 export function migrar(db: Database.Database): void {
   const actual = db.pragma('user_version', { simple: true }) as number;

@@ -1,5 +1,6 @@
 import type { PoolClient } from 'pg';
 import { PASO_VERSIONES } from './migrations';
+import { correosANormalizar } from './memberRows';
 import { apartarInvalidosPg } from './pgInvalidos';
 
 /**
@@ -144,7 +145,25 @@ export const MIGRACIONES_PG: readonly (string | ((c: PoolClient) => Promise<void
   PASO_VERSIONES,
   // Records stored before the service judged them by the record schema, and that break it, go aside.
   apartarInvalidosPg,
+  // E-mails in their one normal spelling, where that makes no two members one.
+  normalizarCorreosPg,
 ];
+
+export async function normalizarCorreosPg(c: PoolClient): Promise<void> {
+  const { rows } = await c.query<{ id: string; correo: string; correo_normal: string }>(
+    'SELECT id, correo, correo_normal FROM miembros',
+  );
+  const cambios = correosANormalizar(rows);
+  if (cambios.length === 0) return;
+  const ids = cambios.map((m) => m.id);
+  // Out of the way first: one member may take the spelling another leaves.
+  await c.query("UPDATE miembros SET correo_normal = 'migrando:' || id WHERE id = ANY($1::text[])", [ids]);
+  await c.query(
+    `UPDATE miembros m SET correo = n.correo, correo_normal = n.correo
+       FROM unnest($1::text[], $2::text[]) AS n(id, correo) WHERE m.id = n.id`,
+    [ids, cambios.map((m) => m.correo)],
+  );
+}
 
 // Any fixed number: every process that starts at once waits here, and one migrates.
 const LLAVE_MIGRACION = 7_046_011;

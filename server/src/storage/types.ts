@@ -67,9 +67,16 @@ export class BaseNoDisponibleError extends Error {
   }
 }
 
-/** E-mail addresses are one account each whatever their case or surrounding blanks. */
+// Characters that print as nothing: format characters (zero-width space and joiners, the BOM, soft
+// hyphen, direction marks), the combining grapheme joiner and the Hangul fillers.
+const INVISIBLES = /[\p{Cf}\u034f\u115f\u1160\u3164\uffa0]/gu;
+
+/**
+ * One spelling per e-mail address, so that each prints and signs in as one account whatever its
+ * case, blanks, invisible characters or Unicode composition (a decomposed "é", a fullwidth "ａ").
+ */
 export function correoNormal(correo: string): string {
-  return correo.trim().toLowerCase();
+  return correo.normalize('NFKC').replace(INVISIBLES, '').trim().toLowerCase();
 }
 
 /** One key an attempt counts under; its limit is checked unless null. */

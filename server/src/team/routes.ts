@@ -21,15 +21,17 @@ function recibeRegistroPin(sesion: Sesion, miembro: MiembroGuardado): boolean {
 
 function miembroWire(m: MiembroGuardado, sesion: Sesion) {
   const recibe = recibeRegistroPin(sesion, m);
+  const yo = m.id === sesion.memberId;
   return {
     id: m.id,
     nombre: m.nombre,
     rol: m.rol,
-    correo: m.correo,
+    // A cashier needs the team's names and roles, not where to reach them (nor which e-mails have accounts).
+    ...(sesion.rol !== 'cajero' || yo ? { correo: m.correo } : {}),
     activo: m.activo,
     pin: recibe ? m.pin : null,
     pin_remoto: !recibe && m.pin !== null,
-    yo: m.id === sesion.memberId,
+    yo,
   };
 }
 

@@ -32,7 +32,7 @@ describe('adding employees', () => {
       id: expect.any(String),
       nombre: 'Marta Ruiz',
       rol: 'encargado',
-      correo: 'Marta@PapeleriaSol.com',
+      correo: 'marta@papeleriasol.com',
       activo: true,
       pin: null,
       pin_remoto: false,
@@ -231,6 +231,23 @@ describe('who receives which PIN records', () => {
     ];
     expect(await vista(dueno)).toEqual(todos);
     expect(await vista(encargado)).toEqual(todos);
+  });
+
+  it("gives a cashier names and roles, and no one's e-mail but their own", async () => {
+    const correos = async (token: string) =>
+      (await equipo(token)).map((m: { nombre: string; rol: string; correo?: string }) => [m.nombre, m.rol, m.correo]);
+    expect(await correos(cajero.token)).toEqual([
+      ['Ana Pérez', 'dueno', undefined],
+      ['Luis Mora', 'cajero', 'luis@papeleriasol.com'],
+      ['Eva', 'encargado', undefined],
+      ['Inés', 'cajero', undefined],
+    ]);
+    expect((await correos(encargado)).map((m: unknown[]) => m[2])).toEqual([
+      'ana@papeleriasol.com',
+      'luis@papeleriasol.com',
+      'eva@papeleriasol.com',
+      'ines@papeleriasol.com',
+    ]);
   });
 
   it("checks the owner's PIN for a cashier's device, and counts wrong ones like sign-ins", async () => {

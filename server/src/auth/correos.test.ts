@@ -1,0 +1,86 @@
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DUENO, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
+import { PG_URL, abrirStorage, borrarLugar, nuevoLugar, sqlDirecto, type Lugar } from '../../../testing/storage';
+import { normalizarCorreosSqlite } from '../storage/migrations';
+import { normalizarCorreosPg } from '../storage/pgMigrations';
+
+let s: TestServer;
+let lugar: Lugar | null = null;
+afterEach(async () => {
+  await s.close();
+  if (lugar) await borrarLugar(lugar);
+  lugar = null;
+});
+
+// Each prints as "josé@sol.com".
+const ESCRITURAS = [
+  'jose\u0301@sol.com',
+  'josé@sol.com\u200b',
+  ' JOSÉ@sol.com ',
+  'ｊosé@sol.com',
+  'jo\u2060sé@sol.com',
+];
+
+describe('one account per e-mail however it is written', () => {
+  it('refuses to sign the same e-mail up twice, and signs every spelling in to the one account', async () => {
+    s = await startTestServer();
+    const { cuenta } = await registrar(s.url, { correo: 'josé@sol.com' });
+    for (const correo of ESCRITURAS) {
+      const alta = await request(s.url, 'POST', '/v1/cuentas/registro', {
+        body: { ...DUENO, negocio: 'Otra', correo },
+      });
+      expect(alta.status, correo).toBe(409);
+      const sesion = await entrar(s.url, correo, DUENO.contrasena);
+      expect(sesion.status, correo).toBe(200);
+      expect(sesion.body.cuenta).toMatchObject({ usuario_id: cuenta.usuario_id, correo: 'josé@sol.com' });
+    }
+  });
+
+  it('stores an e-mail in its one spelling when the account or member is created', async () => {
+    s = await startTestServer();
+    const { token, cuenta } = await registrar(s.url, { correo: 'Jose\u0301@Sol.com\u200b' });
+    expect(cuenta).toMatchObject({ correo: 'josé@sol.com' });
+    const r = await request(s.url, 'POST', '/v1/equipo', {
+      token,
+      body: { nombre: 'Luis', correo: '\ufeffLUIS@sol.com', rol: 'cajero' },
+    });
+    expect(r.body.miembro.correo).toBe('luis@sol.com');
+  });
+
+  it('rewrites the stored e-mails in their spelling when no two members would become one', async () => {
+    lugar = nuevoLugar();
+    s = await startTestServer({ storage: await abrirStorage(lugar) });
+    for (const correo of ['ana@sol.com', 'luis@sol.com', 'eva@sol.com']) await registrar(s.url, { correo });
+    await s.close();
+    // As an older service stored them: trimmed and lower-cased only.
+    const antes = `UPDATE miembros SET correo = 'Luis@Sol.com\u200b', correo_normal = 'luis@sol.com\u200b' WHERE correo = 'luis@sol.com';
+      UPDATE miembros SET correo = 'ana@sol.com\u200b', correo_normal = 'ana@sol.com\u200b' WHERE correo = 'eva@sol.com';`;
+    await sqlDirecto(lugar, { sqlite: antes, postgres: antes });
+    await migrar(lugar);
+    s = await startTestServer({ storage: await abrirStorage(lugar) });
+    expect((await entrar(s.url, 'luis@sol.com', DUENO.contrasena)).body.cuenta.correo).toBe('luis@sol.com');
+    // Two spellings of one e-mail stay two accounts, each signed in by its own exact spelling.
+    expect((await entrar(s.url, 'ana@sol.com', DUENO.contrasena)).body.cuenta.correo).toBe('ana@sol.com');
+    expect(await s.storage.miembroPorCorreo('eva@sol.com')).toBeNull();
+  });
+});
+
+async function migrar(l: Lugar): Promise<void> {
+  if (l.tipo === 'sqlite') {
+    const db = new Database(l.nombre);
+    db.transaction(() => normalizarCorreosSqlite(db))();
+    db.close();
+    return;
+  }
+  const cliente = new pg.Client({ connectionString: PG_URL!, options: `-c search_path=${l.nombre}` });
+  await cliente.connect();
+  try {
+    await cliente.query('BEGIN');
+    await normalizarCorreosPg(cliente as unknown as pg.PoolClient);
+    await cliente.query('COMMIT');
+  } finally {
+    await cliente.end();
+  }
+}
