@@ -10,7 +10,7 @@ const MEDIR = '--medir-pin';
 
 /** One device-side PIN check (the app's own code), median in ms, in this process. */
 async function chequeoMs(): Promise<number> {
-  const registro = crearRegistroPin('739152');
+  const registro = await crearRegistroPin('739152');
   return medianMs(() => verificarPin('739152', registro), 9, 2);
 }
 

@@ -14,7 +14,7 @@ import {
 import { ERROR_INTERNO, instalarErrores } from './http/errors';
 import { aceptarJsonVacio } from './http/json';
 import { registrarPeticiones } from './http/requestLog';
-import { servirAppWeb } from './http/web';
+import { ponerCabecerasDeSeguridad, servirAppWeb } from './http/web';
 import type { Storage } from './storage/types';
 import type { HilosSqlite } from './sync/hilo';
 import { rutasSync } from './sync/routes';
@@ -83,8 +83,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy:
       options.trustProxy === true ? (_direccion: string, salto: number) => salto === 0 : (options.trustProxy ?? false),
     // Requests Fastify refuses before routing (a malformed address): answered in the API's shape too.
-    frameworkErrors: (error, _request, respuesta) => {
+    frameworkErrors: (error, request, respuesta) => {
       const reply = respuesta as FastifyReply;
+      // Answered before any hook: the headers of every other answer are set here.
+      ponerCabecerasDeSeguridad(request.url, reply);
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
       reply.status(status).send({ detail: status === 400 ? 'La dirección no es válida.' : ERROR_INTERNO });
     },

@@ -74,12 +74,18 @@ describe('refusing what the API cannot use', () => {
     expect(r.body).toEqual({ detail: 'Esa dirección no existe en Velmora Cloud.' });
   });
 
-  it('answers a malformed address with 400 and keeps serving', async () => {
-    const r = await crudo(s.url, '/v1/equipo/%E0%A4%A');
-    expect(r.status).toBe(400);
-    expect(JSON.parse(r.body).detail).toBeTruthy();
-    expect((await registrar(s.url)).token).toBeTruthy();
-  });
+  it.each(['/v1/equipo/%E0%A4%A', '/%'])(
+    'answers the malformed %s with 400, guarded, and keeps serving',
+    async (path) => {
+      const r = await crudo(s.url, path);
+      expect(r.status).toBe(400);
+      expect(JSON.parse(r.body).detail).toBe('La dirección no es válida.');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+      expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect((await registrar(s.url)).token).toBeTruthy();
+    },
+  );
 
   it('accepts requests that carry the JSON header and no body', async () => {
     const { token } = await registrar(s.url);

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** The API's own paths; everything else belongs to the web app. */
 export function esRutaApi(url: string): boolean {
@@ -64,6 +64,20 @@ export function cacheDeArchivo(path: string): string {
   return NOMBRE_CON_HUELLA.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The headers every answer carries, the framework's own refusals included. */
+export function ponerCabecerasDeSeguridad(url: string, reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  if (esRutaApi(url)) {
+    reply.header('Cache-Control', 'no-store');
+    reply.header('Content-Security-Policy', POLITICA_API);
+  } else {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    reply.header('Content-Security-Policy', POLITICA_APP);
+  }
+}
+
 /**
  * Serves the exported web app beside the API. Its database runs in a worker with SharedArrayBuffer,
  * which browsers allow only on cross-origin-isolated pages: hence COOP and COEP on every answer
@@ -77,16 +91,7 @@ export function servirAppWeb(app: FastifyInstance, webDir: string | null): void 
   }
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (esRutaApi(request.url)) {
-      reply.header('Cache-Control', 'no-store');
-      reply.header('Content-Security-Policy', POLITICA_API);
-    } else {
-      reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-      reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-      reply.header('Content-Security-Policy', POLITICA_APP);
-    }
+    ponerCabecerasDeSeguridad(request.url, reply);
   });
 
   if (root !== null) {

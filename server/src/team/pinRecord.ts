@@ -1,4 +1,4 @@
-import { pbkdf2, pbkdf2Sync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { esPinValido } from '../../../protocol/pin';
 import type { RegistroPin } from '../storage/types';
@@ -15,9 +15,10 @@ export const ITERACIONES_PIN = 8000;
 
 const derivar = promisify(pbkdf2);
 
-export function crearRegistroPin(pin: string, iteraciones = ITERACIONES_PIN): RegistroPin {
+// In libuv's thread pool: a flood of PIN changes must not hold up every other request.
+export async function crearRegistroPin(pin: string, iteraciones = ITERACIONES_PIN): Promise<RegistroPin> {
   const sal = randomBytes(16);
-  const huella = pbkdf2Sync(Buffer.from(pin, 'utf8'), sal, iteraciones, 32, 'sha256');
+  const huella = await derivar(Buffer.from(pin, 'utf8'), sal, iteraciones, 32, 'sha256');
   return { sal: sal.toString('hex'), iteraciones, huella: huella.toString('hex') };
 }
 

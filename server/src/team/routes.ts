@@ -77,7 +77,7 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
   app.put('/v1/equipo/pin', opciones, async (request, reply) => {
     const sesion = sesionDe(request);
     const { pin } = leerCuerpo(request.body, { pin: pinNuevo });
-    await app.storage.ponerPin(sesion.businessId, sesion.memberId, crearRegistroPin(pin));
+    await app.storage.ponerPin(sesion.businessId, sesion.memberId, await crearRegistroPin(pin));
     return reply.status(204).send();
   });
 

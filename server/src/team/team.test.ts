@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verificarPin } from '../../../protocol/pin';
 import { agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
-import { ITERACIONES_PIN, crearRegistroPin } from './pinRecord';
+import { ITERACIONES_PIN, crearRegistroPin, verificarRegistroPin } from './pinRecord';
 
 let s: TestServer;
 let dueno: string;
@@ -291,7 +291,7 @@ describe('who receives which PIN records', () => {
   it('still accepts a record of the old cost, and gives the next PIN the new one', async () => {
     const duenoId = (await equipo(dueno))[0].id;
     const miembro = await s.storage.miembroPorCorreo('ana@papeleriasol.com');
-    await s.storage.ponerPin(miembro!.negocioId, duenoId, crearRegistroPin('2468', 1000));
+    await s.storage.ponerPin(miembro!.negocioId, duenoId, await crearRegistroPin('2468', 1000));
     const viejo = (await equipo(dueno))[0].pin;
     expect(viejo.iteraciones).toBe(1000);
     expect(await verificarPin('2468', viejo)).toBe(true);
@@ -327,5 +327,15 @@ describe("the owner's PIN checked by the service", () => {
     expect((await verificar('7391', '192.0.2.1')).status).toBe(429);
     reloj += 60 * 60 * 1000;
     expect((await verificar('7391', '192.0.2.1')).body).toEqual({ correcto: true });
+  });
+});
+
+describe('PIN records made on the service', () => {
+  it('are derived off the main thread: timers keep running meanwhile', async () => {
+    let vueltas = 0;
+    const reloj = setInterval(() => vueltas++, 1);
+    const registro = await crearRegistroPin('7391', 300_000).finally(() => clearInterval(reloj));
+    expect(vueltas).toBeGreaterThan(0);
+    expect(await verificarRegistroPin('7391', registro)).toBe(true);
   });
 });
