@@ -100,7 +100,8 @@ export async function agregar(url: string, token: string, datos: { nombre: strin
   return { id: r.body.miembro.id as string, temporal: r.body.temporal as string };
 }
 
-export async function entrar(url: string, correo: string, contrasena: string, dispositivo = 'dispositivo-x') {
+/** Signs in on a device of that person's own unless told which. */
+export async function entrar(url: string, correo: string, contrasena: string, dispositivo = `dispositivo-${correo}`) {
   return request(url, 'POST', '/v1/cuentas/sesion', {
     body: { correo, contrasena, dispositivo_id: dispositivo, plataforma: 'android' },
   });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { comoVerificarPin } from '../domain/verificacionPin';
+import { dispositivoDePrueba } from '../screens/team/equipo';
 import { velmoraCloud } from '../cloud/velmoraCloud';
 import { verificarPin } from '../../protocol/pin';
 import { clearMemoryKv, kv } from '../platform/kv';
@@ -263,7 +264,8 @@ describe('the account session against Velmora Cloud', () => {
     ]);
 
     // The employee sets a PIN through a short session of their own, as the PIN dialog does.
-    const luis = await velmoraCloud.iniciarSesion('luis@papeleriasol.com', temporal, estado().deviceId);
+    const prueba = dispositivoDePrueba(estado().deviceId, miembro.id, ana.usuario_id);
+    const luis = await velmoraCloud.iniciarSesion('luis@papeleriasol.com', temporal, prueba);
     await velmoraCloud.ponerPin(luis.token, '4821');
     await velmoraCloud.cerrarSesion(luis.token);
     await estado().cargarEquipo();
@@ -275,7 +277,9 @@ describe('the account session against Velmora Cloud', () => {
     expect(estado().authToken).toBe(tokenAna);
 
     // The employee's own device, then the owner deactivates them from elsewhere.
+    const deAna = estado().deviceId;
     await estado().salir();
+    useAuthStore.setState({ deviceId: 'caja-luis' });
     await estado().entrar('luis@papeleriasol.com', temporal);
     expect(estado().cuenta).toMatchObject({ usuario: 'Luis Mora', rol: 'cajero' });
     const ownerElsewhere = await velmoraCloud.iniciarSesion(ANA.correo, ANA.contrasena, 'pc-tienda');
@@ -290,6 +294,7 @@ describe('the account session against Velmora Cloud', () => {
     });
 
     // Signing out works without a network, and the server still knew nothing of it.
+    useAuthStore.setState({ deviceId: deAna });
     await estado().entrar(ANA.correo, ANA.contrasena);
     process.env.EXPO_PUBLIC_NUBE_URL = 'http://127.0.0.1:9';
     await estado().salir();
@@ -311,7 +316,9 @@ describe('the account session against Velmora Cloud', () => {
     await estado().cargarEquipo();
     expect(estado().users.map(comoVerificarPin)).toEqual(['local', 'local']);
 
+    // Luis's own device: the owner's device id stays hers.
     await estado().salir();
+    useAuthStore.setState({ deviceId: 'otro' });
     await estado().entrar('luis-pin@sol.com', temporal);
     const [ana, yo] = estado().users;
     expect(ana).toMatchObject({ id: anaId, pin: null, pinRemoto: true });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from './tokens';
-import { DUENO, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
+import { DUENO, agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
 
 let s: TestServer;
 
@@ -150,7 +150,7 @@ describe('sessions', () => {
     expect(await s.storage.sesion(token)).toBeNull();
     expect(await s.storage.sesion(hashToken(token))).toMatchObject({
       cerradaPor: null,
-      dispositivoId: 'dispositivo-x',
+      dispositivoId: `dispositivo-${DUENO.correo}`,
     });
   });
 });
@@ -323,5 +323,26 @@ describe('throttling of sign-ups', () => {
     expect(typeof respuestas[34].body.detail).toBe('string');
     expect((await entrar(s.url, 'bodega20@ejemplo.com', DUENO.contrasena)).status).toBe(401);
     expect((await alta(99, '198.51.100.4')).status).toBe(201);
+  });
+});
+
+describe('device ids', () => {
+  it("refuses one member's device id to another member of the business, not to another business", async () => {
+    s = await startTestServer();
+    const { token } = await registrar(s.url);
+    const { temporal } = await agregar(s.url, token, {
+      nombre: 'Luis',
+      correo: 'luis@papeleriasol.com',
+      rol: 'cajero',
+    });
+    const ajeno = await entrar(s.url, 'luis@papeleriasol.com', temporal, DUENO.dispositivo_id);
+    expect(ajeno.status).toBe(403);
+    expect(ajeno.body.detail).toBe(
+      'Este equipo ya está a nombre de otra persona del negocio. Entra con esa cuenta y cambia de usuario con tu PIN.',
+    );
+    expect((await entrar(s.url, 'luis@papeleriasol.com', temporal, 'caja-luis')).status).toBe(200);
+    expect((await entrar(s.url, DUENO.correo, DUENO.contrasena, DUENO.dispositivo_id)).status).toBe(200);
+    expect((await entrar(s.url, DUENO.correo, DUENO.contrasena, 'caja-luis')).status).toBe(403);
+    await registrar(s.url, { correo: 'otra@luna.com', dispositivo_id: DUENO.dispositivo_id });
   });
 });

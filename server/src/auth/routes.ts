@@ -8,6 +8,8 @@ import type { Limitador, LimitadorRegistros } from './throttle';
 import { crearToken } from './tokens';
 
 export const LIMITE_CUERPO = 16 * 1024;
+export const DISPOSITIVO_AJENO =
+  'Este equipo ya está a nombre de otra persona del negocio. Entra con esa cuenta y cambia de usuario con tu PIN.';
 export const CORREO_EN_USO = 'Ya hay una cuenta con ese correo. Entra con tu contraseña.';
 
 const nombre = texto({ min: 2, max: 100 });
@@ -33,6 +35,9 @@ async function abrirSesion(
   dispositivoId: string,
   plataforma: string | null,
 ) {
+  // A session's device id is what its uploads are recorded under: one member's in each business.
+  const suyo = await app.storage.reclamarDispositivo(miembro.negocioId, dispositivoId, miembro.id);
+  if (suyo !== miembro.id) throw new ErrorHttp(403, DISPOSITIVO_AJENO);
   const { token, tokenHash } = crearToken();
   await app.storage.abrirSesion({
     tokenHash,

@@ -19,6 +19,25 @@ export const PASO_VERSIONES = `
 `;
 
 /**
+ * The member who first used each device id in a business, starting with the sessions already
+ * opened: the earliest one of each device.
+ */
+export const PASO_DISPOSITIVOS = `
+  CREATE TABLE dispositivos (
+    negocio_id TEXT NOT NULL,
+    dispositivo_id TEXT NOT NULL,
+    miembro_id TEXT NOT NULL,
+    PRIMARY KEY (negocio_id, dispositivo_id)
+  );
+  INSERT INTO dispositivos (negocio_id, dispositivo_id, miembro_id)
+  SELECT negocio_id, dispositivo_id, miembro_id FROM (
+    SELECT m.negocio_id, s.dispositivo_id, s.miembro_id,
+           ROW_NUMBER() OVER (PARTITION BY m.negocio_id, s.dispositivo_id ORDER BY s.creada_en, s.token_hash) AS n
+      FROM sesiones s JOIN miembros m ON m.id = s.miembro_id
+  ) primeras WHERE n = 1;
+`;
+
+/**
  * Numbered schema steps: step n brings a database from user_version n-1 to n. Never edit a shipped
  * step. A step is SQL, or a function for what SQL alone cannot judge.
  */
@@ -161,6 +180,7 @@ export const MIGRACIONES: readonly (string | ((db: Database.Database) => void))[
   apartarInvalidosSqlite,
   // E-mails in their one normal spelling, where that makes no two members one.
   normalizarCorreosSqlite,
+  PASO_DISPOSITIVOS,
 ];
 
 export function normalizarCorreosSqlite(db: Database.Database): void {

@@ -1,5 +1,5 @@
 import type { PoolClient } from 'pg';
-import { PASO_VERSIONES } from './migrations';
+import { PASO_DISPOSITIVOS, PASO_VERSIONES } from './migrations';
 import { correosANormalizar } from './memberRows';
 import { apartarInvalidosPg } from './pgInvalidos';
 
@@ -147,6 +147,7 @@ export const MIGRACIONES_PG: readonly (string | ((c: PoolClient) => Promise<void
   apartarInvalidosPg,
   // E-mails in their one normal spelling, where that makes no two members one.
   normalizarCorreosPg,
+  PASO_DISPOSITIVOS,
 ];
 
 export async function normalizarCorreosPg(c: PoolClient): Promise<void> {

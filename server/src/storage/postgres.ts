@@ -169,6 +169,17 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
         [tokenHash, miembroId, dispositivoId, plataforma, creadaEn],
       );
     },
+    async reclamarDispositivo(negocioId, dispositivoId, miembroId) {
+      await consulta(
+        'INSERT INTO dispositivos (negocio_id, dispositivo_id, miembro_id) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [negocioId, dispositivoId, miembroId],
+      );
+      const filas = await consulta<{ miembro_id: string }>(
+        'SELECT miembro_id FROM dispositivos WHERE negocio_id = $1 AND dispositivo_id = $2',
+        [negocioId, dispositivoId],
+      );
+      return filas[0].miembro_id;
+    },
     async anotarUso(tokenHash, cuando) {
       await consulta('UPDATE sesiones SET usada_en = $1 WHERE token_hash = $2', [cuando, tokenHash]);
     },

@@ -141,6 +141,17 @@ export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): 
         'INSERT INTO sesiones (token_hash, miembro_id, dispositivo_id, plataforma, creada_en, usada_en) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(tokenHash, miembroId, dispositivoId, plataforma, toSql(creadaEn), toSql(creadaEn));
     },
+    async reclamarDispositivo(negocioId, dispositivoId, miembroId) {
+      db.prepare(
+        'INSERT INTO dispositivos (negocio_id, dispositivo_id, miembro_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ).run(negocioId, dispositivoId, miembroId);
+      const fila = db
+        .prepare<[string, string], { miembro_id: string }>(
+          'SELECT miembro_id FROM dispositivos WHERE negocio_id = ? AND dispositivo_id = ?',
+        )
+        .get(negocioId, dispositivoId);
+      return fila!.miembro_id;
+    },
     async sesion(tokenHash) {
       const fila = leerSesion.get(tokenHash) as
         | {

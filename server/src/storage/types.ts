@@ -144,6 +144,8 @@ export interface Storage extends SyncStorage, IntentosStorage {
   ): Promise<void>;
   ponerPin(negocioId: string, id: string, pin: RegistroPin | null): Promise<void>;
   abrirSesion(sesion: NuevaSesion): Promise<void>;
+  /** The member a device id belongs to in a business: the first who used it there (this one, if none has). */
+  reclamarDispositivo(negocioId: string, dispositivoId: string, miembroId: string): Promise<string>;
   /** The session of that token hash, closed ones included (with their reason). */
   sesion(tokenHash: string): Promise<SesionGuardada | null>;
   cerrarSesion(tokenHash: string, motivo: MotivoCierre): Promise<void>;

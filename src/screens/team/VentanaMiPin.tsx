@@ -5,7 +5,7 @@ import { velmoraCloud } from '../../cloud/velmoraCloud';
 import { alert } from '../../platform/alert';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
-import { estadoMiPin, personaInicial, personasMiPin, soloDigitos, textoError } from './equipo';
+import { dispositivoDePrueba, estadoMiPin, personaInicial, personasMiPin, soloDigitos, textoError } from './equipo';
 
 export interface VentanaMiPinProps {
   onClose: () => void;
@@ -32,9 +32,10 @@ export function VentanaMiPin({ onClose, visible = true }: VentanaMiPinProps) {
     if (!persona?.correo || !estado.puedeGuardar || guardando) return;
     setError(null);
     setGuardando(true);
-    const { deviceId, authToken, cargarEquipo } = useAuthStore.getState();
+    const { deviceId, authToken, cuenta, cargarEquipo } = useAuthStore.getState();
     try {
-      const sesion = await velmoraCloud.iniciarSesion(persona.correo, clave, deviceId);
+      const prueba = dispositivoDePrueba(deviceId, persona.id, cuenta?.usuario_id);
+      const sesion = await velmoraCloud.iniciarSesion(persona.correo, clave, prueba);
       try {
         await velmoraCloud.ponerPin(sesion.token, pin);
       } finally {

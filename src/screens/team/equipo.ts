@@ -112,3 +112,12 @@ export const DESCRIPCION_ROL: Record<RolEmpleado, string> = {
 export function puedeAgregar(nombre: string, correo: string): boolean {
   return nombre.trim().length >= 2 && correo.includes('@');
 }
+
+/**
+ * The device id a PIN dialog signs in with to prove who someone is. Velmora Cloud gives each device
+ * id to the first member of the business who used it, so a person other than the device's own
+ * account proves it under an id of their own, derived from the device's.
+ */
+export function dispositivoDePrueba(deviceId: string, personaId: string, cuentaId: string | undefined): string {
+  return personaId === cuentaId ? deviceId : `${deviceId}~pin-${personaId}`;
+}

@@ -1,9 +1,10 @@
+// What the account migrations make of data an older service left, and the one-spelling e-mails.
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DUENO, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
+import { DUENO, agregar, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
 import { PG_URL, abrirStorage, borrarLugar, nuevoLugar, sqlDirecto, type Lugar } from '../../../testing/storage';
-import { normalizarCorreosSqlite } from '../storage/migrations';
+import { PASO_DISPOSITIVOS, normalizarCorreosSqlite } from '../storage/migrations';
 import { normalizarCorreosPg } from '../storage/pgMigrations';
 
 let s: TestServer;
@@ -84,3 +85,27 @@ async function migrar(l: Lugar): Promise<void> {
     await cliente.end();
   }
 }
+
+describe('devices already used before the service recorded whose they are', () => {
+  it('go to the member of the earliest session on each', async () => {
+    lugar = nuevoLugar();
+    s = await startTestServer({ storage: await abrirStorage(lugar) });
+    const { token } = await registrar(s.url);
+    const { temporal } = await agregar(s.url, token, { nombre: 'Luis', correo: 'luis@sol.com', rol: 'cajero' });
+    expect((await entrar(s.url, 'luis@sol.com', temporal, 'caja-luis')).status).toBe(200);
+    await s.close();
+    // As an older service left them: both on one device, Luis's session the later one.
+    const antes = (luego: string) => `DROP TABLE dispositivos;
+      UPDATE sesiones SET dispositivo_id = 'compartido';
+      UPDATE sesiones SET creada_en = ${luego} WHERE dispositivo_id = 'compartido'
+        AND miembro_id = (SELECT id FROM miembros WHERE correo = 'luis@sol.com');
+      ${PASO_DISPOSITIVOS}`;
+    await sqlDirecto(lugar, {
+      sqlite: antes("datetime('now', '+1 day')"),
+      postgres: antes("now() + interval '1 day'"),
+    });
+    s = await startTestServer({ storage: await abrirStorage(lugar) });
+    expect((await entrar(s.url, 'luis@sol.com', temporal, 'compartido')).status).toBe(403);
+    expect((await entrar(s.url, DUENO.correo, DUENO.contrasena, 'compartido')).status).toBe(200);
+  });
+});
