@@ -82,6 +82,31 @@ export async function sqlDirecto(lugar: Lugar, sql: { sqlite: string; postgres: 
   }
 }
 
+/** Runs one migration step on the place's database in a transaction, as the service's migration does. */
+export async function correrPaso(
+  lugar: Lugar,
+  paso: { sqlite: (db: Database.Database) => void; postgres: (c: pg.PoolClient) => Promise<void> },
+): Promise<void> {
+  if (lugar.tipo === 'sqlite') {
+    const db = new Database(lugar.nombre);
+    try {
+      db.transaction(() => paso.sqlite(db))();
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const cliente = new pg.Client({ connectionString: PG_URL!, options: `-c search_path=${lugar.nombre}` });
+  await cliente.connect();
+  try {
+    await cliente.query('BEGIN');
+    await paso.postgres(cliente as unknown as pg.PoolClient);
+    await cliente.query('COMMIT');
+  } finally {
+    await cliente.end();
+  }
+}
+
 /** Drops what a place holds (a schema; a file goes with its temporary folder). */
 export async function borrarLugar(lugar: Lugar): Promise<void> {
   if (lugar.tipo === 'postgres') await borrarEsquema(lugar.nombre);

@@ -1,9 +1,7 @@
 // What the account migrations make of data an older service left, and the one-spelling e-mails.
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DUENO, agregar, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
-import { PG_URL, abrirStorage, borrarLugar, nuevoLugar, sqlDirecto, type Lugar } from '../../../testing/storage';
+import { abrirStorage, borrarLugar, correrPaso, nuevoLugar, sqlDirecto, type Lugar } from '../../../testing/storage';
 import { PASO_DISPOSITIVOS, normalizarCorreosSqlite } from '../storage/migrations';
 import { normalizarCorreosPg } from '../storage/pgMigrations';
 
@@ -59,7 +57,7 @@ describe('one account per e-mail however it is written', () => {
     const antes = `UPDATE miembros SET correo = 'Luis@Sol.com\u200b', correo_normal = 'luis@sol.com\u200b' WHERE correo = 'luis@sol.com';
       UPDATE miembros SET correo = 'ana@sol.com\u200b', correo_normal = 'ana@sol.com\u200b' WHERE correo = 'eva@sol.com';`;
     await sqlDirecto(lugar, { sqlite: antes, postgres: antes });
-    await migrar(lugar);
+    await correrPaso(lugar, { sqlite: normalizarCorreosSqlite, postgres: normalizarCorreosPg });
     s = await startTestServer({ storage: await abrirStorage(lugar) });
     expect((await entrar(s.url, 'luis@sol.com', DUENO.contrasena)).body.cuenta.correo).toBe('luis@sol.com');
     // Two spellings of one e-mail stay two accounts, each signed in by its own exact spelling.
@@ -67,24 +65,6 @@ describe('one account per e-mail however it is written', () => {
     expect(await s.storage.miembroPorCorreo('eva@sol.com')).toBeNull();
   });
 });
-
-async function migrar(l: Lugar): Promise<void> {
-  if (l.tipo === 'sqlite') {
-    const db = new Database(l.nombre);
-    db.transaction(() => normalizarCorreosSqlite(db))();
-    db.close();
-    return;
-  }
-  const cliente = new pg.Client({ connectionString: PG_URL!, options: `-c search_path=${l.nombre}` });
-  await cliente.connect();
-  try {
-    await cliente.query('BEGIN');
-    await normalizarCorreosPg(cliente as unknown as pg.PoolClient);
-    await cliente.query('COMMIT');
-  } finally {
-    await cliente.end();
-  }
-}
 
 describe('devices already used before the service recorded whose they are', () => {
   it('go to the member of the earliest session on each', async () => {

@@ -1,11 +1,9 @@
 // A business poisoned before the service judged records by the record schema: records stored the
 // old way stop a new device at their page until the migration sets them aside.
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { afterEach, expect, it } from 'vitest';
 import { comoEnDispositivo, copiaDeDispositivoNuevo } from '../../../testing/freshDevice';
 import { registrar, request, startTestServer, type TestServer } from '../../../testing/server';
-import { PG_URL, abrirStorage, borrarLugar, nuevoLugar, sqlDirecto, type Lugar } from '../../../testing/storage';
+import { abrirStorage, borrarLugar, correrPaso, nuevoLugar, sqlDirecto, type Lugar } from '../../../testing/storage';
 import { MIGRACIONES } from './migrations';
 import { apartarInvalidosPg } from './pgInvalidos';
 import { MIGRACIONES_PG } from './pgMigrations';
@@ -20,23 +18,7 @@ afterEach(async () => {
 });
 
 /** Runs the repairing step on the place's database, as the migration does. */
-async function migrar(l: Lugar): Promise<void> {
-  if (l.tipo === 'sqlite') {
-    const db = new Database(l.nombre);
-    db.transaction(() => apartarInvalidosSqlite(db))();
-    db.close();
-    return;
-  }
-  const cliente = new pg.Client({ connectionString: PG_URL!, options: `-c search_path=${l.nombre}` });
-  await cliente.connect();
-  try {
-    await cliente.query('BEGIN');
-    await apartarInvalidosPg(cliente as unknown as pg.PoolClient);
-    await cliente.query('COMMIT');
-  } finally {
-    await cliente.end();
-  }
-}
+const migrar = (l: Lugar) => correrPaso(l, { sqlite: apartarInvalidosSqlite, postgres: apartarInvalidosPg });
 
 const HORA = '2026-03-02 14:00:00';
 const up = (entidad: string, datos: Record<string, unknown> & { id: string }): CambioSync => ({
