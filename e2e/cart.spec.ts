@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { CLAVE, correoNuevo, crearCuenta } from './journeys';
+import { iconoElegido } from './tienda';
 
 // The shop's second device, driven through the service's own API: what it uploads reaches the
 // browser by the browser's regular synchronisation, into its own database.
@@ -63,7 +64,7 @@ const colorPrincipal = (color: string) => ({
 });
 
 async function esperarColor(page: Page, rgb: string) {
-  await expect(page.getByRole('tab', { name: 'Vender', selected: true }).getByText('Vender')).toHaveCSS('color', rgb);
+  await expect(iconoElegido(page, 'Vender')).toHaveCSS('color', rgb);
 }
 
 interface LineaGuardada {

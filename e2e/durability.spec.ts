@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { correoNuevo, crearCuenta } from './journeys';
-import { abrirTab, otroEquipo, producto, recibir } from './tienda';
+import { abrirTab, iconoElegido, otroEquipo, producto, recibir } from './tienda';
 
 // Each step reloads the moment the screen shows its change, with no network: what comes back
 // is read from this browser's own database.
@@ -10,8 +10,7 @@ const tile = (page: Page, nombre: string) =>
   page.getByRole('button', { name: new RegExp(`^${nombre}\\. Toca para agregar`) });
 const tasaEnUso = (page: Page, texto: string) =>
   page.getByText('Tasa en uso').locator('xpath=..').getByText(texto, { exact: true });
-const pestanaElegida = (page: Page, nombre: string) =>
-  page.getByRole('tab', { name: nombre, selected: true }).getByText(nombre);
+const pestanaElegida = (page: Page, nombre: string) => iconoElegido(page, nombre);
 
 test('a sale, a brand colour and a manual rate are kept by a reload made the moment each shows', async ({
   page,
@@ -52,7 +51,7 @@ test('a sale, a brand colour and a manual rate are kept by a reload made the mom
     await page.getByRole('button', { name: `Color ${color}` }).click();
     await expect(pestanaElegida(page, 'Ajustes')).toHaveCSS('color', rgb);
     await page.reload();
-    await expect(page.getByRole('tab', { selected: true }).getByText(/\w/).first()).toHaveCSS('color', rgb);
+    await expect(iconoElegido(page)).toHaveCSS('color', rgb);
   }
 
   await abrirTab(page, 'Ajustes');

@@ -4,7 +4,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ponerManifiesto } from '../testing/fakes/updateSite';
 import { abrirCaja, CLAVE, correoNuevo, crearCuenta } from './journeys';
-import { otroEquipo, producto, recibir, venta } from './tienda';
+import { iconoElegido, otroEquipo, producto, recibir, venta } from './tienda';
 
 const TAMANOS = [
   { width: 390, height: 844 },
@@ -262,23 +262,21 @@ test('the business name and brand colour change at once and stay after a reload'
   await expect(page.getByText('Tienes cambios sin guardar.')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Color #16a34a' }).click();
-  const ajustes = page.getByRole('tab', { name: 'Ajustes', selected: true }).getByText('Ajustes');
-  await expect(ajustes).toHaveCSS('color', 'rgb(22, 163, 74)');
-  await page.getByRole('tab', { name: 'Inicio' }).click();
-  await expect(page.getByRole('tab', { name: 'Inicio', selected: true }).getByText('Inicio')).toHaveCSS(
+  await expect(iconoElegido(page, 'Ajustes')).toHaveCSS('color', 'rgb(22, 163, 74)');
+  // Green does not read as small text on white: the label is near-black, the icon green.
+  await expect(page.getByRole('tab', { name: 'Ajustes', selected: true }).getByText('Ajustes')).toHaveCSS(
     'color',
-    'rgb(22, 163, 74)',
+    'rgb(15, 23, 42)',
   );
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await expect(iconoElegido(page, 'Inicio')).toHaveCSS('color', 'rgb(22, 163, 74)');
 
   await page.reload();
   await abrirAjustes(page);
   await expect(page.getByLabel('Nombre del negocio')).toHaveValue('Papelería Sol C.A.');
   await expect(page.getByLabel('RIF', { exact: true })).toHaveValue('J-12345678-9');
   await page.getByRole('tab', { name: 'Inventario' }).click();
-  await expect(page.getByRole('tab', { name: 'Inventario', selected: true }).getByText('Inventario')).toHaveCSS(
-    'color',
-    'rgb(22, 163, 74)',
-  );
+  await expect(iconoElegido(page, 'Inventario')).toHaveCSS('color', 'rgb(22, 163, 74)');
 });
 
 test('"Cambiar contraseña" changes the password and the old one no longer signs in', async ({ page, request }) => {

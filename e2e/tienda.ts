@@ -154,9 +154,16 @@ export function colorPrincipal(color: string, negocio?: string): object {
   return { entidad: 'business_config', entidad_id: '1', op: 'upsert', datos };
 }
 
+/**
+ * The selected tab's icon, drawn in the brand colour (its label turns near-black where that colour
+ * would not read). The tab draws its selected icon first and the unselected one, hidden, after it.
+ */
+export const iconoElegido = (page: Page, nombre?: string) =>
+  page.getByRole('tab', { name: nombre, selected: true }).getByTestId('icono-de-pestana').first();
+
 export async function esperarColor(page: Page, rgb: string): Promise<void> {
-  // Whichever tab the reload opened, its label takes the colour.
-  await expect(page.getByRole('tab', { selected: true }).getByText(/\w/).first()).toHaveCSS('color', rgb);
+  // Whichever tab the reload opened, its icon takes the colour.
+  await expect(iconoElegido(page)).toHaveCSS('color', rgb);
 }
 
 /** Uploads the records, reloads, and waits until the browser has downloaded them. */

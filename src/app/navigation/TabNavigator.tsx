@@ -90,7 +90,12 @@ export function TabNavigator() {
             tabBarAccessibilityLabel: tab.label,
             headerShown: tab.header !== undefined,
             tabBarIcon: ({ color, size, focused }) => (
-              <Ionicons name={(focused ? tab.iconFocused : tab.icon) as IconName} color={color} size={size} />
+              <Ionicons
+                name={(focused ? tab.iconFocused : tab.icon) as IconName}
+                color={focused ? layout.activeIconTint : color}
+                size={size}
+                testID="icono-de-pestana"
+              />
             ),
           }}
         />

@@ -78,7 +78,7 @@ describe('tab bar', () => {
     const layout = tabBarLayout(width, PRIMARIO);
     expect(tabs(layout.amplia).find((t) => t.route === 'Cotizaciones')?.label).toBe(quotes);
     expect(layout).toMatchObject({ labelPosition: position, labelSize, iconSize, floating, height: 60 });
-    expect(layout).toMatchObject({ activeTint: PRIMARIO, inactiveTint: '#64748b' });
+    expect(layout).toMatchObject({ activeTint: PRIMARIO, activeIconTint: PRIMARIO, inactiveTint: '#64748b' });
   });
 
   it.each([
@@ -86,6 +86,10 @@ describe('tab bar', () => {
     { width: 1024, height: 60, floating: { width: 860, bottom: 62 } },
   ])('at $width wide keeps the bar clear of a 48-high system navigation bar', ({ width, height, floating }) => {
     expect(tabBarLayout(width, PRIMARIO, 48)).toMatchObject({ height, floating });
+  });
+
+  it('writes the selected label near-black where the brand colour would not read, keeping it for the icon', () => {
+    expect(tabBarLayout(400, '#16a34a')).toMatchObject({ activeTint: '#0f172a', activeIconTint: '#16a34a' });
   });
 
   it('marks the active tab only on the floating bar', () => {

@@ -1,5 +1,5 @@
 // How the tab bar is laid out for a window width, decided apart from drawing it.
-import { withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, withAlpha } from '../../stores/useThemeStore';
 import type { TabRoute } from './routes';
 
 export const ANCHO_AMPLIO = 768;
@@ -53,7 +53,10 @@ export interface TabBarLayout {
   labelSize: number;
   /** undefined leaves the platform's icon size. */
   iconSize: number | undefined;
+  /** The selected tab's label: the brand colour where it reads on the bar, else near-black. */
   activeTint: string;
+  /** The selected tab's icon keeps the brand colour: a picture needs less contrast than text. */
+  activeIconTint: string;
   inactiveTint: string;
   /** The active tab's background; only the floating bar has one. */
   activeBackground: string | undefined;
@@ -72,7 +75,7 @@ const INACTIVE_TINT = '#64748b';
 
 export function tabBarLayout(anchoVentana: number, primary: string, insetInferior = 0): TabBarLayout {
   const amplia = esAmplia(anchoVentana);
-  const comun = { activeTint: primary, inactiveTint: INACTIVE_TINT };
+  const comun = { activeTint: brandTextColor(primary), activeIconTint: primary, inactiveTint: INACTIVE_TINT };
   if (!amplia) {
     return {
       ...comun,
