@@ -1,12 +1,14 @@
+import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 
 export const CLAVE = 'clave1234';
 
-let secuencia = 0;
-/** An e-mail no other journey of this run has used. */
+/**
+ * An e-mail no other journey has used: random, since the journeys at a moved clock and several
+ * workers would otherwise meet on the same instant.
+ */
 export function correoNuevo(nombre: string): string {
-  secuencia += 1;
-  return `${nombre}.${Date.now()}.${secuencia}@ejemplo.com`;
+  return `${nombre}.${randomUUID().slice(0, 12)}@ejemplo.com`;
 }
 
 export interface Registro {
