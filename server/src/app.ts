@@ -52,8 +52,11 @@ export interface Plazos {
 }
 
 // A whole request (a 16 MiB upload on a slow line included) within 5 minutes, and never a silence
-// of 30 s: a client that stalls or trickles holds a connection that long at most.
-export const PLAZOS_POR_DEFECTO: Plazos = { conexionMs: 30_000, peticionMs: 300_000, keepAliveMs: 5_000 };
+// of 30 s: a client that stalls or trickles holds a connection that long at most. An idle
+// connection stays open longer than a load balancer's usual idle limit (60 s) and than a device's
+// pause between requests while it works: a client that sends just as the service drops an idle
+// connection sees it closed under its request, and clients do not send a POST again by themselves.
+export const PLAZOS_POR_DEFECTO: Plazos = { conexionMs: 30_000, peticionMs: 300_000, keepAliveMs: 72_000 };
 
 // Only what identifies the request: never headers (the bearer token) nor bodies (passwords, PINs).
 const serializers = {
