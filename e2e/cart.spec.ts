@@ -140,9 +140,11 @@ test('the cart survives a reload and follows the product list, keeping quoted pr
   await expect.poll(async () => (await carritoGuardado(page)).lineas).toEqual(alDia);
 
   // Nothing is downloaded again: the products come from this device's own database.
-  const bajada = page.waitForResponse((r) => r.url().includes('/v1/sync/bajar'));
-  await page.reload();
-  const { registros } = (await (await bajada).json()) as { registros: { entidad_id: string }[] };
+  // Listening from the new page's start: a download of the page being left may still be on its
+  // way, and its body is gone with that page.
+  await page.reload({ waitUntil: 'commit' });
+  const bajada = await page.waitForResponse((r) => r.url().includes('/v1/sync/bajar'));
+  const { registros } = (await bajada.json()) as { registros: { entidad_id: string }[] };
   expect(registros.map((r) => r.entidad_id)).not.toContain(harina.id);
   await expect(page.getByRole('tab', { name: 'Vender', selected: true })).toBeVisible();
   await expect.poll(async () => (await carritoGuardado(page)).lineas).toEqual(alDia);

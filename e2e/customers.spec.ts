@@ -31,6 +31,9 @@ test(
     await page.getByLabel('Nombre *').fill('Ana <b>Pérez</b>');
     await page.getByLabel('Teléfono (para recordatorios por WhatsApp)').fill('0412-7654321');
     await page.getByRole('button', { name: 'Guardar' }).click();
+    // The form folds away once the customer is stored, moving the list's tabs up: a tap before
+    // that lands where the tab used to be.
+    await expect(page.getByLabel('Nombre *')).toHaveCount(0);
     await page.getByRole('tab', { name: 'Todos' }).click();
     await expect(page.getByRole('button', { name: 'Ana <b>Pérez</b>' })).toContainText('Sin movimientos');
 
