@@ -33,6 +33,11 @@ const LAYERS = [
     zone('./src/repositories', from, 'Repositories never import stores, cloud, app or screens.'),
   ),
 
+  // The screen kit sits below the screens and the app shell: it never reaches up to them.
+  ...['./src/screens', './src/app'].map((from) =>
+    zone('./src/kit', from, 'src/kit is the screen kit: it imports no screen and nothing of src/app.'),
+  ),
+
   // Velmora Cloud runs on its own machine: of this repository it reads only the shared contract.
   ...['./src', './testing', './integration', './e2e', './scripts'].map((from) =>
     zone('./server', from, 'Velmora Cloud (server/) imports only protocol/.'),

@@ -7,9 +7,9 @@ import { brandTextColor, usePrimaryColor } from '../stores/useThemeStore';
 import { useRateStore } from '../stores/useRateStore';
 import { disparadoresDeLaApp } from './appTriggers';
 import { mantenerCarritoAlDia } from './cartInStep';
-import { AppButton } from './kit/AppButton';
+import { AppButton } from '../kit/AppButton';
 import { hayCuenta } from './navigation/routes';
-import { palette, space, type } from './kit/palette';
+import { palette, space, type } from '../kit/palette';
 import { describeStartupError, runStartupSequence, startStartupRun } from './startup';
 import { instalarDisparadores, type Disparadores } from './triggers';
 

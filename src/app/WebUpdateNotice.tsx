@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { serviceWorker } from '../platform/serviceWorker';
-import { AppButton } from './kit/AppButton';
-import { Card } from './kit/Card';
-import { palette, space, type } from './kit/palette';
+import { AppButton } from '../kit/AppButton';
+import { Card } from '../kit/Card';
+import { palette, space, type } from '../kit/palette';
 
 /**
  * A quiet card over the app when a newer version of the browser app has arrived. The new version

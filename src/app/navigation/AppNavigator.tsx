@@ -6,7 +6,7 @@ import { CrearCuentaScreen } from '../../screens/account/CrearCuentaScreen';
 import { EntrarScreen } from '../../screens/account/EntrarScreen';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
-import { palette } from '../kit/palette';
+import { palette } from '../../kit/palette';
 import {
   hayCuenta,
   TITULOS,

@@ -10,7 +10,7 @@ import { CustomersScreen } from '../../screens/customers/CustomersScreen';
 import { POSScreen } from '../../screens/selling/POSScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
-import { palette, radius } from '../kit/palette';
+import { palette, radius } from '../../kit/palette';
 import type { TabParamList, TabRoute } from './routes';
 import { TAB_INICIAL, tabBarLayout, tabs } from './tabBar';
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { usePrimaryColor } from '../../stores/useThemeStore';
-import { palette } from '../kit/palette';
+import { palette } from '../../kit/palette';
 
 function Cargando() {
   const primary = usePrimaryColor();

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { AccountStackParamList } from '../../app/navigation/routes';
-import { AppButton, Card, palette, Screen, space, type } from '../../app/kit';
+import { AppButton, Card, palette, Screen, space, type } from '../../kit';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 

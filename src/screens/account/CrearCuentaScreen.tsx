@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, CorreoField, Field, palette, Screen, space, type } from '../../app/kit';
+import { AppButton, Card, CorreoField, Field, palette, Screen, space, type } from '../../kit';
 import { alert } from '../../platform/alert';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useThemeStore } from '../../stores/useThemeStore';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, CorreoField, Field, fixedTones, palette, radius, Screen, space, type } from '../../app/kit';
+import { AppButton, Card, CorreoField, Field, fixedTones, palette, radius, Screen, space, type } from '../../kit';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useSyncStore } from '../../stores/useSyncStore';
 import { brandTextColor, usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';

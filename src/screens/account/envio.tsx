@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { palette, space, type } from '../../app/kit';
+import { palette, space, type } from '../../kit';
 import { mensajeDeFallo } from './accountForms';
 
 /**

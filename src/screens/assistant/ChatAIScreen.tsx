@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Card, inputFrame, palette, radius, Screen, Segmented, space, type } from '../../app/kit';
+import { Card, inputFrame, palette, radius, Screen, Segmented, space, type } from '../../kit';
 import { askCopilot, isAIConfigured } from '../../assistant';
 import { predictStock, type StockAlert } from '../../assistant/stock';
 import { analyzeTrends, type TrendReport } from '../../assistant/trends';

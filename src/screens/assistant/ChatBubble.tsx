@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { palette, radius, space, type } from '../../app/kit';
+import { palette, radius, space, type } from '../../kit';
 import { textOnColor, usePrimaryColor } from '../../stores/useThemeStore';
 import type { Mensaje } from './chatAI';
 

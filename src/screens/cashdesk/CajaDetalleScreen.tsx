@@ -2,7 +2,7 @@ import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/nati
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { compartirPdfCaja } from '../../actions/caja';
-import { AppButton, Badge, Card, ListRow, palette, Screen, SectionLabel, space, StatTile, type } from '../../app/kit';
+import { AppButton, Badge, Card, ListRow, palette, Screen, SectionLabel, space, StatTile, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { formatUSD, formatVES } from '../../domain/money';
 import { nombreMetodo } from '../../domain/paymentMethods';

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Badge, Card, EmptyState, ListRow, palette, Screen, space, type } from '../../app/kit';
+import { Badge, Card, EmptyState, ListRow, palette, Screen, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { alert } from '../../platform/alert';
 import { CashRegisterRepo } from '../../repositories/CashRegisterRepo';

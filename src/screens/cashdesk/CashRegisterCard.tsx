@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { leerCajaAbierta, type EstadoCaja } from '../../actions/caja';
 import type { AppStackParamList } from '../../app/navigation/routes';
-import { AppButton, Badge, Card, palette, radius, space, type } from '../../app/kit';
+import { AppButton, Badge, Card, palette, radius, space, type } from '../../kit';
 import { auditCashClose, type AuditResult } from '../../assistant/cashAudit';
 import { formatUSD, formatVES } from '../../domain/money';
 import type { CashRegister, RegisterSummary } from '../../domain/registers';

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Card, ListRow, palette, Screen, SectionLabel, space, StatTile, type } from '../../app/kit';
+import { Card, ListRow, palette, Screen, SectionLabel, space, StatTile, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { predictStock } from '../../assistant/stock';
 import { formatUSD } from '../../domain/money';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { palette, space, type } from '../../app/kit';
+import { palette, space, type } from '../../kit';
 import { formatUSD, formatVES } from '../../domain/money';
 
 /** A two-currency line of the cash count: the label, then dollars · bolívares. */

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fixedTones, palette, radius, space, type } from '../../app/kit/palette';
+import { fixedTones, palette, radius, space, type } from '../../kit/palette';
 import { useEffectiveRate, useRateStore } from '../../stores/useRateStore';
 import { vistaTasa } from './rateBanner';
 

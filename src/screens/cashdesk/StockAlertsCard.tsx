@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Card, palette, radius, space, type } from '../../app/kit';
+import { Card, palette, radius, space, type } from '../../kit';
 import type { StockAlert } from '../../assistant/stock';
 import { ESTILO_ALERTA, MAX_ALERTAS } from './dashboard';
 

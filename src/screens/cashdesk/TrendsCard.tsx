@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Card, palette, space, type } from '../../app/kit';
+import { Card, palette, space, type } from '../../kit';
 import type { TrendReport } from '../../assistant/trends';
 import { formatUSD } from '../../domain/money';
 import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, palette, radius, space, type, Ventana } from '../../app/kit';
+import { AppButton, palette, radius, space, type, Ventana } from '../../kit';
 import type { AuditLevel, AuditResult } from '../../assistant/cashAudit';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { abrirCaja, cerrarCaja } from '../../actions/caja';
-import { AppButton, Field, palette, radius, space, type, Ventana } from '../../app/kit';
+import { AppButton, Field, palette, radius, space, type, Ventana } from '../../kit';
 import { formatUSD, formatVES } from '../../domain/money';
 import type { CashRegister, RegisterSummary } from '../../domain/registers';
 import { alert } from '../../platform/alert';

@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { AppButton, Card, palette, radius, Screen, space, type } from '../../app/kit';
+import { AppButton, Card, palette, radius, Screen, space, type } from '../../kit';
 import { shareCatalog } from '../../documents';
 import { formatUSD, formatVES, usdToVes } from '../../domain/money';
 import type { Product } from '../../domain/products';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, palette, radius, Screen, SectionLabel, space, type } from '../../app/kit';
+import { AppButton, Card, palette, radius, Screen, SectionLabel, space, type } from '../../kit';
 import {
   analizarFilas,
   descargarPlantilla,
@@ -9,7 +9,7 @@ import {
   filasParaExportar,
   type AnalisisImportacion,
 } from '../../exchange';
-import { fixedTones } from '../../app/kit/palette';
+import { fixedTones } from '../../kit/palette';
 import { alert } from '../../platform/alert';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { brandTextColor, usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';

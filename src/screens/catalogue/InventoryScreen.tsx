@@ -3,7 +3,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppButton, EmptyState, palette, radius, Screen, SearchField, space, Title, type } from '../../app/kit';
+import { AppButton, EmptyState, palette, radius, Screen, SearchField, space, Title, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import type { Product } from '../../domain/products';
 import { alert } from '../../platform/alert';

@@ -3,8 +3,8 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Field, palette, radius, Screen, Segmented, space, type } from '../../app/kit';
-import { fixedTones } from '../../app/kit/palette';
+import { AppButton, Field, palette, radius, Screen, Segmented, space, type } from '../../kit';
+import { fixedTones } from '../../kit/palette';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { deleteStoredImage, pickAndStoreImage } from '../../documents';
 import { accionAlQuitar, mensajeAlQuitar, type ProductType } from '../../domain/products';

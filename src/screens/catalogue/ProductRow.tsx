@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Badge, palette, PressableScale, radius, space, type } from '../../app/kit';
+import { Badge, palette, PressableScale, radius, space, type } from '../../kit';
 import { formatUSD } from '../../domain/money';
 import type { Product } from '../../domain/products';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';

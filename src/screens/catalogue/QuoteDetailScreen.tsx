@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Badge, Card, palette, radius, Screen, SectionLabel, space, type } from '../../app/kit';
+import { AppButton, Badge, Card, palette, radius, Screen, SectionLabel, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { cargarEnCaja, planearCobro } from '../../actions/cobrarCotizacion';
 import { shareQuote } from '../../documents';

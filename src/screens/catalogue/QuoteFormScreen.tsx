@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, Segmented, space, type } from '../../app/kit';
+import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, Segmented, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import type { CustomerWithBalance } from '../../domain/customers';
 import { formatUSD, formatVES, usdToVes } from '../../domain/money';

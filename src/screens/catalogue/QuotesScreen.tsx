@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Badge, EmptyState, palette, radius, Screen, Segmented, space, type } from '../../app/kit';
+import { AppButton, Badge, EmptyState, palette, radius, Screen, Segmented, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { formatUSD } from '../../domain/money';
 import { fechaLocal, type Quote } from '../../domain/quotes';

@@ -1,5 +1,5 @@
 // What the inventory tab lists and says, decided apart from drawing it.
-import type { BadgeTone } from '../../app/kit/palette';
+import type { BadgeTone } from '../../kit/palette';
 import type { Product } from '../../domain/products';
 
 export type FiltroInventario = 'all' | 'low' | 'service' | 'archived';

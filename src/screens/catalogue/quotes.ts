@@ -1,5 +1,5 @@
 // What the quote screens show and what the quote form holds, decided apart from drawing them.
-import type { BadgeTone } from '../../app/kit/palette';
+import type { BadgeTone } from '../../kit/palette';
 import { parseSqlDate } from '../../../protocol/sqlTime';
 import { parseDecimal } from '../../domain/money';
 import type { Product } from '../../domain/products';

@@ -2,18 +2,7 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  AppButton,
-  Card,
-  Field,
-  listRowStyle,
-  palette,
-  radius,
-  Screen,
-  SectionLabel,
-  space,
-  type,
-} from '../../app/kit';
+import { AppButton, Card, Field, listRowStyle, palette, radius, Screen, SectionLabel, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { avisoDeReferencia, registrarAbono } from '../../actions/abono';
 import { enviarRecordatorio } from '../../actions/recordatorio';

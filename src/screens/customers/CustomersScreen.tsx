@@ -15,7 +15,7 @@ import {
   Segmented,
   space,
   type,
-} from '../../app/kit';
+} from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { enviarRecordatorio } from '../../actions/recordatorio';
 import type { CustomerWithBalance } from '../../domain/customers';

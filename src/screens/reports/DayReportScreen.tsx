@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, Share, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, EmptyState, palette, Screen, SectionLabel, space, StatTile, type } from '../../app/kit';
+import { AppButton, Card, EmptyState, palette, Screen, SectionLabel, space, StatTile, type } from '../../kit';
 import { formatUSD, formatVES } from '../../domain/money';
 import { esEnBolivares } from '../../domain/paymentMethods';
 import type { Sale } from '../../domain/sales';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
-import { Card, palette, Segmented, space, type } from '../../app/kit';
+import { Card, palette, Segmented, space, type } from '../../kit';
 import { usePrimaryColor } from '../../stores/useThemeStore';
 import { grafico, type DiaGrafico, type Moneda } from './grafico';
 

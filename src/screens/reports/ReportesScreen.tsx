@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { generarReporte, leerPeriodo, type IdReporte, type ParDeReportes } from '../../actions/reportes';
-import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, space, StatTile, type } from '../../app/kit';
+import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, space, StatTile, type } from '../../kit';
 import { NOMBRES_PERIODO, periodo, periodoPersonalizado, type Periodo, type TipoPeriodo } from '../../documents';
 import { alert } from '../../platform/alert';
 import { useEffectiveRate } from '../../stores/useRateStore';

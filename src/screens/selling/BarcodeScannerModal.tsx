@@ -2,7 +2,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppButton, palette, radius, space, type } from '../../app/kit';
+import { AppButton, palette, radius, space, type } from '../../kit';
 import { camera } from '../../platform/camera';
 import type { DisponibilidadCamara } from '../../platform/camera.types';
 import { crearCerrojo, TIPOS_CODIGO, vistaEscaner } from './escaner';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
-import { palette, radius, space, type } from '../../app/kit';
-import { USE_NATIVE_DRIVER } from '../../app/kit/nativeDriver';
+import { palette, radius, space, type } from '../../kit';
+import { USE_NATIVE_DRIVER } from '../../kit/nativeDriver';
 import { formatUSD } from '../../domain/money';
 import { textOnColor } from '../../stores/useThemeStore';
 

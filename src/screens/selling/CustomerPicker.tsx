@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { inputFrame, palette, radius, space, type } from '../../app/kit';
+import { inputFrame, palette, radius, space, type } from '../../kit';
 import type { Customer, CustomerWithBalance } from '../../domain/customers';
 import { formatUSD } from '../../domain/money';
 import { alert } from '../../platform/alert';

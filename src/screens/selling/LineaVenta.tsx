@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { palette, radius, space, type } from '../../app/kit';
+import { palette, radius, space, type } from '../../kit';
 import { formatUSD, round2 } from '../../domain/money';
 import { alert } from '../../platform/alert';
 import { leerCantidad, useCartStore, type CartItem } from '../../stores/useCartStore';

@@ -15,7 +15,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppButton, Badge, Card, EmptyState, palette, radius, space, type } from '../../app/kit';
+import { AppButton, Badge, Card, EmptyState, palette, radius, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import type { VentaRegistrada } from '../../actions/cobrar';
 import type { Product } from '../../domain/products';

@@ -1,6 +1,6 @@
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { PressableScale, palette, radius, space, type } from '../../app/kit';
+import { PressableScale, palette, radius, space, type } from '../../kit';
 import { cobrar, type VentaRegistrada } from '../../actions/cobrar';
 import { formatUSD, formatVES } from '../../domain/money';
 import { CUENTA_CLIENTE, esEnBolivares, llevaReferencia } from '../../domain/paymentMethods';

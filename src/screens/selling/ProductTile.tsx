@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
-import { PressableScale, palette, radius, space, type } from '../../app/kit';
-import { USE_NATIVE_DRIVER } from '../../app/kit/nativeDriver';
+import { PressableScale, palette, radius, space, type } from '../../kit';
+import { USE_NATIVE_DRIVER } from '../../kit/nativeDriver';
 import { formatUSD, formatVES, usdToVes } from '../../domain/money';
 import type { Product } from '../../domain/products';
 import { brandTextColor, textOnColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { EmptyState, palette, radius, space, type } from '../../app/kit';
+import { EmptyState, palette, radius, space, type } from '../../kit';
 import type { VentaRegistrada } from '../../actions/cobrar';
 import { useCartStore } from '../../stores/useCartStore';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';

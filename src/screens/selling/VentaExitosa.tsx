@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { AppButton, palette, radius, space, type } from '../../app/kit';
-import { USE_NATIVE_DRIVER } from '../../app/kit/nativeDriver';
+import { AppButton, palette, radius, space, type } from '../../kit';
+import { USE_NATIVE_DRIVER } from '../../kit/nativeDriver';
 import type { VentaRegistrada } from '../../actions/cobrar';
 import { shareInvoice } from '../../documents';
 import { formatUSD, formatVES } from '../../domain/money';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppButton, inputFrame, palette, radius, space, type, Ventana } from '../../app/kit';
+import { AppButton, inputFrame, palette, radius, space, type, Ventana } from '../../kit';
 import { anularVenta } from '../../actions/anularVenta';
 import { parseSqlDate } from '../../db';
 import { formatUSD, formatVES } from '../../domain/money';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppButton, palette, radius, space, type, Ventana } from '../../app/kit';
+import { AppButton, palette, radius, space, type, Ventana } from '../../kit';
 import { formatUSD } from '../../domain/money';
 import type { Product } from '../../domain/products';
 import { CANTIDADES_RAPIDAS, leerCantidad, useCartStore } from '../../stores/useCartStore';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, palette, radius, space, type } from '../../app/kit';
+import { AppButton, palette, radius, space, type } from '../../kit';
 import { alert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
 import { useActualizacionStore } from '../../stores/useActualizacionStore';

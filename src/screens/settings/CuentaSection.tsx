@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, Field, palette, SectionLabel, space, type } from '../../app/kit';
+import { AppButton, Card, Field, palette, SectionLabel, space, type } from '../../kit';
 import { alert } from '../../platform/alert';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useSyncStore } from '../../stores/useSyncStore';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card, palette, radius, SectionLabel, space, type } from '../../app/kit';
+import { Card, palette, radius, SectionLabel, space, type } from '../../kit';
 import { moverMetodo, NOMBRE_CUENTA_CLIENTE, type MetodoPago } from '../../domain/paymentMethods';
 import { alert } from '../../platform/alert';
 import { useMetodosStore } from '../../stores/useMetodosStore';

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Badge, Card, Field, palette, radius, SectionLabel, space, type } from '../../app/kit';
-import type { BadgeTone } from '../../app/kit';
+import { AppButton, Badge, Card, Field, palette, radius, SectionLabel, space, type } from '../../kit';
+import type { BadgeTone } from '../../kit';
 import { deleteStoredImage, pickAndStoreImage } from '../../documents/images';
 import { formatVES } from '../../domain/money';
 import { alert } from '../../platform/alert';

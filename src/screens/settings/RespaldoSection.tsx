@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
-import { AppButton, Card, SectionLabel } from '../../app/kit';
+import { AppButton, Card, SectionLabel } from '../../kit';
 import { elegirRespaldo, puedeRestaurar, restaurarRespaldo } from '../../actions/restore';
 import { descargarRespaldo, type RespaldoLeido } from '../../exchange';
 import { alert } from '../../platform/alert';

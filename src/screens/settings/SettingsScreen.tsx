@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Screen, Title } from '../../app/kit';
+import { Screen, Title } from '../../kit';
 import { hayCuenta } from '../../app/navigation/routes';
 import { rolActual, useAuthStore } from '../../stores/useAuthStore';
 import { EquipoSection } from '../team/EquipoSection';

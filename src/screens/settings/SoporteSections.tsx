@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, palette, SectionLabel, space, type } from '../../app/kit';
+import { AppButton, Card, palette, SectionLabel, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { mensajeSoporte } from '../../domain/support';
 import { appVersion } from '../../platform/appInfo';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Field, palette, radius, Segmented, space, type } from '../../app/kit';
+import { AppButton, Field, palette, radius, Segmented, space, type } from '../../kit';
 import { newId } from '../../db';
 import { crearMetodo, editarMetodo, type MetodoPago, type MonedaMetodo } from '../../domain/paymentMethods';
 import { estilos, Interruptor, Texto } from './parts';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { palette, radius, space, type } from '../../app/kit';
-import { fixedTones } from '../../app/kit/palette';
+import { palette, radius, space, type } from '../../kit';
+import { fixedTones } from '../../kit/palette';
 import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 
 const LISTO_MS = 2500;

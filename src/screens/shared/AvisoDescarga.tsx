@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Card, palette, space, type } from '../../app/kit';
+import { Card, palette, space, type } from '../../kit';
 import { useSyncStore } from '../../stores/useSyncStore';
 
 const miles = (n: number) => n.toLocaleString('es-VE');

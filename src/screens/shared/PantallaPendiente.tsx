@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Card, palette, radius, Screen, space, Title, type } from '../../app/kit';
+import { Card, palette, radius, Screen, space, Title, type } from '../../kit';
 import { usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 
 export interface PantallaPendienteProps {

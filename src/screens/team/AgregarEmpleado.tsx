@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, CorreoField, Field, palette, Segmented, space, type } from '../../app/kit';
+import { AppButton, Card, CorreoField, Field, palette, Segmented, space, type } from '../../kit';
 import { velmoraCloud, type RolEmpleado } from '../../cloud/velmoraCloud';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { DESCRIPCION_ROL, puedeAgregar, ROLES_EMPLEADO, textoError } from './equipo';

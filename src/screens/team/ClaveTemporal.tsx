@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, palette, radius, space, type } from '../../app/kit';
-import { fixedTones } from '../../app/kit/palette';
+import { AppButton, Card, palette, radius, space, type } from '../../kit';
+import { fixedTones } from '../../kit/palette';
 import { alert } from '../../platform/alert';
 import { clipboard } from '../../platform/clipboard';
 import { textoError } from './equipo';

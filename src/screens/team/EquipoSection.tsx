@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Badge, Card, palette, SectionLabel, space, type } from '../../app/kit';
+import { AppButton, Badge, Card, palette, SectionLabel, space, type } from '../../kit';
 import { ETIQUETA_ROL, useAuthStore, useCurrentUser, usePuede } from '../../stores/useAuthStore';
 import { AgregarEmpleado } from './AgregarEmpleado';
 import { ClaveTemporal } from './ClaveTemporal';

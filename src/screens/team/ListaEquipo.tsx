@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Badge, Card, palette, space, type } from '../../app/kit';
+import { AppButton, Badge, Card, palette, space, type } from '../../kit';
 import { velmoraCloud } from '../../cloud/velmoraCloud';
 import { alert } from '../../platform/alert';
 import { ETIQUETA_ROL, useAuthStore, type Usuario } from '../../stores/useAuthStore';

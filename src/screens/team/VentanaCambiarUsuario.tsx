@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { verificarPin } from '../../../protocol/pin';
-import { AppButton, Field, palette, radius, space, type, Ventana } from '../../app/kit';
+import { AppButton, Field, palette, radius, space, type, Ventana } from '../../kit';
 import { ErrorNube, velmoraCloud } from '../../cloud/velmoraCloud';
 import { avisoPinEnLinea, comoVerificarPin, SIN_RED_PARA_PIN } from '../../domain/verificacionPin';
 import { useAuthStore, type Usuario } from '../../stores/useAuthStore';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Field, palette, radius, space, type, Ventana } from '../../app/kit';
+import { AppButton, Field, palette, radius, space, type, Ventana } from '../../kit';
 import { velmoraCloud } from '../../cloud/velmoraCloud';
 import { alert } from '../../platform/alert';
 import { useAuthStore } from '../../stores/useAuthStore';

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useBrandTextColor } from '../../stores/useThemeStore';
+import { useBrandTextColor } from '../stores/useThemeStore';
 import { palette, radius, space, type } from './palette';
 
 export interface SegmentedOption<T extends string> {

@@ -1,5 +1,5 @@
 // What the kit's components draw, decided apart from drawing so it can be checked under Node.
-import { brandTextColor, textOnColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, textOnColor, withAlpha } from '../stores/useThemeStore';
 import { fixedTones, palette, type BadgeTone, type ToneColors } from './palette';
 
 export type ButtonVariant = 'primary' | 'outline' | 'danger' | (string & {});

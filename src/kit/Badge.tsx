@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { usePrimaryColor } from '../stores/useThemeStore';
 import { badgeColors } from './looks';
 import { radius, space, type, type BadgeTone } from './palette';
 

@@ -1,13 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useBrandTextColor } from '../../stores/useThemeStore';
-import type { AlertButton } from '../../platform/alert.types';
-import {
-  descartarDialogo,
-  dialogosPendientes,
-  pulsarBotonDialogo,
-  suscribirDialogos,
-} from '../../platform/alertDialogs';
+import { useBrandTextColor } from '../stores/useThemeStore';
+import type { AlertButton } from '../platform/alert.types';
+import { descartarDialogo, dialogosPendientes, pulsarBotonDialogo, suscribirDialogos } from '../platform/alertDialogs';
 import { palette, radius, space, type } from './palette';
 
 function colorDelBoton(button: AlertButton, primary: string): string {

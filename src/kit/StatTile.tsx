@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { useBrandTextColor } from '../../stores/useThemeStore';
+import { useBrandTextColor } from '../stores/useThemeStore';
 import { Card } from './Card';
 import { palette, space, type } from './palette';
 import { PressableScale } from './PressableScale';

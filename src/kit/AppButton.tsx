@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { usePrimaryColor } from '../../stores/useThemeStore';
+import { usePrimaryColor } from '../stores/useThemeStore';
 import { buttonLook, type ButtonVariant } from './looks';
 import { radius, space, type } from './palette';
 import { PressableScale } from './PressableScale';
