@@ -34,6 +34,8 @@ test('the owner adds a cashier who sets a PIN, and the device changes hands by P
   browser,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // The browser's clock runs as usual, and the journey moves it past the wrong-PIN wait.
+  await context.clock.install();
   await page.goto('/');
   await crearCuenta(page, { negocio: 'Ferretería El Clavo', nombre: 'Carmen', correo: correoNuevo('carmen') });
   await page.getByRole('tab', { name: 'Ajustes' }).click();
@@ -121,10 +123,14 @@ test('the owner adds a cashier who sets a PIN, and the device changes hands by P
   await page.keyboard.press('Escape');
   await expect(page.getByText('Usando Velmora:')).toContainText('Luis Rojas');
 
-  // The counter lives in memory: after a restart the right PIN goes through.
+  // The wait is kept on the device: a reload does not end it, the minute passing does.
   await page.reload();
   await page.getByRole('tab', { name: 'Ajustes' }).click();
   const otraVez = await elegir(page, 'Carmen');
+  await otraVez.getByLabel('Tu PIN').fill('4826');
+  await otraVez.getByLabel('Tu PIN').press('Enter');
+  await expect(otraVez.getByText(/^Demasiados intentos\. Espera \d+ segundos\.$/)).toBeVisible();
+  await page.clock.fastForward('01:01');
   await otraVez.getByLabel('Tu PIN').fill('4826');
   await otraVez.getByLabel('Tu PIN').press('Enter');
   await expect(otraVez).toHaveCount(0);

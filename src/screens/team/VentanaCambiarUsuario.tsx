@@ -6,8 +6,8 @@ import { ErrorNube, velmoraCloud } from '../../cloud/velmoraCloud';
 import { avisoPinEnLinea, comoVerificarPin, SIN_RED_PARA_PIN } from '../../domain/verificacionPin';
 import { useAuthStore, type Usuario } from '../../stores/useAuthStore';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
-import { filasCambio, soloDigitos, textoError } from './equipo';
-import { anotarAcierto, anotarFallo, esperaRestante, mensajeEspera } from './intentosPin';
+import { esperaDelPin, useIntentosPinStore } from '../../stores/useIntentosPinStore';
+import { filasCambio, mensajeEspera, soloDigitos, textoError } from './equipo';
 
 export interface VentanaCambiarUsuarioProps {
   onClose: () => void;
@@ -52,19 +52,19 @@ export function VentanaCambiarUsuario({ onClose, visible = true }: VentanaCambia
 
   const entrar = async () => {
     if (!elegido || comoVerificarPin(elegido) === 'sinPin' || verificando) return;
-    const espera = esperaRestante();
-    if (espera > 0) {
-      setError(mensajeEspera(espera));
-      return;
-    }
     setVerificando(true);
     try {
+      const espera = await esperaDelPin();
+      if (espera > 0) {
+        setError(mensajeEspera(espera));
+        return;
+      }
       if (await comprobar(elegido)) {
-        anotarAcierto();
+        useIntentosPinStore.getState().anotarAcierto();
         cambiarOperador(elegido.id);
         cerrar();
       } else {
-        anotarFallo();
+        useIntentosPinStore.getState().anotarFallo();
         setPin('');
         setError('PIN incorrecto.');
       }

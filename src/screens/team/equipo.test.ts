@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Cuenta } from '../../cloud/velmoraCloud';
 import type { Usuario } from '../../stores/useAuthStore';
 import {
@@ -13,7 +13,6 @@ import {
   soloDigitos,
   tituloCambiarRol,
 } from './equipo';
-import { anotarAcierto, anotarFallo, esperaRestante, mensajeEspera } from './intentosPin';
 
 const PIN = { sal: '00', iteraciones: 1, huella: 'ab' };
 const dueno: Usuario = { id: 'd', name: 'Carmen', role: 'dueno', correo: 'c@x.com', activo: true, pin: PIN };
@@ -41,26 +40,6 @@ describe('the operator switch', () => {
 
   it('keeps digits only, six at most', () => {
     expect(soloDigitos('12a3 4-5678')).toBe('123456');
-  });
-});
-
-describe('the shared attempt counter', () => {
-  beforeEach(anotarAcierto);
-  const t0 = 1_000_000;
-
-  it('imposes a minute after five failures, counted from the last one, for everybody', () => {
-    // Three on one member and two on another: the counter is one for the whole app.
-    for (let i = 0; i < 4; i++) anotarFallo(t0 - 1000);
-    expect(esperaRestante(t0)).toBe(0);
-    anotarFallo(t0);
-    expect(mensajeEspera(esperaRestante(t0 + 10_000))).toBe('Demasiados intentos. Espera 50 segundos.');
-    expect(mensajeEspera(esperaRestante(t0 + 59_001))).toBe('Demasiados intentos. Espera 1 segundos.');
-    expect(esperaRestante(t0 + 61_000)).toBe(0);
-    // Still five or more: the next failure starts another minute.
-    anotarFallo(t0 + 61_000);
-    expect(esperaRestante(t0 + 62_000)).toBe(59_000);
-    anotarAcierto();
-    expect(esperaRestante(t0 + 62_000)).toBe(0);
   });
 });
 

@@ -121,3 +121,7 @@ export function puedeAgregar(nombre: string, correo: string): boolean {
 export function dispositivoDePrueba(deviceId: string, personaId: string, cuentaId: string | undefined): string {
   return personaId === cuentaId ? deviceId : `${deviceId}~pin-${personaId}`;
 }
+
+export function mensajeEspera(ms: number): string {
+  return `Demasiados intentos. Espera ${Math.ceil(ms / 1000)} segundos.`;
+}
