@@ -1,6 +1,6 @@
 import { startCloud } from '../testing/cloudProcess';
 import { expect, test } from './fixtures';
-import { CLAVE, correoNuevo } from './journeys';
+import { CLAVE, capturar, correoNuevo, crearCuenta } from './journeys';
 
 const PISTA_CLAVE = 'Mínimo 8 caracteres, con al menos una letra y un número.';
 const ROJO = 'rgb(185, 28, 28)';
@@ -105,4 +105,32 @@ test('sign-in says so when Velmora Cloud cannot be reached, and the forgotten-pa
   } finally {
     await nube.stop();
   }
+});
+
+test('the name typed at sign-up names the shop here and on a device that signs in', async ({ page, browser }) => {
+  const negocio = 'Bodega La Ñapa & Hnos.';
+  const correo = correoNuevo('napa');
+  await page.goto('/');
+  await crearCuenta(page, { negocio, nombre: 'Luisa Ñáñez', correo });
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await expect(page.getByRole('heading', { name: negocio })).toBeVisible();
+  await capturar(page, 'inicio-nombre-del-registro');
+
+  const otro = await browser.newContext({
+    baseURL: process.env.VELMORA_URL,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-VE',
+    timezoneId: 'America/Caracas',
+  });
+  const segundo = await otro.newPage();
+  await segundo.goto('/');
+  await segundo.getByRole('button', { name: 'Ya tengo cuenta' }).click();
+  await segundo.getByLabel('Correo').fill(correo);
+  await segundo.getByLabel('Contraseña', { exact: true }).fill(CLAVE);
+  await segundo.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await segundo.getByRole('tab', { name: 'Inicio' }).click();
+  await expect(segundo.getByRole('heading', { name: negocio })).toBeVisible();
+  await segundo.getByRole('tab', { name: 'Ajustes' }).click();
+  await expect(segundo.getByLabel('Nombre del negocio')).toHaveValue(negocio);
+  await otro.close();
 });

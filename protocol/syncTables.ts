@@ -215,6 +215,18 @@ export const TABLA_CONFIG = {
   padres: {},
 } as const satisfies TablaSync;
 
+/** The configuration of a business nobody has set up yet, as every device starts with it. */
+export const CONFIG_INICIAL = {
+  business_name: null,
+  tax_id: null,
+  primary_color: '#2563eb',
+  bcv_rate_manual: null,
+  pm_bank: null,
+  pm_phone: null,
+  pm_id: null,
+  payment_methods: null,
+} as const satisfies Record<keyof typeof TABLA_CONFIG.columnas, string | null>;
+
 /** A stock movement lives only in the queue and on the service: a signed change of a product's stock. */
 export const MOVIMIENTO = {
   etiqueta: 'movimientos de inventario',

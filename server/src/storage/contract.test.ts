@@ -170,7 +170,9 @@ describe('the synchronised copy', () => {
       rol: 'dueno',
       cambios: cambios.map((cambio) => ({ cambio })),
     });
-    return { negocioId: n.id, lote };
+    // A new business's log starts with its configuration; the cases read what comes after it.
+    const inicio = JSON.parse((await storage.cambiosDesde(n.id, 0, 1)).json).siguiente as number;
+    return { negocioId: n.id, lote, inicio };
   }
 
   async function pagina(negocioId: string, desde: number, limite: number): Promise<PaginaBajada> {
@@ -181,10 +183,10 @@ describe('the synchronised copy', () => {
   }
 
   it('applies a batch, publishes it in order, and applying it again publishes nothing more', async () => {
-    const { negocioId, lote } = await conLote();
+    const { negocioId, lote, inicio } = await conLote();
     const batch = lote([cliente('c1'), producto('p1'), mov('m1', 'p1', 5, 'inicial'), mov('m2', 'p1', -2)]);
     expect(await storage.aplicarLote(batch)).toEqual({ aplicados: 4, apartados: 0 });
-    const primera = await pagina(negocioId, 0, 100);
+    const primera = await pagina(negocioId, inicio, 100);
     expect(primera.registros.map((r) => [r.entidad_id, r.datos?.stock])).toEqual([
       ['c1', undefined],
       ['p1', 3],
@@ -195,10 +197,10 @@ describe('the synchronised copy', () => {
   });
 
   it('pages the log by position and tells when more is left', async () => {
-    const { negocioId, lote } = await conLote();
+    const { negocioId, lote, inicio } = await conLote();
     await storage.aplicarLote(lote(Array.from({ length: 7 }, (_, i) => cliente(`c${i}`))));
     const vistos: string[] = [];
-    let desde = 0;
+    let desde = inicio;
     for (const esperado of [true, true, false]) {
       const p = await pagina(negocioId, desde, 3);
       vistos.push(...p.registros.map((r) => r.entidad_id));
@@ -211,14 +213,14 @@ describe('the synchronised copy', () => {
   });
 
   it('cuts a page at 4 MiB of records, and always sends at least one', async () => {
-    const { negocioId, lote } = await conLote();
+    const { negocioId, lote, inicio } = await conLote();
     // Notes of 150 to 250 KiB, some in two-byte letters; one record alone is past a page.
     const notas = Array.from({ length: 40 }, (_, i) => (i % 3 ? 'x' : 'ñ').repeat((150 + ((i * 37) % 100)) * 1024));
     notas[25] = 'y'.repeat(5 * 1024 * 1024);
     await storage.aplicarLote(lote(notas.map((notes, i) => ({ ...cliente(`c${i}`), datos: { id: `c${i}`, notes } }))));
     const bytes = (r: unknown) => Buffer.byteLength(JSON.stringify(r));
     const vistos: string[] = [];
-    let desde = 0;
+    let desde = inicio;
     let siguiente: PaginaBajada['registros'][number] | undefined;
     for (let mas = true; mas;) {
       const p = await pagina(negocioId, desde, 500);
@@ -234,7 +236,7 @@ describe('the synchronised copy', () => {
   });
 
   it('sends a page as the same JSON text as serialising its records, whatever their strings hold', async () => {
-    const { negocioId, lote } = await conLote();
+    const { negocioId, lote, inicio } = await conLote();
     const raros = ['comillas "dobles" y \\ barra', 'línea\nnueva\ttab \u0001 \u2028 ñandú 🧾', '<script>&amp; \ud800'];
     const version = (n: number) => `000001767225600000-00000${n}-disp`;
     await storage.aplicarLote(lote(raros.map((name, i) => ({ ...cliente(`c"${i}\\`, name), version: version(i) }))));
@@ -255,16 +257,16 @@ describe('the synchronised copy', () => {
       siguiente: 0,
       hay_mas: false,
     };
-    const texto = (await storage.cambiosDesde(negocioId, 0, 100)).json;
+    const texto = (await storage.cambiosDesde(negocioId, inicio, 100)).json;
     esperada.siguiente = (JSON.parse(texto) as PaginaBajada).siguiente;
     expect(texto).toBe(JSON.stringify(esperada));
   });
 
   it('sends a product in its latest state wherever it appears in the log, and other records as they were', async () => {
-    const { negocioId, lote } = await conLote();
+    const { negocioId, lote, inicio } = await conLote();
     await storage.aplicarLote(lote([cliente('c1', 'Ana'), producto('p1')]));
     await storage.aplicarLote(lote([cliente('c1', 'Ana María'), mov('m1', 'p1', 5, 'inicial')]));
-    const primera = await pagina(negocioId, 0, 100);
+    const primera = await pagina(negocioId, inicio, 100);
     expect(primera.registros.map((r) => [r.entidad_id, r.datos?.name, r.datos?.stock])).toEqual([
       ['c1', 'Ana', undefined],
       ['p1', 'Harina', 5],
@@ -273,7 +275,7 @@ describe('the synchronised copy', () => {
     ]);
 
     await storage.aplicarLote(lote([{ entidad: 'products', entidadId: 'p1', op: 'delete', datos: null }]));
-    const segunda = await pagina(negocioId, 0, 100);
+    const segunda = await pagina(negocioId, inicio, 100);
     expect(segunda.registros.filter((r) => r.entidad === 'products').map((r) => [r.borrado, r.datos])).toEqual([
       [true, null],
       [true, null],
@@ -305,8 +307,8 @@ describe('the synchronised copy', () => {
       aplicados: 2,
       apartados: 0,
     });
-    expect(Object.keys(await storage.copia(negocioId))).toEqual(['customers']);
-    expect(await storage.copia(otro.negocio.id)).toEqual({});
+    expect(Object.keys(await storage.copia(negocioId))).toEqual(['business_config', 'customers']);
+    expect(Object.keys(await storage.copia(otro.negocio.id))).toEqual(['business_config']);
     expect((await storage.apartados(negocioId))[0]).toMatchObject({
       entidad: 'quotes',
       entidadId: 'q1',
@@ -330,7 +332,7 @@ describe('the synchronised copy', () => {
   });
 
   it('merges a partial upsert over the record held, keeping its stock, and publishes the merged record', async () => {
-    const { negocioId, lote } = await conLote();
+    const { negocioId, lote, inicio } = await conLote();
     const v = (n: number) => `000001767225600000-00000${n}-d1`;
     await storage.aplicarLote(lote([{ ...producto('p1'), version: v(1) }, mov('m1', 'p1', 7, 'alta')]));
     const parcial: CambioSync = {
@@ -342,7 +344,7 @@ describe('the synchronised copy', () => {
     };
     expect(await storage.aplicarLote(lote([parcial]))).toEqual({ aplicados: 1, apartados: 0 });
     expect((await storage.copia(negocioId)).products.p1).toMatchObject({ name: 'Harina', price_usd: 7.25, stock: 7 });
-    const ultima = (await pagina(negocioId, 0, 100)).registros.at(-1)!;
+    const ultima = (await pagina(negocioId, inicio, 100)).registros.at(-1)!;
     expect(ultima).toMatchObject({ entidad_id: 'p1', version: v(2), datos: { name: 'Harina', price_usd: 7.25 } });
     // The older full copy that arrives late is dropped.
     expect(await storage.aplicarLote(lote([{ ...producto('p1'), version: v(1) }]))).toEqual({

@@ -68,6 +68,10 @@ describe.runIf(tipoStorage() === 'postgres')('PostgreSQL while running', () => {
   const subir = (token: string, ids: string[]) =>
     request(s.url, 'POST', '/v1/sync/subir', { token, body: { dispositivo_id: 'd1', cambios: ids.map(cliente) } });
   const bajar = (token: string) => request(s.url, 'GET', '/v1/sync/bajar?desde=0', { token });
+  const clientesBajados = async (token: string) =>
+    (await bajar(token)).body.registros
+      .filter((r: { entidad: string }) => r.entidad === 'customers')
+      .map((r: { entidad_id: string }) => r.entidad_id);
 
   it('answers 503 in Spanish while the database is gone, and serves again when it is back', async () => {
     const { token } = await trasRelevo();
@@ -83,7 +87,7 @@ describe.runIf(tipoStorage() === 'postgres')('PostgreSQL while running', () => {
     }
     proxy.reanudar();
     expect((await subir(token, ['c2'])).status).toBe(200);
-    expect((await bajar(token)).body.registros.map((r: { entidad_id: string }) => r.entidad_id)).toEqual(['c1', 'c2']);
+    expect(await clientesBajados(token)).toEqual(['c1', 'c2']);
   });
 
   it('never acknowledges an upload whose commit did not happen', async () => {
@@ -93,8 +97,10 @@ describe.runIf(tipoStorage() === 'postgres')('PostgreSQL while running', () => {
     expect((await subir(token, ['c1', 'c2'])).status).toBe(503);
     cortar = false;
     proxy.reanudar();
-    expect((await bajar(token)).body.registros).toEqual([]);
-    expect(await s.storage.copia((await s.storage.miembroPorCorreo('ana@papeleriasol.com'))!.negocioId)).toEqual({});
+    expect(await clientesBajados(token)).toEqual([]);
+    expect(
+      (await s.storage.copia((await s.storage.miembroPorCorreo('ana@papeleriasol.com'))!.negocioId)).customers,
+    ).toBeUndefined();
   });
 });
 

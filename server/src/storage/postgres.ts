@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { PoolClient } from 'pg';
 import { crearConexion, esCaida, type OpcionesConexion } from './pgConexion';
 import { migrarPg } from './pgMigrations';
+import { DISPOSITIVO_SERVICIO } from './guardadosInvalidos';
+import { configDeNegocioNuevo } from './syncRecords';
 import { crearIntentosPg } from './pgIntentos';
 import { crearSyncPg, type OpcionesSyncPg } from './pgSync';
 import { COLUMNAS_MIEMBRO, miembroDe, type FilaMiembro } from './memberRows';
@@ -101,7 +103,20 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
             nombre,
             telefono,
           ]);
-          return { negocio, dueno: await nuevoMiembro(c, negocio.id, { ...dueno, rol: 'dueno' }) };
+          const creado = { negocio, dueno: await nuevoMiembro(c, negocio.id, { ...dueno, rol: 'dueno' }) };
+          const config = configDeNegocioNuevo(nombre);
+          await c.query(
+            `INSERT INTO sync_registros (negocio_id, entidad, entidad_id, datos, borrado, creador, version)
+             VALUES ($1, $2, $3, $4, false, $5, $6)`,
+            [negocio.id, config.entidad, config.id, config.datos, creado.dueno.id, config.version],
+          );
+          await c.query('INSERT INTO sync_posiciones (negocio_id, ultima) VALUES ($1, 1)', [negocio.id]);
+          await c.query(
+            `INSERT INTO sync_cambios (negocio_id, posicion, entidad, entidad_id, borrado, datos, dispositivo_id, version)
+             VALUES ($1, 1, $2, $3, false, $4, $5, $6)`,
+            [negocio.id, config.entidad, config.id, config.datos, DISPOSITIVO_SERVICIO, config.version],
+          );
+          return creado;
         }),
       );
     },

@@ -165,7 +165,7 @@ describe('SQLite storage', () => {
               plataforma: null,
               creadaEn: new Date(),
             });
-            resolve(pagina.registros.length);
+            resolve(pagina.registros.filter((r) => r.entidad === 'customers').length);
           }),
         );
         expect(await enCurso).toBe(roto === undefined ? 'hecho' : 'fallado');

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { parseSqlDate, toSql } from '../../../protocol/sqlTime';
 import { migrar } from './migrations';
+import { DISPOSITIVO_SERVICIO } from './guardadosInvalidos';
+import { configDeNegocioNuevo } from './syncRecords';
 import { crearIntentosSqlite } from './sqliteIntentos';
 import { crearSyncSqlite } from './sqliteSync';
 import { COLUMNAS_MIEMBRO, miembroDe, type FilaMiembro } from './memberRows';
@@ -71,7 +73,15 @@ export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): 
   const crearNegocio = db.transaction((nombre: string, telefono: string | null, dueno: NuevoMiembro) => {
     const negocio: Negocio = { id: randomUUID(), nombre, telefono };
     db.prepare('INSERT INTO negocios (id, nombre, telefono) VALUES (?, ?, ?)').run(negocio.id, nombre, telefono);
-    return { negocio, dueno: nuevoMiembro(negocio.id, { ...dueno, rol: 'dueno' }) };
+    const creado = { negocio, dueno: nuevoMiembro(negocio.id, { ...dueno, rol: 'dueno' }) };
+    const config = configDeNegocioNuevo(nombre);
+    db.prepare(
+      'INSERT INTO sync_registros (negocio_id, entidad, entidad_id, datos, borrado, creador, version) VALUES (?, ?, ?, ?, 0, ?, ?)',
+    ).run(negocio.id, config.entidad, config.id, config.datos, creado.dueno.id, config.version);
+    db.prepare(
+      'INSERT INTO sync_cambios (negocio_id, entidad, entidad_id, borrado, datos, dispositivo_id, version) VALUES (?, ?, ?, 0, ?, ?, ?)',
+    ).run(negocio.id, config.entidad, config.id, config.datos, DISPOSITIVO_SERVICIO, config.version);
+    return creado;
   });
 
   const cambiarMiembro = db.transaction((negocioId: string, id: string, cambios: { rol?: Rol; activo?: boolean }) => {

@@ -1,4 +1,8 @@
 import { createHash } from 'node:crypto';
+import { versionDe } from '../../../protocol/hlc';
+import { ENTIDAD_CONFIG } from '../../../protocol/syncColumns';
+import { CONFIG_INICIAL } from '../../../protocol/syncTables';
+import { DISPOSITIVO_SERVICIO } from './guardadosInvalidos';
 import type { CambioSync, LoteSync } from './syncTypes';
 
 // How a change is kept, the same whichever database holds it.
@@ -65,4 +69,18 @@ export const DISCO_LLENO =
 export function esDiscoLleno(error: unknown): boolean {
   const codigo = (error as { code?: unknown } | null)?.code;
   return codigo === 'SQLITE_FULL' || codigo === '53100';
+}
+
+/**
+ * The configuration record a new business starts with: the name given at sign-up, so every device
+ * of the business receives it with its first download. Its version is the oldest there is, so a
+ * configuration any device already holds (one signed out and signed up again) wins over it.
+ */
+export function configDeNegocioNuevo(nombre: string) {
+  return {
+    entidad: ENTIDAD_CONFIG,
+    id: '1',
+    datos: JSON.stringify({ ...CONFIG_INICIAL, business_name: nombre }),
+    version: versionDe(0, 0, DISPOSITIVO_SERVICIO),
+  };
 }

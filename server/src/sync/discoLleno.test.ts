@@ -61,7 +61,7 @@ describe.skipIf(tipoStorage() !== 'sqlite')('a full disk on the service', () => 
       });
       expect(respuesta.status).toBe(507);
       expect(respuesta.body.detail).toMatch(/^Velmora Cloud se quedó sin espacio en disco/);
-      expect(await lleno.storage.copia(cuenta.negocio_id)).toEqual({});
+      expect((await lleno.storage.copia(cuenta.negocio_id)).customers).toBeUndefined();
       await cerrar();
 
       const conEspacio = await abrir(archivo, enHilo);

@@ -49,7 +49,7 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own t
     expect(await subir(cambios)).toMatchObject({ status: 200, body: { aplicados: 2, apartados: 1 } });
     expect(await subir(cambios)).toMatchObject({ status: 200, body: { aplicados: 0 } });
     const pagina = await request(servidor.url, 'GET', '/v1/sync/bajar?desde=0', { token });
-    expect(pagina.body.registros.map((r: { entidad_id: string }) => r.entidad_id)).toEqual(['c1', 'c2']);
+    expect(pagina.body.registros.map((r: { entidad_id: string }) => r.entidad_id)).toEqual(['1', 'c1', 'c2']);
     expect(Object.keys((await servidor.storage.copia(negocioId)).customers)).toEqual(['c1', 'c2']);
     expect((await servidor.storage.apartados(negocioId)).map((a) => a.motivo)).toEqual(['invalido']);
   });

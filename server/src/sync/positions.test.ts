@@ -43,11 +43,12 @@ describe.runIf(tipoStorage() === 'postgres')('positions on PostgreSQL', () => {
     const rapido = ['c-a', 'c-b', 'c-c'].find((id) => grupoDe('customers', id) !== grupoDe('customers', lento))!;
     const { detenido, soltar } = await conRetencion(lento);
     const { token } = await registrar(s.url);
+    const creado = await bajar(token, 0);
 
     const primero = subir(token, 'd1', [cliente(lento)]);
     await detenido;
     expect((await subir(token, 'd2', [cliente(rapido)])).status).toBe(200);
-    const antes = await bajar(token, 0);
+    const antes = await bajar(token, creado.siguiente);
     expect(antes.registros.map((r) => r.entidad_id)).toEqual([rapido]);
 
     soltar();

@@ -5,6 +5,8 @@ import { agregar, startTestServer, entrar, request, registrar, type TestServer }
 let servidor: TestServer;
 let dueno: string;
 let negocioId: string;
+/** Where the log stood once the business was created (its configuration is already in it). */
+let inicio: number;
 
 beforeAll(async () => {
   servidor = await startTestServer();
@@ -14,12 +16,13 @@ beforeEach(async () => {
   const r = await registrar(servidor.url, { correo: `dueno-${Math.random().toString(36).slice(2)}@example.com` });
   dueno = r.token;
   negocioId = r.cuenta.negocio_id;
+  inicio = (await bajar(dueno)).body.siguiente;
 });
 
 type Cambio = { entidad: string; entidad_id: string; op: string; datos: unknown };
 const subir = (token: string, cambios: unknown, extra: Record<string, unknown> = {}) =>
   request(servidor.url, 'POST', '/v1/sync/subir', { token, body: { dispositivo_id: 'disp-1', cambios, ...extra } });
-const bajar = (token: string, desde: number | string = 0) =>
+const bajar = (token: string, desde: number | string = inicio ?? 0) =>
   request(servidor.url, 'GET', `/v1/sync/bajar?desde=${desde}`, { token });
 
 const cliente = (id: string, name = id): Cambio => ({
@@ -42,9 +45,8 @@ const mov = (productId: string, delta: number, reason: string, id = `m${++n}`): 
   datos: { id, product_id: productId, delta, reason, created_at: '2024-03-01 12:00:00' },
 });
 
-async function todo(token: string) {
+async function todo(token: string, desde = inicio) {
   const registros: { entidad: string; entidad_id: string; borrado: boolean; datos: any }[] = [];
-  let desde = 0;
   for (;;) {
     const r = await bajar(token, desde);
     expect(r.status).toBe(200);
@@ -75,7 +77,11 @@ describe('access', () => {
   it("never shows one business's records to another", async () => {
     expect((await subir(dueno, [cliente('c1'), producto('p1')])).status).toBe(200);
     const otro = await registrar(servidor.url, { correo: `otro-${n++}@example.com`, negocio: 'Otra Bodega' });
-    expect(await todo(otro.token)).toEqual([]);
+    // A new business starts with its configuration, named as at sign-up, and nothing else.
+    const propios = await todo(otro.token, 0);
+    expect(propios.map((r) => [r.entidad, r.entidad_id, r.datos.business_name])).toEqual([
+      ['business_config', '1', 'Otra Bodega'],
+    ]);
     expect((await subir(otro.token, [cliente('c1', 'Ajena')])).status).toBe(200);
     expect((await todo(dueno)).find((r) => r.entidad_id === 'c1')?.datos.name).toBe('c1');
   });
@@ -306,7 +312,11 @@ describe('roles', () => {
     const token = (await entrar(servidor.url, correo, temporal, 'disp-empleado')).body.token as string;
     const r = await subir(token, [...lote, cliente('c1')]);
     expect(r.status).toBe(200);
-    expect((await todo(dueno)).map((x) => x.entidad_id)).toEqual(['c1']);
+    // The configuration comes down again as the service holds it, undoing the refused edit.
+    expect((await todo(dueno)).map((x) => [x.entidad_id, x.datos.business_name ?? null])).toEqual([
+      ['1', 'Papelería Sol'],
+      ['c1', null],
+    ]);
     const apartados = await servidor.storage.apartados(negocioId);
     expect(apartados).toHaveLength(lote.length);
     expect(
@@ -325,7 +335,7 @@ describe('pages', () => {
     await subir(dueno, lote(600));
 
     const sizes: number[] = [];
-    const marks: number[] = [0];
+    const marks: number[] = [inicio];
     const seen: string[] = [];
     for (;;) {
       const { body } = await bajar(dueno, marks.at(-1) as number);
