@@ -59,11 +59,11 @@ test('the product form links cost, margin and price, refuses a used barcode and 
 
   await page.getByLabel('Nombre *').fill('Café "Madrid" <250g> ☕');
   await costo.fill('10');
-  await expect(precio).toHaveValue('13');
+  await expect(precio).toHaveValue('13,00');
   await precio.fill('15');
   await expect(margen).toHaveValue('50');
   await costo.fill('12');
-  await expect(precio).toHaveValue('18');
+  await expect(precio).toHaveValue('18,00');
   await expect(page.getByText('≈ Bs. 657,00 a tasa BCV')).toBeVisible();
   await page.getByRole('button', { name: 'Categoría Bebidas' }).click();
   await expect(page.getByLabel('Categoría', { exact: true })).toHaveValue('Bebidas');
@@ -101,7 +101,7 @@ test('the product form links cost, margin and price, refuses a used barcode and 
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByRole('button', { name: 'Café "Madrid" <250g> ☕' })).toBeVisible();
   await expect(page.getByText('Stock 8', { exact: true })).toBeVisible();
-  await expect(page.getByText('Margen 50%')).toBeVisible();
+  await expect(page.getByText('Margen 50 %')).toBeVisible();
 
   // The malt has a sale: it can only be archived.
   await page.getByRole('button', { name: 'Malta "Polar" <350ml> 🍺' }).click();

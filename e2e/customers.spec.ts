@@ -87,7 +87,7 @@ test(
     await expect(page.getByText('El abono supera la deuda')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Registrar abono' })).toBeDisabled();
     await page.getByRole('button', { name: 'Pagar todo' }).click();
-    await expect(page.getByLabel('Monto recibido (Bs.)')).toHaveValue('365');
+    await expect(page.getByLabel('Monto recibido (Bs.)')).toHaveValue('365,00');
     await expect(page.getByText('Equivale a $ 10,00 (tasa Bs. 36,50)')).toBeVisible();
     await page.getByLabel('Referencia del pago (recomendado)').fill('0123 4567');
     await page.getByRole('button', { name: 'Registrar abono' }).click();

@@ -263,13 +263,13 @@ test('charging $10.00: change in bolívares, a split completed, the receipt shar
   await expect(page.getByText('¿Con qué paga la primera parte?')).toBeVisible();
   await page.getByRole('button', { name: '＋ Efectivo $' }).click();
   const dolares = page.getByLabel('Monto en Efectivo $');
-  await expect(dolares).toHaveValue('10');
+  await expect(dolares).toHaveValue('10,00');
   await expect(page.getByText('Pago completo ✓')).toBeVisible();
   await dolares.fill('4');
   await expect(page.getByText('Falta: $ 6,00 · Bs. 219,00')).toBeVisible();
   await expect(cobrar).toBeDisabled();
   await page.getByRole('button', { name: '＋ Pago Móvil' }).click();
-  await expect(page.getByLabel('Monto en Pago Móvil')).toHaveValue('219');
+  await expect(page.getByLabel('Monto en Pago Móvil')).toHaveValue('219,00');
   await expect(page.getByText('= $ 6,00')).toBeVisible();
   await expect(page.getByText('Pago completo ✓')).toBeVisible();
   await page.getByLabel('Referencia de Pago Móvil').fill('4455');
@@ -432,7 +432,7 @@ test('with the network cut after sign-in the whole sale goes through, and reache
   await page.getByRole('button', { name: '＋ Efectivo Bs.' }).click();
   await page.getByLabel('Monto en Efectivo Bs.').fill('Bs. 40,15');
   await page.getByRole('button', { name: '＋ Zelle' }).click();
-  await expect(page.getByLabel('Monto en Zelle')).toHaveValue('10');
+  await expect(page.getByLabel('Monto en Zelle')).toHaveValue('10,00');
   await boton(page, 'Cobrar $ 11,10').click();
   await expect(page.getByText('Venta registrada')).toBeVisible();
   await expect(tile(page, 'Harina PAN 1kg')).toContainText('Stock: 39');

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { formatUSD, formatVES, marginFromPrice, parseDecimal, priceFromMargin, round2, usdToVes } from './money';
+import {
+  formatAmountField,
+  formatDecimal,
+  formatPercent,
+  formatUSD,
+  formatVES,
+  marginFromPrice,
+  parseDecimal,
+  priceFromMargin,
+  round2,
+  usdToVes,
+} from './money';
 
 describe('round2', () => {
   it.each([
@@ -55,17 +66,49 @@ describe('parseDecimal', () => {
     ['-3,25', -3.25],
     ['1e3', 1000],
     [',5', 0.5],
+    ['1.234,56', 1234.56],
+    ['12.345.678,9', 12345678.9],
+    ['Bs. 3.540,50', 3540.5],
+    ['10$', 10],
+    ['$ 255,50', 255.5],
   ])('reads %j as %s', (text, want) => {
     expect(parseDecimal(text)).toBe(want);
   });
 
-  it.each(['', '   ', 'abc', '1.234,56', '1,2,3', '12abc', '--1', '.'])('reads %j as NaN', (text) => {
-    expect(parseDecimal(text)).toBeNaN();
-  });
+  it.each(['', '   ', 'abc', '1,2,3', '12abc', '--1', '.', '1.23,5', '1.2345,6', '1.234.567', '$', 'Bs. 5 $'])(
+    'reads %j as NaN',
+    (text) => {
+      expect(parseDecimal(text)).toBeNaN();
+    },
+  );
 
   it('never throws on values that are not text', () => {
     expect(parseDecimal(undefined)).toBeNaN();
     expect(parseDecimal(null)).toBeNaN();
+  });
+});
+
+describe('numbers in fields', () => {
+  it.each([
+    [formatAmountField(255.5), '255,50'],
+    [formatAmountField(0), '0,00'],
+    [formatAmountField(1234.5), '1234,50'],
+    [formatAmountField(-0.001), '0,00'],
+    [formatAmountField(null), ''],
+    [formatAmountField(NaN), ''],
+    [formatDecimal(66.666), '66,67'],
+    [formatDecimal(30), '30'],
+    [formatDecimal(36.5, { maxDecimals: 4 }), '36,5'],
+    [formatDecimal(-2), '-2'],
+    [formatPercent(66.67), '66,67 %'],
+    [formatPercent(undefined), '0 %'],
+  ])('%j', (got, want) => {
+    expect(got).toBe(want);
+  });
+
+  it.each([0, 0.1, 1.3, 255.5, 1234.56, 99999999.99, -3.25])('reads back what a field shows for %s', (n) => {
+    expect(parseDecimal(formatAmountField(n))).toBe(round2(n));
+    expect(parseDecimal(formatDecimal(n, { maxDecimals: 4 }))).toBe(n);
   });
 });
 

@@ -13,6 +13,7 @@ describe('parseAmount', () => {
     ['$10', 10],
     ['10 $', 10],
     ['Bs. 3540,50', 3540.5],
+    ['Bs. 3.540,50', 3540.5],
     ['bs 73', 73],
     ['0', 0],
     ['-0', 0],
@@ -20,7 +21,7 @@ describe('parseAmount', () => {
     expect(parseAmount(texto)).toBe(esperado);
   });
 
-  it.each(['-5', 'abc', '1.234,56', '1,2,3', '$', 'Bs.', '1e400', 'NaN', 'Infinity', '10 Bs. 5'])(
+  it.each(['-5', 'abc', '1.23,56', '1,2,3', '$', 'Bs.', '1e400', 'NaN', 'Infinity', '10 Bs. 5'])(
     'refuses %j without a NaN',
     (texto) => {
       expect(parseAmount(texto)).toBeNull();

@@ -241,7 +241,7 @@ export function ProductFormScreen() {
               onChangeText={(t) => setForm((f) => alCambiarCosto(f, t))}
               keyboardType="decimal-pad"
               error={errores.cost}
-              placeholder="0.00"
+              placeholder="0,00"
             />
           </View>
           <View style={styles.flex}>
@@ -262,7 +262,7 @@ export function ProductFormScreen() {
           keyboardType="decimal-pad"
           error={errores.price}
           hint={pistaPrecio(form.price, rate, errores.price)}
-          placeholder="0.00"
+          placeholder="0,00"
         />
 
         {fisico ? (

@@ -53,12 +53,12 @@ describe('the inventory list', () => {
   it('labels stock and margin', () => {
     expect(insigniasProducto(justo)).toEqual([
       { label: 'Stock 5', tone: 'warn' },
-      { label: 'Margen 30%', tone: 'neutral' },
+      { label: 'Margen 30 %', tone: 'neutral' },
     ]);
     expect(insigniasProducto(agotado)[0]).toEqual({ label: 'Stock 0', tone: 'danger' });
     expect(insigniasProducto(lleno)[0]).toEqual({ label: 'Stock 10', tone: 'ok' });
     expect(insigniasProducto(corte)[0]).toEqual({ label: 'Servicio', tone: 'brand' });
-    expect(insigniasProducto(p({ profit_margin: 33.33 }))[1].label).toBe('Margen 33.33%');
+    expect(insigniasProducto(p({ profit_margin: 33.33 }))[1].label).toBe('Margen 33,33 %');
     expect(subtituloProducto(lleno)).toBe('Bebidas · 7591234');
     expect(subtituloProducto(justo)).toBe('Sin categoría');
   });

@@ -1,6 +1,7 @@
 // What the inventory tab lists and says, decided apart from drawing it.
 import type { BadgeTone } from '../../kit/palette';
 import type { Product } from '../../domain/products';
+import { formatPercent } from '../../domain/money';
 
 export type FiltroInventario = 'all' | 'low' | 'service' | 'archived';
 
@@ -56,7 +57,7 @@ export function insigniasProducto(
     p.type === 'service'
       ? { label: 'Servicio', tone: 'brand' }
       : { label: `Stock ${p.stock}`, tone: p.stock <= 0 ? 'danger' : p.stock <= p.min_stock ? 'warn' : 'ok' };
-  return [stock, { label: `Margen ${p.profit_margin}%`, tone: 'neutral' }];
+  return [stock, { label: `Margen ${formatPercent(p.profit_margin)}`, tone: 'neutral' }];
 }
 
 export function subtituloProducto(p: Pick<Product, 'category' | 'barcode'>): string {

@@ -27,23 +27,23 @@ const valido = (cambios: Partial<ProductForm> = {}): ProductForm => ({
 describe('linked cost, margin and price', () => {
   it('follows the example: cost 10 and margin 30 give 13, price 15 gives 50, cost 12 gives 18', () => {
     let f = alCambiarCosto(formularioNuevo(), '10');
-    expect(f.price).toBe('13');
+    expect(f.price).toBe('13,00');
     f = alCambiarPrecio(f, '15');
     expect(f.margin).toBe('50');
     f = alCambiarCosto(f, '12');
-    expect(f.price).toBe('18');
+    expect(f.price).toBe('18,00');
     expect(f.cost).toBe('12');
   });
 
   it.each([
-    ['a comma cost', (f: ProductForm) => alCambiarCosto(f, '2,5'), { price: '3.25' }],
-    ['a cost of 0', (f: ProductForm) => alCambiarCosto(f, '0'), { price: '0' }],
+    ['a comma cost', (f: ProductForm) => alCambiarCosto(f, '2,5'), { price: '3,25' }],
+    ['a cost of 0', (f: ProductForm) => alCambiarCosto(f, '0'), { price: '0,00' }],
     ['a cost that does not parse', (f: ProductForm) => alCambiarCosto({ ...f, price: '7' }, 'abc'), { price: '7' }],
     ['a cleared margin', (f: ProductForm) => alCambiarMargen({ ...f, cost: '10', price: '13' }, ''), { price: '13' }],
-    ['a new margin', (f: ProductForm) => alCambiarMargen({ ...f, cost: '4' }, '12.5'), { price: '4.5' }],
+    ['a new margin', (f: ProductForm) => alCambiarMargen({ ...f, cost: '4' }, '12,5'), { price: '4,50' }],
     ['a price with cost 0', (f: ProductForm) => alCambiarPrecio({ ...f, cost: '0' }, '5'), { margin: '30' }],
     ['a price with no cost', (f: ProductForm) => alCambiarPrecio(f, '5'), { margin: '30' }],
-    ['a price of a third', (f: ProductForm) => alCambiarPrecio({ ...f, cost: '3' }, '4'), { margin: '33.33' }],
+    ['a price of a third', (f: ProductForm) => alCambiarPrecio({ ...f, cost: '3' }, '4'), { margin: '33,33' }],
   ])('%s', (_caso, cambio, esperado) => {
     expect(cambio(formularioNuevo())).toMatchObject(esperado);
   });
@@ -114,15 +114,15 @@ const producto = (cambios: Partial<Product> = {}): Product => ({
 });
 
 describe('an existing product', () => {
-  it('fills the fields as plain numbers, with empty texts for missing ones', () => {
+  it('fills the fields the Venezuelan way, with empty texts for missing ones', () => {
     expect(formularioDe(producto())).toEqual({
       name: 'Refresco "Frío" <2L> 🥤',
       type: 'product',
       barcode: '',
       category: '',
-      cost: '1.1',
-      margin: '33.33',
-      price: '1.47',
+      cost: '1,10',
+      margin: '33,33',
+      price: '1,47',
       stock: '4',
       minStock: '2',
       image: 'file:///img/a.jpg',

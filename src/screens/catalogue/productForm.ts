@@ -1,6 +1,14 @@
 // What the product form holds and decides: the linked cost, margin and price, the field checks,
 // and the record handed to the inventory store. The screen only draws it.
-import { formatVES, marginFromPrice, parseDecimal, priceFromMargin, usdToVes } from '../../domain/money';
+import {
+  formatAmountField,
+  formatDecimal,
+  formatVES,
+  marginFromPrice,
+  parseDecimal,
+  priceFromMargin,
+  usdToVes,
+} from '../../domain/money';
 import type { CambiosProducto, Product, ProductFields, ProductType } from '../../domain/products';
 
 export interface ProductForm {
@@ -43,22 +51,17 @@ export function formularioNuevo(barcode?: string | null): ProductForm {
   };
 }
 
-/** The shortest decimal form with a point and no grouping: 13, 13.5, 4.35. */
-export function textoNumero(n: number | null | undefined): string {
-  return typeof n === 'number' && Number.isFinite(n) ? String(n) : '';
-}
-
 export function formularioDe(p: Product): ProductForm {
   return {
     name: p.name,
     type: p.type,
     barcode: p.barcode ?? '',
     category: p.category ?? '',
-    cost: textoNumero(p.cost_usd),
-    margin: textoNumero(p.profit_margin),
-    price: textoNumero(p.price_usd),
-    stock: textoNumero(p.stock),
-    minStock: textoNumero(p.min_stock),
+    cost: formatAmountField(p.cost_usd),
+    margin: formatDecimal(p.profit_margin),
+    price: formatAmountField(p.price_usd),
+    stock: formatDecimal(p.stock, { maxDecimals: 0 }),
+    minStock: formatDecimal(p.min_stock, { maxDecimals: 0 }),
     image: p.image_uri,
   };
 }
@@ -71,14 +74,16 @@ const numero = (texto: string): number | null => {
 export function alCambiarCosto(form: ProductForm, cost: string): ProductForm {
   const c = numero(cost);
   const m = numero(form.margin);
-  return c !== null && m !== null ? { ...form, cost, price: textoNumero(priceFromMargin(c, m)) } : { ...form, cost };
+  return c !== null && m !== null
+    ? { ...form, cost, price: formatAmountField(priceFromMargin(c, m)) }
+    : { ...form, cost };
 }
 
 export function alCambiarMargen(form: ProductForm, margin: string): ProductForm {
   const c = numero(form.cost);
   const m = numero(margin);
   return c !== null && m !== null
-    ? { ...form, margin, price: textoNumero(priceFromMargin(c, m)) }
+    ? { ...form, margin, price: formatAmountField(priceFromMargin(c, m)) }
     : { ...form, margin };
 }
 
@@ -86,7 +91,7 @@ export function alCambiarPrecio(form: ProductForm, price: string): ProductForm {
   const c = numero(form.cost);
   const p = numero(price);
   return c !== null && c > 0 && p !== null
-    ? { ...form, price, margin: textoNumero(marginFromPrice(c, p)) }
+    ? { ...form, price, margin: formatDecimal(marginFromPrice(c, p)) }
     : { ...form, price };
 }
 

@@ -1,7 +1,7 @@
 // What the quote screens show and what the quote form holds, decided apart from drawing them.
 import type { BadgeTone } from '../../kit/palette';
 import { parseSqlDate } from '../../../protocol/sqlTime';
-import { parseDecimal } from '../../domain/money';
+import { formatAmountField, parseDecimal } from '../../domain/money';
 import type { Product } from '../../domain/products';
 import {
   ETIQUETA_ESTADO,
@@ -88,9 +88,9 @@ export function cambiarPrecio(lineas: readonly LineaForm[], clave: string, texto
   return lineas.map((l) => (l.clave === clave ? { ...l, price_usd: precio } : l));
 }
 
-/** The price box shows what is being typed in it, else the line's price as a plain number. */
+/** The price box shows what is being typed in it, else the line's price as a field writes it. */
 export function textoPrecio(linea: LineaForm, escritos: Readonly<Record<string, string>>): string {
-  return escritos[linea.clave] ?? String(linea.price_usd);
+  return escritos[linea.clave] ?? formatAmountField(linea.price_usd);
 }
 
 export function productosCoincidentes<P extends Pick<Product, 'name' | 'barcode'>>(

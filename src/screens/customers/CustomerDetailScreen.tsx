@@ -234,7 +234,7 @@ export function CustomerDetailScreen() {
                 value={monto}
                 onChangeText={setMonto}
                 keyboardType="decimal-pad"
-                placeholder="0.00"
+                placeholder="0,00"
                 error={errorDelAbono(datosMonto)}
                 hint={pistaDelAbono(datosMonto)}
               />

@@ -14,13 +14,13 @@ const bs = (texto: string, tasa = 36.5, saldo = 10): MontoAbono => ({ texto, enB
 const usd = (texto: string, saldo = 10): MontoAbono => ({ texto, enBolivares: false, tasa: 36.5, saldo });
 
 describe('the amount of a debt payment', () => {
-  it('"Pagar todo" in bolívares fills 365 for $10.00 at 36.50, which is exactly the balance', () => {
+  it('"Pagar todo" in bolívares fills 365,00 for $10.00 at 36.50, which is exactly the balance', () => {
     const texto = textoPagarTodo(10, true, 36.5);
-    expect(texto).toBe('365');
+    expect(texto).toBe('365,00');
     expect(dolaresDelAbono(bs(texto))).toBe(10);
     expect(puedeRegistrar(bs(texto))).toBe(true);
     expect(pistaDelAbono(bs(texto))).toBe('Equivale a $ 10,00 (tasa Bs. 36,50)');
-    expect(textoPagarTodo(12.5, false, 36.5)).toBe('12.5');
+    expect(textoPagarTodo(12.5, false, 36.5)).toBe('12,50');
   });
 
   it.each<[string, MontoAbono, number, boolean, string | null]>([

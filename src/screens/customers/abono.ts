@@ -1,6 +1,6 @@
 // The debt-payment section's rules: the dollar value of what was typed, "Pagar todo", and when the
 // amount may be recorded. The screen draws what these decide.
-import { formatUSD, formatVES, parseDecimal, round2, usdToVes } from '../../domain/money';
+import { formatAmountField, formatUSD, formatVES, parseDecimal, round2, usdToVes } from '../../domain/money';
 import type { MetodoPago } from '../../domain/paymentMethods';
 
 /** An amount this close to the balance is the balance: bolívares rarely convert to the exact cent. */
@@ -45,9 +45,9 @@ export function puedeRegistrar(m: MontoAbono): boolean {
   return usd > 0 && usd <= m.saldo + MEDIO_CENTAVO;
 }
 
-/** "Pagar todo": the whole balance in the method's currency, with a point as decimal mark. */
+/** "Pagar todo": the whole balance in the method's currency, as the field writes it. */
 export function textoPagarTodo(saldo: number, enBolivares: boolean, tasa: number): string {
-  return String(enBolivares ? usdToVes(saldo, tasa) : saldo);
+  return formatAmountField(enBolivares ? usdToVes(saldo, tasa) : saldo);
 }
 
 export function etiquetaMonto(enBolivares: boolean): string {

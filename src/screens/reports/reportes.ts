@@ -1,7 +1,7 @@
 // What the reports screen lists and shows, decided from the period and its two sales reports.
 import type { IdReporte } from '../../actions/reportes';
 import { variacion, type Periodo, type TipoPeriodo } from '../../documents';
-import { formatUSD } from '../../domain/money';
+import { formatPercent, formatUSD } from '../../domain/money';
 import { fechaLocal } from '../../domain/quotes';
 import type { SalesReport } from '../../repositories/AnalyticsRepo';
 
@@ -87,7 +87,7 @@ export interface TileReporte {
 export function textoVariacion(actual: number, anterior: number): string {
   const v = variacion(actual, anterior);
   if (v === null) return '—';
-  return `${v > 0 ? '+' : ''}${String(v).replace('.', ',')} %`;
+  return `${v > 0 ? '+' : ''}${formatPercent(v)}`;
 }
 
 export function tilesReportes(par: { actual: SalesReport; anterior: SalesReport } | null): TileReporte[] {

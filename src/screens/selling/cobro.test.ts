@@ -43,9 +43,10 @@ describe('reading typed amounts', () => {
     ['400 Bs.', 400],
     ['$ 10', 10],
     ['10$', 10],
+    ['Bs. 1.250,50', 1250.5],
   ])('%j reads %d', (texto, valor) => expect(leerMonto(texto)).toBe(valor));
 
-  it.each(['', 'abc', '1.234,56', '1,2,3', 'Bs.', '$$10', 'diez'])('%j cannot be read', (texto) =>
+  it.each(['', 'abc', '1.23,56', '1,2,3', 'Bs.', '$$10', 'diez'])('%j cannot be read', (texto) =>
     expect(leerMonto(texto)).toBeNaN(),
   );
 
@@ -110,9 +111,9 @@ describe('one method', () => {
 
 describe('split payment', () => {
   it('pre-fills each new part with what is missing, in its currency', () => {
-    expect(montoPrellenado('cash_usd', 10, RATE)).toBe('10');
-    expect(montoPrellenado('pago_movil', 6, RATE)).toBe('219');
-    expect(montoPrellenado('cash_ves', 0.5, RATE)).toBe('18.25');
+    expect(montoPrellenado('cash_usd', 10, RATE)).toBe('10,00');
+    expect(montoPrellenado('pago_movil', 6, RATE)).toBe('219,00');
+    expect(montoPrellenado('cash_ves', 0.5, RATE)).toBe('18,25');
     expect(montoPrellenado('cash_usd', 0, RATE)).toBe('');
   });
 

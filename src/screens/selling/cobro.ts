@@ -1,5 +1,5 @@
 // What the sale panel shows and records, decided from its state: the components only draw it.
-import { formatUSD, formatVES, parseDecimal, round2, usdToVes } from '../../domain/money';
+import { formatAmountField, formatUSD, formatVES, parseDecimal, round2, usdToVes } from '../../domain/money';
 import {
   CUENTA_CLIENTE,
   entraEnGaveta,
@@ -98,13 +98,8 @@ export function reducirCobro(estado: EstadoCobro, accion: AccionCobro): EstadoCo
   }
 }
 
-// A currency sign typed with the amount ("Bs. 400", "10$") is the field's own, not part of the number.
-const SIGNO_MONEDA = /^(?:bs\.?|\$)\s*|\s*(?:bs\.?|\$)$/gi;
-
-/** A typed amount: a comma or a point as the decimal mark, blanks and a currency sign allowed; NaN otherwise. */
-export function leerMonto(texto: string): number {
-  return parseDecimal(texto.trim().replace(SIGNO_MONEDA, ''));
-}
+/** A typed amount ("Bs. 1.250,50", "10$"); NaN when it cannot be read. */
+export const leerMonto = (texto: string): number => parseDecimal(texto);
 
 /** What a typed amount is worth in dollars for a method; 0 when it cannot be read or is not above 0. */
 export function valorEnDolares(texto: string, method: string, rate: number): number {
@@ -144,7 +139,7 @@ export function division(partes: readonly ParteCobro[], total: number, rate: num
 /** The amount a new part starts with: what is still missing, in the method's currency. */
 export function montoPrellenado(method: string, restante: number, rate: number): string {
   if (!(restante > 0)) return '';
-  return String(esEnBolivares(method) ? usdToVes(restante, rate) : restante);
+  return formatAmountField(esEnBolivares(method) ? usdToVes(restante, rate) : restante);
 }
 
 export function requiereCliente(estado: EstadoCobro): boolean {

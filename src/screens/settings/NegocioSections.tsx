@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton, Badge, Card, Field, palette, radius, SectionLabel, space, type } from '../../kit';
 import type { BadgeTone } from '../../kit';
 import { deleteStoredImage, pickAndStoreImage } from '../../documents/images';
-import { formatVES } from '../../domain/money';
+import { formatDecimal, formatVES } from '../../domain/money';
 import { alert } from '../../platform/alert';
 import { ConfigRepo } from '../../repositories/ConfigRepo';
 import { useEffectiveRate, useRateStore, type RateSource } from '../../stores/useRateStore';
@@ -79,7 +79,7 @@ const FUENTE: Record<RateSource, { label: string; tone: BadgeTone }> = {
 };
 
 const FECHA_HORA = new Intl.DateTimeFormat('es-VE', { dateStyle: 'short', timeStyle: 'short' });
-const comoTexto = (n: number | null) => (n == null ? '' : String(n).replace('.', ','));
+const comoTexto = (n: number | null) => formatDecimal(n, { maxDecimals: 4 });
 
 export function RateSection() {
   const efectiva = useEffectiveRate();
