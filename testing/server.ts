@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from '../server/src/app';
-import { abrirHilos } from '../server/src/sync/hilo';
+import { openSyncThreads } from '../server/src/sync/syncThreads';
 import { abrirStorage, nuevoLugar, tipoStorage } from './storage';
 
 // A cheap scrypt cost so suites stay quick; the format keeps the cost, so verification is unchanged.
@@ -20,11 +20,11 @@ export interface TestServer {
  */
 export async function startTestServer(opciones: Partial<ServerOptions> = {}): Promise<TestServer> {
   let storage = opciones.storage;
-  let hilos = opciones.hilos ?? null;
+  let syncThreads = opciones.syncThreads ?? null;
   if (!storage && tipoStorage() === 'sqlite') {
     const { nombre } = nuevoLugar('sqlite');
     storage = await abrirStorage({ tipo: 'sqlite', nombre });
-    hilos = abrirHilos(nombre);
+    syncThreads = openSyncThreads(nombre);
   }
   storage ??= await abrirStorage();
   // Suites sign many businesses up from one address; the sign-up throttle has tests of its own.
@@ -34,7 +34,7 @@ export async function startTestServer(opciones: Partial<ServerOptions> = {}): Pr
     registros: { porDireccion: 100_000 },
     ...opciones,
     storage,
-    hilos,
+    syncThreads,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -44,7 +44,7 @@ export async function startTestServer(opciones: Partial<ServerOptions> = {}): Pr
     storage,
     async close() {
       await app.close();
-      if (!opciones.hilos) await hilos?.close();
+      if (!opciones.syncThreads) await syncThreads?.close();
       await storage.close();
     },
   };

@@ -40,7 +40,11 @@ export async function abrirStorage(
   const tipo = lugar?.tipo ?? tipoStorage();
   if (tipo === 'sqlite') return openSqliteStorage(lugar?.nombre ?? ':memory:');
   const esquema = lugar?.nombre ?? nuevoLugar('postgres').nombre;
-  const storage = await openPostgresStorage(opciones.url ?? PG_URL!, { maxConexiones: 4, ...opciones, esquema });
+  const storage = await openPostgresStorage(opciones.url ?? PG_URL!, {
+    maxConnections: 4,
+    ...opciones,
+    schema: esquema,
+  });
   if (lugar) return storage;
   // A schema nobody can open again goes with its storage.
   return {

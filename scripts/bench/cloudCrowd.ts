@@ -63,7 +63,7 @@ export async function benchCloudCrowd(): Promise<void> {
     let donde: string;
     if (url) {
       // Migrated once here; both processes find it at the current version.
-      await (await openPostgresStorage(url, { esquema })).close();
+      await (await openPostgresStorage(url, { schema: esquema })).close();
       const conEsquema = new URL(url);
       conEsquema.searchParams.set('options', `-c search_path=${esquema}`);
       for (let i = 0; i < 2; i++)

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
 import { openPostgresStorage } from '../../server/src/storage/postgres';
 import { openSqliteStorage } from '../../server/src/storage/sqlite';
-import { abrirHilos } from '../../server/src/sync/hilo';
+import { openSyncThreads } from '../../server/src/sync/syncThreads';
 import { loteClientes, nuevoAgente, pedir, registrar } from './cloudHttp';
 
 // The processes of the load benchmark: the service, and the businesses loading it, each on its own
@@ -21,10 +21,10 @@ function loteLleno(ronda: number): string {
 
 async function servidor(lugar: string): Promise<void> {
   const storage = lugar.startsWith('postgres') ? await openPostgresStorage(lugar) : openSqliteStorage(lugar);
-  const hilos = lugar.startsWith('postgres') ? null : abrirHilos(lugar);
+  const syncThreads = lugar.startsWith('postgres') ? null : openSyncThreads(lugar);
   const app = buildServer({
     storage,
-    hilos,
+    syncThreads,
     logger: false,
     registros: { porDireccion: 100_000 },
     costeClaves: { N: 2 ** 10, r: 8, p: 1 },

@@ -7,7 +7,7 @@ import { buildServer } from '../../server/src/app';
 import { openSqliteStorage } from '../../server/src/storage/sqlite';
 import type { CambioSync } from '../../server/src/storage/syncTypes';
 import type { Storage } from '../../server/src/storage/types';
-import { abrirHilos } from '../../server/src/sync/hilo';
+import { openSyncThreads } from '../../server/src/sync/syncThreads';
 import { bajarRemotos, subirCola, syncNow } from '../../src/cloud/sync';
 import { velmoraCloud } from '../../src/cloud/velmoraCloud';
 import { enqueue, type Db } from '../../src/db';
@@ -60,8 +60,8 @@ export async function benchSync(otra?: { nombre: string; storage: Storage }): Pr
   const archivo = join(dir, 'velmora-cloud.db');
   const storage = otra?.storage ?? openSqliteStorage(archivo);
   // As `npm start` runs the embedded file: uploads in their own thread.
-  const hilos = otra ? null : abrirHilos(archivo);
-  const app = buildServer({ storage, hilos, logger: false });
+  const syncThreads = otra ? null : openSyncThreads(archivo);
+  const app = buildServer({ storage, syncThreads, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.env.EXPO_PUBLIC_NUBE_URL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   try {
@@ -135,7 +135,7 @@ export async function benchSync(otra?: { nombre: string; storage: Storage }): Pr
     console.log(`  razón bajada / directa        ${fmtRatio(b / e)}`);
   } finally {
     await app.close();
-    await hilos?.close();
+    await syncThreads?.close();
     await storage.close();
   }
 }

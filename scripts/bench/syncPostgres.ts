@@ -29,7 +29,7 @@ export async function benchSyncPostgres(): Promise<void> {
   }
   const esquema = `bench_${randomUUID().replace(/-/g, '')}`;
   try {
-    const storage = await openPostgresStorage(url, { esquema });
+    const storage = await openPostgresStorage(url, { schema: esquema });
     await benchSync({ nombre: 'PostgreSQL', storage });
   } finally {
     if (carpeta) execFileSync(SCRIPT, ['stop', carpeta]);

@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { COSTE_SCRYPT, crearClaves, type CosteScrypt } from './auth/passwords';
-import { SESIONES_POR_DEFECTO, autenticar, type OpcionesSesiones } from './auth/authenticate';
-import { rutasCuenta, rutasCuentas } from './auth/routes';
+import { DEFAULT_SESSION_LIMITS, authenticationHook, type SessionLimits } from './auth/authenticate';
+import { accountRoutes, ownAccountRoutes } from './auth/routes';
 import {
   INTENTOS_POR_DEFECTO,
   PIN_POR_PERSONA,
@@ -11,16 +11,16 @@ import {
   type OpcionesIntentos,
   type OpcionesRegistros,
 } from './auth/throttle';
-import { ERROR_INTERNO, instalarErrores } from './http/errors';
-import { aceptarJsonVacio } from './http/json';
-import { registrarPeticiones } from './http/requestLog';
-import { ponerCabecerasDeSeguridad, servirAppWeb } from './http/web';
+import { INTERNAL_ERROR, installErrorHandler } from './http/errors';
+import { acceptEmptyJson } from './http/json';
+import { logRequests } from './http/requestLog';
+import { setSecurityHeaders, serveWebApp } from './http/web';
 import type { Storage } from './storage/types';
-import type { HilosSqlite } from './sync/hilo';
-import { rutasSync } from './sync/routes';
-import { rutasEquipo } from './team/routes';
+import type { SyncThreads } from './sync/syncThreads';
+import { syncRoutes } from './sync/routes';
+import { teamRoutes } from './team/routes';
 
-export { authenticate, type OpcionesSesiones, type Sesion } from './auth/authenticate';
+export { authenticate, type SessionLimits, type Sesion } from './auth/authenticate';
 
 export interface ServerOptions {
   storage: Storage;
@@ -36,18 +36,18 @@ export interface ServerOptions {
   /** Password-hash cost; only tests lower it. */
   costeClaves?: CosteScrypt;
   /** How long sessions last. */
-  sesiones?: Partial<OpcionesSesiones>;
+  sesiones?: Partial<SessionLimits>;
   /** Uploads and downloads handled off the main thread (the embedded SQLite file's); in-process when missing. */
-  hilos?: HilosSqlite | null;
+  syncThreads?: SyncThreads | null;
   /** How long a connection may stay silent, a request take to arrive, and an idle keep-alive last. */
-  plazos?: Partial<Plazos>;
+  timeouts?: Partial<Timeouts>;
   /** The service's clock: sign-in throttle and session ages. */
   ahora?: () => number;
 }
 
-export interface Plazos {
-  conexionMs: number;
-  peticionMs: number;
+export interface Timeouts {
+  connectionMs: number;
+  requestMs: number;
   keepAliveMs: number;
 }
 
@@ -56,7 +56,7 @@ export interface Plazos {
 // connection stays open longer than a load balancer's usual idle limit (60 s) and than a device's
 // pause between requests while it works: a client that sends just as the service drops an idle
 // connection sees it closed under its request, and clients do not send a POST again by themselves.
-export const PLAZOS_POR_DEFECTO: Plazos = { conexionMs: 30_000, peticionMs: 300_000, keepAliveMs: 72_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = { connectionMs: 30_000, requestMs: 300_000, keepAliveMs: 72_000 };
 
 // Only what identifies the request: never headers (the bearer token) nor bodies (passwords, PINs).
 const serializers = {
@@ -65,19 +65,19 @@ const serializers = {
   },
 };
 
-function opcionesDeLog(logger: boolean | object | undefined): FastifyServerOptions['logger'] {
+function loggerOptions(logger: boolean | object | undefined): FastifyServerOptions['logger'] {
   if (!logger) return false;
   return { ...(logger === true ? {} : logger), serializers };
 }
 
 /** Velmora Cloud: the account, team and sync API (and the web app, when given), not yet listening. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const plazos = { ...PLAZOS_POR_DEFECTO, ...options.plazos };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: opcionesDeLog(options.logger),
-    connectionTimeout: plazos.conexionMs,
-    requestTimeout: plazos.peticionMs,
-    keepAliveTimeout: plazos.keepAliveMs,
+    logger: loggerOptions(options.logger),
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     maxRequestsPerSocket: 1000,
     // Our own single line per answer instead (connectivity checks left out, 4xx capped).
     logController: new LogController({ disableRequestLogging: true }),
@@ -89,9 +89,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: (error, request, respuesta) => {
       const reply = respuesta as FastifyReply;
       // Answered before any hook: the headers of every other answer are set here.
-      ponerCabecerasDeSeguridad(request.url, reply);
+      setSecurityHeaders(request.url, reply);
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      reply.status(status).send({ detail: status === 400 ? 'La dirección no es válida.' : ERROR_INTERNO });
+      reply.status(status).send({ detail: status === 400 ? 'La dirección no es válida.' : INTERNAL_ERROR });
     },
   });
   const claves = crearClaves(options.costeClaves ?? COSTE_SCRYPT);
@@ -105,20 +105,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.decorate('storage', options.storage);
   app.decorateRequest('sesion', null);
-  app.decorate('sesiones', { ...SESIONES_POR_DEFECTO, ...options.sesiones, ahora: options.ahora ?? Date.now });
-  aceptarJsonVacio(app);
-  registrarPeticiones(app, options.ahora);
-  instalarErrores(app);
-  servirAppWeb(app, options.webDir ?? null);
-  app.register(rutasCuentas, { claves, limitador, registros });
-  app.register(async (conSesion) => {
-    conSesion.addHook('onRequest', autenticar);
-    conSesion.register(rutasCuenta, { claves, limitador });
-    conSesion.register(rutasEquipo, {
+  app.decorate('sessionPolicy', { ...DEFAULT_SESSION_LIMITS, ...options.sesiones, ahora: options.ahora ?? Date.now });
+  acceptEmptyJson(app);
+  logRequests(app, options.ahora);
+  installErrorHandler(app);
+  serveWebApp(app, options.webDir ?? null);
+  app.register(accountRoutes, { claves, limitador, registros });
+  app.register(async (withSession) => {
+    withSession.addHook('onRequest', authenticationHook);
+    withSession.register(ownAccountRoutes, { claves, limitador });
+    withSession.register(teamRoutes, {
       claves,
       limitadorPin: crearLimitador(options.storage, 'pin', intentos, options.ahora, PIN_POR_PERSONA),
     });
-    conSesion.register(rutasSync, { hilos: options.hilos ?? null });
+    withSession.register(syncRoutes, { syncThreads: options.syncThreads ?? null });
   });
   return app;
 }

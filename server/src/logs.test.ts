@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, expect, it } from 'vitest';
-import { LINEAS_4XX_POR_MINUTO } from './http/requestLog';
+import { CLIENT_ERROR_LINES_PER_MINUTE } from './http/requestLog';
 import { DUENO, agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../testing/server';
 
 let s: TestServer;
@@ -33,12 +33,12 @@ it('at the default level, leaves out working connectivity checks and caps refuse
 
   for (let i = 0; i < 5; i++) await fetch(s.url + '/', { method: 'HEAD' });
   await request(s.url, 'GET', '/v1/equipo', { token });
-  for (let i = 0; i < LINEAS_4XX_POR_MINUTO + 40; i++) await request(s.url, 'GET', `/v1/nada/${i}`);
+  for (let i = 0; i < CLIENT_ERROR_LINES_PER_MINUTE + 40; i++) await request(s.url, 'GET', `/v1/nada/${i}`);
   await request(s.url, 'GET', '/v1/equipo', { token });
 
   const respuestas = leidas().filter((l) => l.msg === 'respuesta');
   expect(respuestas.filter((l) => l.method === 'HEAD')).toEqual([]);
-  expect(respuestas.filter((l) => l.status === 404)).toHaveLength(LINEAS_4XX_POR_MINUTO);
+  expect(respuestas.filter((l) => l.status === 404)).toHaveLength(CLIENT_ERROR_LINES_PER_MINUTE);
   expect(respuestas.filter((l) => l.url === '/v1/equipo')).toHaveLength(2);
   expect(leidas().filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')).toEqual([]);
 

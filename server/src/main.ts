@@ -1,13 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
-import { SESIONES_POR_DEFECTO } from './auth/authenticate';
+import { DEFAULT_SESSION_LIMITS } from './auth/authenticate';
 import { readTrustProxy } from './http/network';
 import { INTENTOS_POR_DEFECTO, REGISTROS_POR_DEFECTO } from './auth/throttle';
 import { openPostgresStorage } from './storage/postgres';
 import { openSqliteStorage } from './storage/sqlite';
 import type { Storage } from './storage/types';
-import { abrirHilos, type HilosSqlite } from './sync/hilo';
+import { openSyncThreads, type SyncThreads } from './sync/syncThreads';
 
 function entero(nombre: string, porDefecto: number): number {
   const texto = process.env[nombre]?.trim();
@@ -25,24 +25,24 @@ function diasPositivos(nombre: string, porDefecto: number): number {
 }
 
 /** PostgreSQL when DATABASE_URL is set (several processes may share it), else the embedded SQLite file. */
-async function abrirBase(): Promise<{ storage: Storage; base: string; hilos: HilosSqlite | null }> {
+async function abrirBase(): Promise<{ storage: Storage; base: string; syncThreads: SyncThreads | null }> {
   const url = process.env.DATABASE_URL?.trim();
   if (url) {
-    const storage = await openPostgresStorage(url, { maxConexiones: Math.max(1, entero('DATABASE_POOL', 10)) });
-    return { storage, base: `PostgreSQL ${new URL(url).host}`, hilos: null };
+    const storage = await openPostgresStorage(url, { maxConnections: Math.max(1, entero('DATABASE_POOL', 10)) });
+    return { storage, base: `PostgreSQL ${new URL(url).host}`, syncThreads: null };
   }
   const ruta = resolve(process.env.VELMORA_DB?.trim() || 'data/velmora-cloud.db');
   mkdirSync(dirname(ruta), { recursive: true });
-  return { storage: openSqliteStorage(ruta), base: ruta, hilos: abrirHilos(ruta) };
+  return { storage: openSqliteStorage(ruta), base: ruta, syncThreads: openSyncThreads(ruta) };
 }
 
 async function main(): Promise<void> {
   const port = entero('PORT', 8080);
   const host = process.env.HOST?.trim() || '0.0.0.0';
-  const { storage, base, hilos } = await abrirBase();
+  const { storage, base, syncThreads } = await abrirBase();
   const app = buildServer({
     storage,
-    hilos,
+    syncThreads,
     webDir: process.env.WEB_DIR?.trim() || null,
     logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
     trustProxy: readTrustProxy(process.env.TRUST_PROXY),
@@ -53,8 +53,8 @@ async function main(): Promise<void> {
       ventanaMs: entero('VENTANA_INTENTOS_MIN', INTENTOS_POR_DEFECTO.ventanaMs / 60000) * 60000,
     },
     sesiones: {
-      inactivaDias: diasPositivos('SESION_INACTIVA_DIAS', SESIONES_POR_DEFECTO.inactivaDias),
-      maximaDias: diasPositivos('SESION_MAXIMA_DIAS', SESIONES_POR_DEFECTO.maximaDias),
+      inactivaDias: diasPositivos('SESION_INACTIVA_DIAS', DEFAULT_SESSION_LIMITS.inactivaDias),
+      maximaDias: diasPositivos('SESION_MAXIMA_DIAS', DEFAULT_SESSION_LIMITS.maximaDias),
     },
     registros: {
       porDireccion: entero('REGISTROS_POR_DIRECCION', REGISTROS_POR_DEFECTO.porDireccion),
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   });
   const cerrar = async () => {
     await app.close();
-    await hilos?.close();
+    await syncThreads?.close();
     await storage.close();
     process.exit(0);
   };

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ErrorHttp } from '../http/errors';
-import { clave, claveNueva, correo, leerCuerpo, opcional, texto } from '../http/validation';
+import { HttpError } from '../http/errors';
+import { clave, claveNueva, correo, checkBody, opcional, texto } from '../http/validation';
 import { CorreoEnUsoError, correoNormal, type MiembroGuardado, type Negocio } from '../storage/types';
-import { sesionDe } from './authenticate';
+import { sessionOf } from './authenticate';
 import type { Claves } from './passwords';
 import type { Limitador, LimitadorRegistros } from './throttle';
 import { crearToken } from './tokens';
@@ -37,23 +37,23 @@ async function abrirSesion(
 ) {
   // A session's device id is what its uploads are recorded under: one member's in each business.
   const suyo = await app.storage.reclamarDispositivo(miembro.negocioId, dispositivoId, miembro.id);
-  if (suyo !== miembro.id) throw new ErrorHttp(403, DISPOSITIVO_AJENO);
+  if (suyo !== miembro.id) throw new HttpError(403, DISPOSITIVO_AJENO);
   const { token, tokenHash } = crearToken();
   await app.storage.abrirSesion({
     tokenHash,
     miembroId: miembro.id,
     dispositivoId,
     plataforma,
-    creadaEn: new Date(app.sesiones.ahora()),
+    creadaEn: new Date(app.sessionPolicy.ahora()),
   });
   return token;
 }
 
 const DEMASIADOS = 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentar.';
 
-function demasiados(reply: FastifyReply, esperaMs: number, texto = DEMASIADOS): ErrorHttp {
+function demasiados(reply: FastifyReply, esperaMs: number, texto = DEMASIADOS): HttpError {
   reply.header('Retry-After', String(Math.ceil(esperaMs / 1000)));
-  return new ErrorHttp(429, texto);
+  return new HttpError(429, texto);
 }
 
 /** Checks a password counted against the limits of that e-mail and that address; answers 429 while it has to wait. */
@@ -65,13 +65,13 @@ async function comprobarClave(
   comprobar: () => Promise<boolean>,
   dispositivo: string | null = null,
 ): Promise<boolean> {
-  const turno = await limitador.comprobar(llave, request.ip, comprobar, dispositivo);
-  if (!('correcta' in turno)) throw demasiados(reply, turno.esperaMs);
-  return turno.correcta;
+  const checked = await limitador.comprobar(llave, request.ip, comprobar, dispositivo);
+  if (!('correcta' in checked)) throw demasiados(reply, checked.esperaMs);
+  return checked.correcta;
 }
 
 /** Accounts and sessions anyone may ask for: registration and sign-in. */
-export const rutasCuentas: FastifyPluginAsync<{
+export const accountRoutes: FastifyPluginAsync<{
   claves: Claves;
   limitador: Limitador;
   registros: LimitadorRegistros;
@@ -86,7 +86,7 @@ export const rutasCuentas: FastifyPluginAsync<{
         espera,
         'Se crearon demasiadas cuentas desde esta conexión. Espera un rato y vuelve a intentar.',
       );
-    const datos = leerCuerpo(request.body, {
+    const datos = checkBody(request.body, {
       negocio: nombre,
       nombre,
       correo,
@@ -107,7 +107,7 @@ export const rutasCuentas: FastifyPluginAsync<{
         },
       });
     } catch (error) {
-      if (error instanceof CorreoEnUsoError) throw new ErrorHttp(409, CORREO_EN_USO);
+      if (error instanceof CorreoEnUsoError) throw new HttpError(409, CORREO_EN_USO);
       throw error;
     }
     // The owner signs in again from where the business was created: that address is theirs.
@@ -118,7 +118,7 @@ export const rutasCuentas: FastifyPluginAsync<{
   });
 
   app.post('/v1/cuentas/sesion', opciones, async (request, reply) => {
-    const datos = leerCuerpo(request.body, { correo: texto({ max: 254 }), contrasena: clave, ...dispositivo });
+    const datos = checkBody(request.body, { correo: texto({ max: 254 }), contrasena: clave, ...dispositivo });
     const llave = correoNormal(datos.correo);
     const miembro = await app.storage.miembroPorCorreo(llave);
     const correcta = await comprobarClave(
@@ -130,8 +130,8 @@ export const rutasCuentas: FastifyPluginAsync<{
         (await claves.verificar(datos.contrasena, miembro?.claveHash ?? (await claves.hashFicticio()))) && !!miembro,
       datos.dispositivo_id,
     );
-    if (!miembro || !correcta) throw new ErrorHttp(401, 'Correo o contraseña incorrectos.');
-    if (!miembro.activo) throw new ErrorHttp(403, 'Tu usuario fue desactivado. Habla con el dueño del negocio.');
+    if (!miembro || !correcta) throw new HttpError(401, 'Correo o contraseña incorrectos.');
+    if (!miembro.activo) throw new HttpError(403, 'Tu usuario fue desactivado. Habla con el dueño del negocio.');
     const negocio = await app.storage.negocio(miembro.negocioId);
     if (!negocio) throw new Error(`Miembro ${miembro.id} sin negocio`);
     const token = await abrirSesion(app, miembro, datos.dispositivo_id, datos.plataforma);
@@ -139,23 +139,23 @@ export const rutasCuentas: FastifyPluginAsync<{
   });
 };
 
-/** What a signed-in person does with their own account (registered under `autenticar`). */
-export const rutasCuenta: FastifyPluginAsync<{ claves: Claves; limitador: Limitador }> = async (
+/** What a signed-in person does with their own account (registered under `authenticationHook`). */
+export const ownAccountRoutes: FastifyPluginAsync<{ claves: Claves; limitador: Limitador }> = async (
   app,
   { claves, limitador },
 ) => {
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
   app.delete('/v1/cuentas/sesion', opciones, async (request, reply) => {
-    const sesion = sesionDe(request);
+    const sesion = sessionOf(request);
     await app.storage.cerrarSesion(sesion.tokenHash, 'salida');
     return reply.status(204).send();
   });
 
   app.post('/v1/cuentas/contrasena', opciones, async (request, reply) => {
-    const sesion = sesionDe(request);
-    const datos = leerCuerpo(request.body, { actual: clave, nueva: claveNueva });
-    const miembro = await app.storage.miembroDelNegocio(sesion.businessId, sesion.memberId);
+    const sesion = sessionOf(request);
+    const datos = checkBody(request.body, { actual: clave, nueva: claveNueva });
+    const miembro = await app.storage.miembroDelNegocio(sesion.negocioId, sesion.miembroId);
     // Checking the current password is a guess like a sign-in, so it counts against the same limits.
     const llave = correoNormal(miembro?.correo ?? '');
     const correcta = await comprobarClave(
@@ -168,11 +168,11 @@ export const rutasCuenta: FastifyPluginAsync<{ claves: Claves; limitador: Limita
     );
     if (!correcta) {
       // Not 401: the session is fine, only the typed password is wrong.
-      throw new ErrorHttp(400, 'La contraseña actual no es correcta.');
+      throw new HttpError(400, 'La contraseña actual no es correcta.');
     }
     await app.storage.cambiarClave(
-      sesion.businessId,
-      sesion.memberId,
+      sesion.negocioId,
+      sesion.miembroId,
       await claves.hashear(datos.nueva),
       'clave',
       sesion.tokenHash,

@@ -14,9 +14,9 @@ describe('sign-in throttle', () => {
     const l = crearLimitador(storage, 'clave', opciones, () => reloj.t);
     const probar = (correo: string, ip: string, correcta = false) => l.comprobar(correo, ip, async () => correcta);
     const espera = async (correo: string, ip: string) => {
-      const turno = await probar(correo, ip, true);
+      const checked = await probar(correo, ip, true);
       // A right password clears what it reveals for that pair: only ask where that does not matter.
-      return turno.esperaMs;
+      return checked.esperaMs;
     };
     return { reloj, l, probar, espera };
   }
@@ -61,9 +61,9 @@ describe('sign-in throttle', () => {
       await new Promise((r) => setTimeout(r, 5));
       return false;
     };
-    const turnos = await Promise.all(Array.from({ length: 10 }, () => l.comprobar('ana', 'ip1', lento)));
+    const checks = await Promise.all(Array.from({ length: 10 }, () => l.comprobar('ana', 'ip1', lento)));
     expect(comprobadas).toBe(3);
-    expect(turnos.filter((t) => t.esperaMs > 0)).toHaveLength(7);
+    expect(checks.filter((t) => t.esperaMs > 0)).toHaveLength(7);
   });
 
   it('keeps passwords and PINs apart, and sweeps attempts out once their window is over', async () => {

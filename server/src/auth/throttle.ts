@@ -44,7 +44,7 @@ const ESPERA_MAXIMA_MS = 10_000;
 const BARRIDO_MS = 60_000;
 
 /** The answer of a check run under the throttle: the check's verdict, or how long to wait first. */
-export type Turno = { esperaMs: number } | { esperaMs: 0; correcta: boolean };
+export type ThrottledCheck = { esperaMs: number } | { esperaMs: 0; correcta: boolean };
 
 /**
  * The sign-in throttle, its counts in the storage so that every process of the service shares
@@ -97,7 +97,7 @@ export function crearLimitador(
       direccion: string,
       comprobar: () => Promise<boolean>,
       dispositivo: string | null = null,
-    ): Promise<Turno> {
+    ): Promise<ThrottledCheck> {
       const red = networkOf(direccion);
       const hasta = Date.now() + ESPERA_MAXIMA_MS;
       for (;;) {
@@ -110,17 +110,17 @@ export function crearLimitador(
           { clave: deCorreo(correo), limite: exento ? null : opciones.porCorreoTotal },
         ];
         if (techo) claves.push({ clave: `${espacio}:t:${correo}`, limite: techo.limite, vence: t + techo.ventanaMs });
-        const turno = await storage.reservarIntento(claves, t + opciones.ventanaMs, t);
-        if ('esperaMs' in turno) return { esperaMs: turno.esperaMs };
-        if ('enCurso' in turno) {
+        const reservation = await storage.reservarIntento(claves, t + opciones.ventanaMs, t);
+        if ('esperaMs' in reservation) return { esperaMs: reservation.esperaMs };
+        if ('enCurso' in reservation) {
           if (Date.now() > hasta) return { esperaMs: 1000 };
           await new Promise((r) => setTimeout(r, 15));
           continue;
         }
         // A check that throws stays counted (as a failure once its time is up): an error gives no free guess.
         const correcta = await comprobar();
-        if (correcta) await acierto(correo, red, dispositivo, turno.reserva);
-        else await storage.fallarIntento(turno.reserva);
+        if (correcta) await acierto(correo, red, dispositivo, reservation.reserva);
+        else await storage.fallarIntento(reservation.reserva);
         return { esperaMs: 0, correcta };
       }
     },
@@ -144,18 +144,18 @@ export function crearLimitadorRegistros(
     async intentar(direccion: string): Promise<number> {
       for (;;) {
         const t = ahora();
-        const turno = await storage.reservarIntento(
+        const reservation = await storage.reservarIntento(
           [{ clave: `registro:${networkOf(direccion)}`, limite: opciones.porDireccion }],
           t + opciones.ventanaMs,
           t,
         );
-        if ('esperaMs' in turno) return turno.esperaMs;
+        if ('esperaMs' in reservation) return reservation.esperaMs;
         // Another sign-up from there is being counted this very moment.
-        if ('enCurso' in turno) {
+        if ('enCurso' in reservation) {
           await new Promise((r) => setTimeout(r, 5));
           continue;
         }
-        await storage.fallarIntento(turno.reserva);
+        await storage.fallarIntento(reservation.reserva);
         return 0;
       }
     },

@@ -6,7 +6,7 @@ import { registrar, startTestServer, type TestServer } from '../../../testing/se
 let s: TestServer;
 
 beforeEach(async () => {
-  s = await startTestServer({ plazos: { conexionMs: 400 } });
+  s = await startTestServer({ timeouts: { connectionMs: 400 } });
 });
 
 afterEach(async () => {

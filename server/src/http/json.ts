@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify';
  * body, so an empty one is read as no body; anything else goes through Fastify's parser, which
  * also refuses prototype poisoning.
  */
-export function aceptarJsonVacio(app: FastifyInstance): void {
-  const normal = app.getDefaultJsonParser('error', 'error');
+export function acceptEmptyJson(app: FastifyInstance): void {
+  const defaultParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else normal(request, body as string, done);
+    else defaultParser(request, body as string, done);
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** How many 4xx lines a minute reach the log; beyond that they are only counted. */
-export const LINEAS_4XX_POR_MINUTO = 60;
+export const CLIENT_ERROR_LINES_PER_MINUTE = 60;
 const MINUTO = 60_000;
 
 /**
@@ -16,7 +16,7 @@ function esPruebaDeConexion(request: FastifyRequest, status: number): boolean {
  * One line per answer, in place of Fastify's two. A flood of refused requests (scans, guesses)
  * would fill the disk, so 4xx lines are capped per minute and the rest summed up in one line.
  */
-export function registrarPeticiones(app: FastifyInstance, ahora: () => number = Date.now): void {
+export function logRequests(app: FastifyInstance, ahora: () => number = Date.now): void {
   let ventana = 0;
   let escritas = 0;
   let omitidas = 0;
@@ -29,7 +29,7 @@ export function registrarPeticiones(app: FastifyInstance, ahora: () => number = 
       escritas = 0;
       omitidas = 0;
     }
-    if (escritas < LINEAS_4XX_POR_MINUTO) {
+    if (escritas < CLIENT_ERROR_LINES_PER_MINUTE) {
       escritas++;
       return true;
     }

@@ -4,12 +4,12 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** The API's own paths; everything else belongs to the web app. */
-export function esRutaApi(url: string): boolean {
+export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return path === '/v1' || path.startsWith('/v1/');
 }
 
-export const NO_EXISTE = 'Esa dirección no existe en Velmora Cloud.';
+export const NOT_FOUND = 'Esa dirección no existe en Velmora Cloud.';
 
 /**
  * What the exported app needs and nothing more: its own scripts (WebAssembly for the database, a
@@ -17,7 +17,7 @@ export const NO_EXISTE = 'Esa dirección no existe en Velmora Cloud.';
  * writes, pictures picked as data or blob addresses, and calls to this service and to the HTTPS
  * services the build names (exchange rate, chat, updates).
  */
-export const POLITICA_APP = [
+export const APP_CONTENT_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self' blob:",
@@ -49,7 +49,7 @@ function esOculta(url: string): boolean {
  */
 function esPantallaDeLaApp(url: string): boolean {
   const path = url.split('?')[0];
-  return !esRutaApi(path) && !path.slice(path.lastIndexOf('/') + 1).includes('.');
+  return !isApiPath(path) && !path.slice(path.lastIndexOf('/') + 1).includes('.');
 }
 
 // The export names every script, font and WebAssembly file after a hash of its bytes.
@@ -60,21 +60,21 @@ const NOMBRE_CON_HUELLA = /[.-][0-9a-f]{32}[.@]/;
  * else (the page, the manifest, the service worker, the icons) is checked with the service on each
  * use, so a new version is seen at once.
  */
-export function cacheDeArchivo(path: string): string {
+export function cacheControlOf(path: string): string {
   return NOMBRE_CON_HUELLA.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** The headers every answer carries, the framework's own refusals included. */
-export function ponerCabecerasDeSeguridad(url: string, reply: FastifyReply): void {
+export function setSecurityHeaders(url: string, reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'no-referrer');
-  if (esRutaApi(url)) {
+  if (isApiPath(url)) {
     reply.header('Cache-Control', 'no-store');
     reply.header('Content-Security-Policy', POLITICA_API);
   } else {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-    reply.header('Content-Security-Policy', POLITICA_APP);
+    reply.header('Content-Security-Policy', APP_CONTENT_POLICY);
   }
 }
 
@@ -84,19 +84,19 @@ export function ponerCabecerasDeSeguridad(url: string, reply: FastifyReply): voi
  * outside the API. A path that is not a file is one of the app's own screens, so it gets index.html.
  * API answers carry tokens, temporary passwords and PIN records: no cache keeps them.
  */
-export function servirAppWeb(app: FastifyInstance, webDir: string | null): void {
+export function serveWebApp(app: FastifyInstance, webDir: string | null): void {
   const root = webDir === null ? null : resolve(webDir);
   if (root !== null && !existsSync(join(root, 'index.html'))) {
     throw new Error(`No encuentro la app web en ${root}: falta index.html.`);
   }
 
   app.addHook('onSend', async (request, reply) => {
-    ponerCabecerasDeSeguridad(request.url, reply);
+    setSecurityHeaders(request.url, reply);
   });
 
   if (root !== null) {
     app.addHook('onRequest', async (request, reply) => {
-      if (!esRutaApi(request.url) && esOculta(request.url)) return reply.status(404).send({ detail: NO_EXISTE });
+      if (!isApiPath(request.url) && esOculta(request.url)) return reply.status(404).send({ detail: NOT_FOUND });
     });
     // The export writes Brotli and gzip copies beside the files; the best one the browser accepts goes out.
     app.register(fastifyStatic, {
@@ -108,7 +108,7 @@ export function servirAppWeb(app: FastifyInstance, webDir: string | null): void 
       allowedPath: (pathname, raiz) => typeof raiz === 'string' && existsSync(join(raiz, pathname)),
       cacheControl: false,
       setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', cacheDeArchivo(path));
+        res.setHeader('Cache-Control', cacheControlOf(path));
         res.setHeader('Vary', 'Accept-Encoding');
       },
     });
@@ -117,6 +117,6 @@ export function servirAppWeb(app: FastifyInstance, webDir: string | null): void 
   app.setNotFoundHandler((request, reply) => {
     const lectura = request.method === 'GET' || request.method === 'HEAD';
     if (root !== null && lectura && esPantallaDeLaApp(request.url)) return reply.sendFile('index.html');
-    return reply.status(404).send({ detail: NO_EXISTE });
+    return reply.status(404).send({ detail: NOT_FOUND });
   });
 }

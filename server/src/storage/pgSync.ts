@@ -3,7 +3,7 @@ import type { PoolClient } from 'pg';
 import { ENTIDAD_MOVIMIENTOS } from '../../../protocol/syncColumns';
 import { juzgarLote, type LectorLote, type Movimiento } from '../sync/lote';
 import { PADRES, type MiembroLote } from '../sync/permisos';
-import type { Conexion } from './pgConexion';
+import type { PgConnection } from './pgConnection';
 import { DIAS_APARTADOS, recorteApartados } from './syncRecords';
 import {
   MAX_BYTES_PAGINA,
@@ -48,7 +48,7 @@ const texto = (v: unknown) => (typeof v === 'string' ? v : null);
  * ask about, is judged by the batch core (sync/lote.ts), and its plan is written in bulk; its change-log rows take their positions last, from one counter row
  * per business, so positions grow in commit order and a reader never passes one still in flight.
  */
-export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: OpcionesSyncPg = {}): SyncStorage {
+export function crearSyncPg({ query, inTransaction }: PgConnection, opciones: OpcionesSyncPg = {}): SyncStorage {
   function lectorDe(c: PoolClient, lote: LoteSync): LectorLote {
     const negocio = lote.negocioId;
     const filas = async (sql: string, valores: unknown[]) => {
@@ -221,11 +221,11 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
 
   return {
     aplicarLote(lote) {
-      return enTransaccion((c) => aplicarEn(c, lote));
+      return inTransaction((c) => aplicarEn(c, lote));
     },
 
     async cambiosDesde(negocioId, desde, limite) {
-      const filas = await consulta<FilaCambio>(
+      const filas = await query<FilaCambio>(
         // A product is sent in its latest state wherever it appears (see the SQLite storage). Looked
         // up row by row for the page's products only: a join planned over the whole log would
         // read every change of the business for each page. Rows past the page's bytes stay here,
@@ -251,7 +251,7 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
     },
 
     async anotarPinVerificado(sesion, miembroId) {
-      await consulta(
+      await query(
         `INSERT INTO pin_verificaciones (sesion, miembro_id, verificado_en) VALUES ($1, $2, $3)
          ON CONFLICT (sesion, miembro_id) DO UPDATE SET verificado_en = excluded.verificado_en`,
         [sesion, miembroId, Date.now()],
@@ -259,7 +259,7 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
     },
 
     async apartados(negocioId) {
-      const filas = await consulta<FilaApartado>(
+      const filas = await query<FilaApartado>(
         `SELECT entidad, entidad_id, op, motivo, detalle, miembro_id, dispositivo_id, resumen,
                 to_char(creado_en AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS') AS creado_en
            FROM sync_apartados WHERE negocio_id = $1 ORDER BY id`,
@@ -269,7 +269,7 @@ export function crearSyncPg({ consulta, enTransaccion }: Conexion, opciones: Opc
     },
 
     async copia(negocioId) {
-      const filas = await consulta<FilaCopia>(
+      const filas = await query<FilaCopia>(
         'SELECT entidad, entidad_id, datos FROM sync_registros WHERE negocio_id = $1 AND NOT borrado AND datos IS NOT NULL',
         [negocioId],
       );

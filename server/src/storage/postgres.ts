@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { PoolClient } from 'pg';
-import { crearConexion, esCaida, type OpcionesConexion } from './pgConexion';
+import { createPgConnection, isConnectionLost, type PgConnectionOptions } from './pgConnection';
 import { migrarPg } from './pgMigrations';
 import { DISPOSITIVO_SERVICIO } from './guardadosInvalidos';
 import { configDeNegocioNuevo } from './syncRecords';
-import { crearIntentosPg } from './pgIntentos';
+import { createPgAttempts } from './pgAttempts';
 import { crearSyncPg, type OpcionesSyncPg } from './pgSync';
 import { COLUMNAS_MIEMBRO, miembroDe, type FilaMiembro } from './memberRows';
 import {
@@ -31,25 +31,25 @@ function sinClave(url: string): string {
   }
 }
 
-export type OpcionesPostgres = OpcionesConexion & OpcionesSyncPg;
+export type OpcionesPostgres = PgConnectionOptions & OpcionesSyncPg;
 
 /**
  * Velmora Cloud's storage on a PostgreSQL server, migrated on opening. Several processes may
  * share one database: everything they must agree on (sessions, throttling, positions) lives in it.
  */
 export async function openPostgresStorage(url: string, opciones: OpcionesPostgres = {}): Promise<Storage> {
-  const conexion = crearConexion(url, opciones);
-  const { consulta, enTransaccion, pool } = conexion;
+  const conexion = createPgConnection(url, opciones);
+  const { query, inTransaction, pool } = conexion;
   let cliente: PoolClient;
   try {
     cliente = await pool.connect();
   } catch (error) {
     await pool.end().catch(() => undefined);
-    const causa = esCaida(error) ? 'no responde' : (error as Error).message;
+    const causa = isConnectionLost(error) ? 'no responde' : (error as Error).message;
     throw new Error(`No se pudo conectar con la base de datos PostgreSQL (${sinClave(url)}): ${causa}.`);
   }
   try {
-    if (opciones.esquema) await cliente.query(`CREATE SCHEMA IF NOT EXISTS "${opciones.esquema.replace(/"/g, '')}"`);
+    if (opciones.schema) await cliente.query(`CREATE SCHEMA IF NOT EXISTS "${opciones.schema.replace(/"/g, '')}"`);
     await migrarPg(cliente);
   } catch (error) {
     cliente.release();
@@ -62,7 +62,7 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
     const sql = `SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE negocio_id = $1 AND id = $2`;
     const filas = c
       ? (await c.query<FilaMiembro>(sql, [negocioId, id])).rows
-      : await consulta<FilaMiembro>(sql, [negocioId, id]);
+      : await query<FilaMiembro>(sql, [negocioId, id]);
     return filas[0] ? miembroDe(filas[0]) : null;
   };
 
@@ -93,10 +93,10 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
 
   return {
     ...crearSyncPg(conexion, opciones),
-    ...crearIntentosPg(conexion),
+    ...createPgAttempts(conexion),
     async crearNegocio({ nombre, telefono, dueno }) {
       return conCorreoUnico(() =>
-        enTransaccion(async (c) => {
+        inTransaction(async (c) => {
           const negocio = { id: randomUUID(), nombre, telefono };
           await c.query('INSERT INTO negocios (id, nombre, telefono) VALUES ($1, $2, $3)', [
             negocio.id,
@@ -121,14 +121,14 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
       );
     },
     async negocio(id) {
-      const filas = await consulta<{ id: string; nombre: string; telefono: string | null }>(
+      const filas = await query<{ id: string; nombre: string; telefono: string | null }>(
         'SELECT id, nombre, telefono FROM negocios WHERE id = $1',
         [id],
       );
       return filas[0] ?? null;
     },
     async miembroPorCorreo(correo) {
-      const filas = await consulta<FilaMiembro>(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE correo_normal = $1`, [
+      const filas = await query<FilaMiembro>(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE correo_normal = $1`, [
         correoNormal(correo),
       ]);
       return filas[0] ? miembroDe(filas[0]) : null;
@@ -137,17 +137,17 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
       return leerMiembro(null, negocioId, id);
     },
     async miembrosDelNegocio(negocioId) {
-      const filas = await consulta<FilaMiembro>(
+      const filas = await query<FilaMiembro>(
         `SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE negocio_id = $1 ORDER BY rol = 'dueno' DESC, orden`,
         [negocioId],
       );
       return filas.map(miembroDe);
     },
     async agregarMiembro(negocioId, datos) {
-      return conCorreoUnico(() => enTransaccion((c) => nuevoMiembro(c, negocioId, datos)));
+      return conCorreoUnico(() => inTransaction((c) => nuevoMiembro(c, negocioId, datos)));
     },
     async cambiarMiembro(negocioId, id, cambios) {
-      await enTransaccion(async (c) => {
+      await inTransaction(async (c) => {
         if (cambios.rol !== undefined) {
           await c.query('UPDATE miembros SET rol = $1 WHERE negocio_id = $2 AND id = $3', [cambios.rol, negocioId, id]);
         }
@@ -162,7 +162,7 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
       });
     },
     async cambiarClave(negocioId, id, claveHash, motivo, conservar) {
-      await enTransaccion(async (c) => {
+      await inTransaction(async (c) => {
         const hecho = await c.query('UPDATE miembros SET clave_hash = $1 WHERE negocio_id = $2 AND id = $3', [
           claveHash,
           negocioId,
@@ -172,34 +172,34 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
       });
     },
     async ponerPin(negocioId, id, pin) {
-      await consulta(
+      await query(
         'UPDATE miembros SET pin_sal = $1, pin_iteraciones = $2, pin_huella = $3 WHERE negocio_id = $4 AND id = $5',
         [pin?.sal ?? null, pin?.iteraciones ?? null, pin?.huella ?? null, negocioId, id],
       );
     },
     async abrirSesion({ tokenHash, miembroId, dispositivoId, plataforma, creadaEn }) {
-      await consulta(
+      await query(
         `INSERT INTO sesiones (token_hash, miembro_id, dispositivo_id, plataforma, creada_en, usada_en)
          VALUES ($1, $2, $3, $4, $5, $5)`,
         [tokenHash, miembroId, dispositivoId, plataforma, creadaEn],
       );
     },
     async reclamarDispositivo(negocioId, dispositivoId, miembroId) {
-      await consulta(
+      await query(
         'INSERT INTO dispositivos (negocio_id, dispositivo_id, miembro_id) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
         [negocioId, dispositivoId, miembroId],
       );
-      const filas = await consulta<{ miembro_id: string }>(
+      const filas = await query<{ miembro_id: string }>(
         'SELECT miembro_id FROM dispositivos WHERE negocio_id = $1 AND dispositivo_id = $2',
         [negocioId, dispositivoId],
       );
       return filas[0].miembro_id;
     },
     async anotarUso(tokenHash, cuando) {
-      await consulta('UPDATE sesiones SET usada_en = $1 WHERE token_hash = $2', [cuando, tokenHash]);
+      await query('UPDATE sesiones SET usada_en = $1 WHERE token_hash = $2', [cuando, tokenHash]);
     },
     async sesion(tokenHash) {
-      const filas = await consulta<
+      const filas = await query<
         FilaMiembro & {
           token_hash: string;
           dispositivo_id: string;
@@ -227,7 +227,7 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
       };
     },
     async cerrarSesion(tokenHash, motivo) {
-      await consulta(
+      await query(
         'UPDATE sesiones SET cerrada_en = now(), motivo_cierre = $1 WHERE token_hash = $2 AND cerrada_en IS NULL',
         [motivo, tokenHash],
       );

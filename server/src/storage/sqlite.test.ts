@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESIONES_POR_DEFECTO, vencimiento } from '../auth/authenticate';
+import { DEFAULT_SESSION_LIMITS, vencimiento } from '../auth/authenticate';
 import { MIGRACIONES } from './migrations';
 import { openSqliteStorage } from './sqlite';
 import { CorreoEnUsoError, type Storage } from './types';
@@ -74,7 +74,7 @@ describe('SQLite storage', () => {
     const reciente = (await storage.sesion('reciente'))!;
     expect(vieja.creadaEn).toEqual(new Date('2016-05-01T09:00:00Z'));
     expect(Math.abs(reciente.usadaEn.getTime() - ahora)).toBeLessThan(60_000);
-    expect(vencimiento(vieja, ahora, SESIONES_POR_DEFECTO)).toMatch(/180 días/);
+    expect(vencimiento(vieja, ahora, DEFAULT_SESSION_LIMITS)).toMatch(/180 días/);
     expect(vencimiento(reciente, ahora, { inactivaDias: 30, maximaDias: 100_000 })).toBeNull();
   });
 

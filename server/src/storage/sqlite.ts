@@ -4,7 +4,7 @@ import { parseSqlDate, toSql } from '../../../protocol/sqlTime';
 import { migrar } from './migrations';
 import { DISPOSITIVO_SERVICIO } from './guardadosInvalidos';
 import { configDeNegocioNuevo } from './syncRecords';
-import { crearIntentosSqlite } from './sqliteIntentos';
+import { createSqliteAttempts } from './sqliteAttempts';
 import { crearSyncSqlite } from './sqliteSync';
 import { COLUMNAS_MIEMBRO, miembroDe, type FilaMiembro } from './memberRows';
 import {
@@ -107,7 +107,7 @@ export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): 
 
   return {
     ...crearSyncSqlite(db),
-    ...crearIntentosSqlite(db),
+    ...createSqliteAttempts(db),
     async crearNegocio({ nombre, telefono, dueno }) {
       return crearNegocio(nombre, telefono, dueno);
     },

@@ -217,7 +217,7 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     // synchronous), so nothing else on this connection lands inside it. IMMEDIATE takes the write
     // lock at the start: positions (AUTOINCREMENT) are handed out inside it, so they grow in
     // commit order and a reader never sees a later commit at a lower position. A long batch
-    // belongs in the upload thread (sync/hilo.ts), where it holds up no other request.
+    // belongs in the upload thread (sync/syncThreads.ts), where it holds up no other request.
     async aplicarLote(lote): Promise<ResultadoLote> {
       db.exec('BEGIN IMMEDIATE');
       try {

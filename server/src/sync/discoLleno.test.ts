@@ -5,22 +5,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStorage } from '../storage/sqlite';
 import { nuevoLugar, tipoStorage } from '../../../testing/storage';
 import { registrar, request, startTestServer, type TestServer } from '../../../testing/server';
-import { abrirHilos, type HilosSqlite } from './hilo';
+import { openSyncThreads, type SyncThreads } from './syncThreads';
 
 let s: TestServer | null = null;
-let hilos: HilosSqlite | null = null;
+let syncThreads: SyncThreads | null = null;
 afterEach(cerrar);
 
 async function cerrar() {
   await s?.close();
-  await hilos?.close();
-  s = hilos = null;
+  await syncThreads?.close();
+  s = syncThreads = null;
 }
 
 /** The service on that file, its pages capped when given, its uploads in-process or in the upload thread. */
 async function abrir(archivo: string, enHilo: boolean, paginasMaximas?: number) {
-  hilos = enHilo ? abrirHilos(archivo, { paginasMaximas }) : null;
-  s = await startTestServer({ storage: openSqliteStorage(archivo, { paginasMaximas }), hilos });
+  syncThreads = enHilo ? openSyncThreads(archivo, { paginasMaximas }) : null;
+  s = await startTestServer({ storage: openSqliteStorage(archivo, { paginasMaximas }), syncThreads });
   return s;
 }
 

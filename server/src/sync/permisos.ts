@@ -12,7 +12,7 @@ import { HIJOS, PADRES } from '../../../protocol/syncTables';
 import type { CambioSync, Rechazo } from '../storage/syncTypes';
 
 /** What one role may do with one entity's records. */
-export interface Regla {
+export interface PermisoEntidad {
   /** Create a record the service does not have. */
   insertar: boolean;
   /** The columns it may change on a record the service already has. */
@@ -28,7 +28,7 @@ const DATOS_DE_CLIENTE = ['name', 'phone', 'notes', 'last_reminded_at'] as const
  * quotes; what is recorded stays as recorded. The app's permissions add the rest: products and
  * stock, voids, the business settings. Stock movements are only ever added (their own rule below).
  */
-function reglasDe(rol: Rol): Record<string, Regla> {
+function permisosDe(rol: Rol): Record<string, PermisoEntidad> {
   const productos = puede(rol, 'editarProductos');
   const anular = puede(rol, 'anular');
   const ajustes = puede(rol, 'ajustesNegocio');
@@ -49,10 +49,10 @@ function reglasDe(rol: Rol): Record<string, Regla> {
 }
 
 /** The role table of synchronisation: for each role, each entity it may touch and how. */
-export const REGLAS: Record<Rol, Record<string, Regla>> = {
-  dueno: reglasDe('dueno'),
-  encargado: reglasDe('encargado'),
-  cajero: reglasDe('cajero'),
+export const PERMISOS_SYNC: Record<Rol, Record<string, PermisoEntidad>> = {
+  dueno: permisosDe('dueno'),
+  encargado: permisosDe('encargado'),
+  cajero: permisosDe('cajero'),
 };
 
 export { HIJOS, PADRES };
@@ -251,7 +251,10 @@ function problemaAlta(rol: Rol, miembroId: string, entidad: string, datos: Recor
  */
 export function juzgar(rol: Rol, miembroId: string, cambio: CambioSync, estado: Estado): Juicio {
   const { entidad, entidadId: id } = cambio;
-  const regla = Object.hasOwn(REGLAS, rol) && Object.hasOwn(REGLAS[rol], entidad) ? REGLAS[rol][entidad] : null;
+  const regla =
+    Object.hasOwn(PERMISOS_SYNC, rol) && Object.hasOwn(PERMISOS_SYNC[rol], entidad)
+      ? PERMISOS_SYNC[rol][entidad]
+      : null;
   if (!regla) return { motivo: 'rol', detalle: 'su rol no sincroniza este tipo de registro' };
   const anterior = estado.vivo(entidad, id);
 

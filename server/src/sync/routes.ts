@@ -1,63 +1,63 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth/authenticate';
-import { ErrorHttp, JSON_INVALIDO } from '../http/errors';
-import type { HilosSqlite } from './hilo';
-import { MAX_PAGINA, leerDesde } from './rules';
+import { HttpError, INVALID_JSON } from '../http/errors';
+import type { SyncThreads } from './syncThreads';
+import { MAX_PAGINA, leerDesde } from './uploadChecks';
 import { leerLote } from './subida';
-import { leerCuerpo, reservaDeBloques } from './cuerpo';
+import { readRawBody, bufferPool } from './rawBody';
 import { DISCO_LLENO, esDiscoLleno } from '../storage/syncRecords';
 
 // A batch is 200 queue rows; whole records with long notes or payment-method lists can add up,
 // and a batch refused for its size would block the device's queue for good.
-const LIMITE_LOTE = 16 * 1024 * 1024;
+const BATCH_BODY_LIMIT = 16 * 1024 * 1024;
 // As many records as the main thread reads without a thread's round trip costing more.
-const PAGINA_CORTA = 20;
+const SHORT_PAGE = 20;
 
 /** Upload and download of the business's synchronised copy, scoped to the token's business. */
-export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = async (app, { hilos }) => {
-  const reserva = reservaDeBloques(LIMITE_LOTE);
+export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }> = async (app, { syncThreads }) => {
+  const pool = bufferPool(BATCH_BODY_LIMIT);
   // The thread reads the body itself; here it stays the bytes that arrived.
-  if (hilos) {
+  if (syncThreads) {
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', (request: FastifyRequest, payload: IncomingMessage) =>
-      leerCuerpo(payload, request.routeOptions.bodyLimit ?? LIMITE_LOTE, request.headers['content-length'], reserva),
+      readRawBody(payload, request.routeOptions.bodyLimit ?? BATCH_BODY_LIMIT, request.headers['content-length'], pool),
     );
   }
 
-  app.post('/v1/sync/subir', { bodyLimit: LIMITE_LOTE }, async (request) => {
+  app.post('/v1/sync/subir', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
     try {
       return await subir(request);
     } finally {
-      reserva.devolver(request.body);
+      pool.giveBack(request.body);
     }
   });
 
   async function subir(request: FastifyRequest) {
     const sesion = await authenticate(request);
     // The device is the one the session was opened on, not whatever the body claims.
-    const remitente = {
-      negocioId: sesion.businessId,
-      miembroId: sesion.memberId,
+    const sender = {
+      negocioId: sesion.negocioId,
+      miembroId: sesion.miembroId,
       dispositivoId: sesion.dispositivoId,
       rol: sesion.rol,
       sesion: sesion.tokenHash,
     };
-    if (hilos) {
-      const respuesta = await hilos.subir(remitente, request.body as Buffer);
-      if (respuesta.ok) return respuesta.resultado;
-      if (respuesta.status === 400) throw new ErrorHttp(400, JSON_INVALIDO);
-      if (respuesta.status === 422) throw new ErrorHttp(422, respuesta.error ?? '');
-      if (respuesta.status === 507) throw new ErrorHttp(507, DISCO_LLENO);
-      throw new Error(respuesta.error);
+    if (syncThreads) {
+      const answer = await syncThreads.upload(sender, request.body as Buffer);
+      if (answer.ok) return answer.result;
+      if (answer.status === 400) throw new HttpError(400, INVALID_JSON);
+      if (answer.status === 422) throw new HttpError(422, answer.error ?? '');
+      if (answer.status === 507) throw new HttpError(507, DISCO_LLENO);
+      throw new Error(answer.error);
     }
     const leido = await leerLote(request.body);
-    if (!leido.ok) throw new ErrorHttp(422, leido.error);
+    if (!leido.ok) throw new HttpError(422, leido.error);
     try {
-      return await app.storage.aplicarLote({ ...remitente, cambios: leido.cambios });
+      return await app.storage.aplicarLote({ ...sender, cambios: leido.cambios });
     } catch (error) {
       // Nothing was committed: an error answer keeps every change in the device's queue.
-      if (esDiscoLleno(error)) throw new ErrorHttp(507, DISCO_LLENO);
+      if (esDiscoLleno(error)) throw new HttpError(507, DISCO_LLENO);
       throw error;
     }
   }
@@ -65,10 +65,10 @@ export const rutasSync: FastifyPluginAsync<{ hilos: HilosSqlite | null }> = asyn
   app.get('/v1/sync/bajar', async (request, reply) => {
     const sesion = await authenticate(request);
     const desde = leerDesde((request.query as Record<string, unknown>).desde);
-    if (desde === null) throw new ErrorHttp(422, 'El marcador "desde" debe ser un número entero desde 0.');
+    if (desde === null) throw new HttpError(422, 'El marcador "desde" debe ser un número entero desde 0.');
     // A device caught up, or nearly, is answered at once; a longer page is read in a thread.
-    const pagina = await app.storage.cambiosDesde(sesion.businessId, desde, hilos ? PAGINA_CORTA : MAX_PAGINA);
-    const json = hilos && pagina.hayMas ? await hilos.bajar(sesion.businessId, desde) : pagina.json;
+    const pagina = await app.storage.cambiosDesde(sesion.negocioId, desde, syncThreads ? SHORT_PAGE : MAX_PAGINA);
+    const json = syncThreads && pagina.hayMas ? await syncThreads.download(sesion.negocioId, desde) : pagina.json;
     return reply.type('application/json; charset=utf-8').send(json);
   });
 };

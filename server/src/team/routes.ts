@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { LIMITE_CUERPO, CORREO_EN_USO } from '../auth/routes';
-import { exigirDueno, sesionDe, type Sesion } from '../auth/authenticate';
+import { requireOwner, sessionOf, type Sesion } from '../auth/authenticate';
 import { claveTemporal, type Claves } from '../auth/passwords';
-import { ErrorHttp, ErrorValidacion } from '../http/errors';
-import { booleano, correo, leerCuerpo, opcional, pinNuevo, texto, unoDe } from '../http/validation';
+import { HttpError, ValidationError } from '../http/errors';
+import { booleano, correo, checkBody, opcional, pinNuevo, texto, unoDe } from '../http/validation';
 import { CorreoEnUsoError, type MiembroGuardado, type Storage } from '../storage/types';
 import type { Limitador } from '../auth/throttle';
 import { crearRegistroPin, verificarRegistroPin } from './pinRecord';
@@ -21,7 +21,7 @@ function recibeRegistroPin(sesion: Sesion, miembro: MiembroGuardado): boolean {
 
 function miembroWire(m: MiembroGuardado, sesion: Sesion) {
   const recibe = recibeRegistroPin(sesion, m);
-  const yo = m.id === sesion.memberId;
+  const yo = m.id === sesion.miembroId;
   return {
     id: m.id,
     nombre: m.nombre,
@@ -37,80 +37,80 @@ function miembroWire(m: MiembroGuardado, sesion: Sesion) {
 
 /** A member of the caller's own business; any other id, another business's included, is simply not there. */
 async function miembroAjeno(storage: Storage, sesion: Sesion, id: string): Promise<MiembroGuardado> {
-  const miembro = await storage.miembroDelNegocio(sesion.businessId, id);
-  if (!miembro) throw new ErrorHttp(404, 'No encontramos a esa persona en tu equipo.');
+  const miembro = await storage.miembroDelNegocio(sesion.negocioId, id);
+  if (!miembro) throw new HttpError(404, 'No encontramos a esa persona en tu equipo.');
   return miembro;
 }
 
 type ConId = { Params: { id: string } };
 
-/** The business's team: every operation is scoped to the caller's business (registered under `autenticar`). */
-export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Limitador }> = async (
+/** The business's team: every operation is scoped to the caller's business (registered under `authenticationHook`). */
+export const teamRoutes: FastifyPluginAsync<{ claves: Claves; limitadorPin: Limitador }> = async (
   app,
   { claves, limitadorPin },
 ) => {
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
   app.get('/v1/equipo', async (request) => {
-    const sesion = sesionDe(request);
-    const miembros = await app.storage.miembrosDelNegocio(sesion.businessId);
+    const sesion = sessionOf(request);
+    const miembros = await app.storage.miembrosDelNegocio(sesion.negocioId);
     return { miembros: miembros.map((m) => miembroWire(m, sesion)) };
   });
 
   app.post('/v1/equipo', opciones, async (request, reply) => {
-    const sesion = sesionDe(request);
-    exigirDueno(sesion);
-    const datos = leerCuerpo(request.body, { nombre: texto({ min: 2, max: 100 }), correo, rol: unoDe(ROLES_EMPLEADO) });
+    const sesion = sessionOf(request);
+    requireOwner(sesion);
+    const datos = checkBody(request.body, { nombre: texto({ min: 2, max: 100 }), correo, rol: unoDe(ROLES_EMPLEADO) });
     const temporal = claveTemporal();
     try {
-      const miembro = await app.storage.agregarMiembro(sesion.businessId, {
+      const miembro = await app.storage.agregarMiembro(sesion.negocioId, {
         ...datos,
         claveHash: await claves.hashear(temporal),
       });
       return reply.status(201).send({ miembro: miembroWire(miembro, sesion), temporal });
     } catch (error) {
-      if (error instanceof CorreoEnUsoError) throw new ErrorHttp(409, CORREO_EN_USO);
+      if (error instanceof CorreoEnUsoError) throw new HttpError(409, CORREO_EN_USO);
       throw error;
     }
   });
 
   app.put('/v1/equipo/pin', opciones, async (request, reply) => {
-    const sesion = sesionDe(request);
-    const { pin } = leerCuerpo(request.body, { pin: pinNuevo });
-    await app.storage.ponerPin(sesion.businessId, sesion.memberId, await crearRegistroPin(pin));
+    const sesion = sessionOf(request);
+    const { pin } = checkBody(request.body, { pin: pinNuevo });
+    await app.storage.ponerPin(sesion.negocioId, sesion.miembroId, await crearRegistroPin(pin));
     return reply.status(204).send();
   });
 
   // Counted like sign-ins, per person and address: the service is the only place to guess these PINs.
   app.post<ConId>('/v1/equipo/:id/pin/verificacion', opciones, async (request, reply) => {
-    const sesion = sesionDe(request);
-    const { pin } = leerCuerpo(request.body, { pin: texto({ max: 12, recortar: false }) });
+    const sesion = sessionOf(request);
+    const { pin } = checkBody(request.body, { pin: texto({ max: 12, recortar: false }) });
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
-    if (!miembro.activo) throw new ErrorHttp(403, 'Esa persona está desactivada.');
+    if (!miembro.activo) throw new HttpError(403, 'Esa persona está desactivada.');
     const registro = miembro.pin;
-    if (!registro) throw new ErrorHttp(409, 'Esa persona no tiene PIN. Póngalo en Ajustes → Equipo.');
-    const turno = await limitadorPin.comprobar(miembro.id, request.ip, () => verificarRegistroPin(pin, registro));
-    if (!('correcta' in turno)) {
-      reply.header('Retry-After', String(Math.ceil(turno.esperaMs / 1000)));
-      throw new ErrorHttp(429, 'Demasiados intentos con ese PIN. Espera unos minutos y vuelve a intentar.');
+    if (!registro) throw new HttpError(409, 'Esa persona no tiene PIN. Póngalo en Ajustes → Equipo.');
+    const checked = await limitadorPin.comprobar(miembro.id, request.ip, () => verificarRegistroPin(pin, registro));
+    if (!('correcta' in checked)) {
+      reply.header('Retry-After', String(Math.ceil(checked.esperaMs / 1000)));
+      throw new HttpError(429, 'Demasiados intentos con ese PIN. Espera unos minutos y vuelve a intentar.');
     }
-    const correcto = turno.correcta;
+    const correcto = checked.correcta;
     // A cashier's device may then record this person's sales for a while (see the sync rules).
     if (correcto) await app.storage.anotarPinVerificado(sesion.tokenHash, miembro.id);
     return { correcto };
   });
 
   app.patch<ConId>('/v1/equipo/:id', opciones, async (request, reply) => {
-    const sesion = sesionDe(request);
-    exigirDueno(sesion);
-    const cambios = leerCuerpo(request.body, { rol: opcional(unoDe(ROLES_EMPLEADO)), activo: opcional(booleano) });
+    const sesion = sessionOf(request);
+    requireOwner(sesion);
+    const cambios = checkBody(request.body, { rol: opcional(unoDe(ROLES_EMPLEADO)), activo: opcional(booleano) });
     if (cambios.rol === null && cambios.activo === null) {
-      throw new ErrorValidacion([{ loc: ['body'], msg: 'Indica el rol o si está activo.' }]);
+      throw new ValidationError([{ loc: ['body'], msg: 'Indica el rol o si está activo.' }]);
     }
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
     if (miembro.rol === 'dueno')
-      throw new ErrorHttp(403, 'Al dueño del negocio no se le cambia el rol ni se le desactiva.');
-    await app.storage.cambiarMiembro(sesion.businessId, miembro.id, {
+      throw new HttpError(403, 'Al dueño del negocio no se le cambia el rol ni se le desactiva.');
+    await app.storage.cambiarMiembro(sesion.negocioId, miembro.id, {
       rol: cambios.rol ?? undefined,
       activo: cambios.activo ?? undefined,
     });
@@ -118,15 +118,15 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
   });
 
   app.post<ConId>('/v1/equipo/:id/contrasena', opciones, async (request) => {
-    const sesion = sesionDe(request);
-    exigirDueno(sesion);
+    const sesion = sessionOf(request);
+    requireOwner(sesion);
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
     // A token alone must not replace the owner's password: the owner changes it knowing the current one.
     if (miembro.rol === 'dueno')
-      throw new ErrorHttp(403, 'La contraseña del dueño se cambia en Ajustes → Cambiar contraseña.');
+      throw new HttpError(403, 'La contraseña del dueño se cambia en Ajustes → Cambiar contraseña.');
     const temporal = claveTemporal();
     await app.storage.cambiarClave(
-      sesion.businessId,
+      sesion.negocioId,
       miembro.id,
       await claves.hashear(temporal),
       'clave_temporal',
@@ -136,10 +136,10 @@ export const rutasEquipo: FastifyPluginAsync<{ claves: Claves; limitadorPin: Lim
   });
 
   app.delete<ConId>('/v1/equipo/:id/pin', opciones, async (request, reply) => {
-    const sesion = sesionDe(request);
-    exigirDueno(sesion);
+    const sesion = sessionOf(request);
+    requireOwner(sesion);
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
-    await app.storage.ponerPin(sesion.businessId, miembro.id, null);
+    await app.storage.ponerPin(sesion.negocioId, miembro.id, null);
     return reply.status(204).send();
   });
 };

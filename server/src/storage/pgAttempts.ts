@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { Conexion } from './pgConexion';
+import type { PgConnection } from './pgConnection';
 import { DURACION_COMPROBACION_MS, type IntentosStorage } from './types';
 
 /** The throttle's attempts in PostgreSQL, checked and counted under a lock per key. */
-export function crearIntentosPg({ consulta, enTransaccion }: Conexion): IntentosStorage {
+export function createPgAttempts({ query, inTransaction }: PgConnection): IntentosStorage {
   return {
     async reservarIntento(claves, venceEn, ahora) {
-      return enTransaccion(async (c) => {
+      return inTransaction(async (c) => {
         // Keys in one fixed order: two reservations sharing keys never wait on each other crosswise.
         const nombres = [...new Set(claves.map((k) => k.clave))].sort();
         await c.query('SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM unnest($1::text[]) AS k', [nombres]);
@@ -38,13 +38,13 @@ export function crearIntentosPg({ consulta, enTransaccion }: Conexion): Intentos
       });
     },
     async fallarIntento(reserva) {
-      await consulta('UPDATE intentos SET pendiente_hasta = 0 WHERE reserva = $1', [reserva]);
+      await query('UPDATE intentos SET pendiente_hasta = 0 WHERE reserva = $1', [reserva]);
     },
     async soltarIntento(reserva, olvidar) {
-      await consulta('DELETE FROM intentos WHERE reserva = $1 OR clave = ANY($2::text[])', [reserva, olvidar]);
+      await query('DELETE FROM intentos WHERE reserva = $1 OR clave = ANY($2::text[])', [reserva, olvidar]);
     },
     async recordarDireccion(clave, direccion, ahora, maximo) {
-      await enTransaccion(async (c) => {
+      await inTransaction(async (c) => {
         await c.query(
           `INSERT INTO direcciones_conocidas (clave, direccion, usada) VALUES ($1, $2, $3)
            ON CONFLICT (clave, direccion) DO UPDATE SET usada = excluded.usada`,
@@ -58,14 +58,14 @@ export function crearIntentosPg({ consulta, enTransaccion }: Conexion): Intentos
       });
     },
     async direccionConocida(clave, direccion) {
-      const filas = await consulta('SELECT 1 FROM direcciones_conocidas WHERE clave = $1 AND direccion = $2', [
+      const filas = await query('SELECT 1 FROM direcciones_conocidas WHERE clave = $1 AND direccion = $2', [
         clave,
         direccion,
       ]);
       return filas.length > 0;
     },
     async barrerIntentos(ahora) {
-      const filas = await consulta('DELETE FROM intentos WHERE vence <= $1 RETURNING 1', [ahora]);
+      const filas = await query('DELETE FROM intentos WHERE vence <= $1 RETURNING 1', [ahora]);
       return filas.length;
     },
   };

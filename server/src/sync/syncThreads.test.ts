@@ -8,19 +8,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteStorage } from '../storage/sqlite';
 import { registrar, request, startTestServer, type TestServer } from '../../../testing/server';
 import { tipoStorage } from '../../../testing/storage';
-import { abrirHilos, type HilosSqlite } from './hilo';
+import { openSyncThreads, type SyncThreads } from './syncThreads';
 
 describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own threads', () => {
   let servidor: TestServer;
-  let hilo: HilosSqlite;
+  let hilo: SyncThreads;
   let token: string;
   let negocioId: string;
 
   beforeAll(async () => {
     const archivo = join(mkdtempSync(join(tmpdir(), 'velmora-hilo-')), 'nube.db');
     const storage = openSqliteStorage(archivo);
-    hilo = abrirHilos(archivo);
-    servidor = await startTestServer({ storage, hilos: hilo });
+    hilo = openSyncThreads(archivo);
+    servidor = await startTestServer({ storage, syncThreads: hilo });
     ({
       token,
       cuenta: { negocio_id: negocioId },
@@ -173,7 +173,7 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own t
   it('keeps a process alive while it owes an answer or is closing, and never once idle', () => {
     const salida = spawnSync(
       process.execPath,
-      [require.resolve('tsx/cli'), join(__dirname, '../../../testing/fixtures/hiloEnEspera.ts')],
+      [require.resolve('tsx/cli'), join(__dirname, '../../../testing/fixtures/syncThreadsPending.ts')],
       {
         encoding: 'utf8',
         timeout: 30_000,

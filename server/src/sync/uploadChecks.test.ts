@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leerDesde } from './rules';
+import { leerDesde } from './uploadChecks';
 
 describe('leerDesde', () => {
   it.each<[unknown, number | null]>([

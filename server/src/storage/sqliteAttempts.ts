@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import { DURACION_COMPROBACION_MS, type ClaveIntento, type IntentosStorage, type Reserva } from './types';
 
 /** The throttle's attempts in the embedded file; one writer at a time makes each reservation atomic. */
-export function crearIntentosSqlite(db: Database.Database): IntentosStorage {
+export function createSqliteAttempts(db: Database.Database): IntentosStorage {
   const fallosEnVigor = db.prepare<[string, number, number, number], { vence: number }>(
     `SELECT vence FROM intentos WHERE clave = ? AND vence > ? AND pendiente_hasta <= ?
       ORDER BY vence DESC LIMIT 1 OFFSET ?`,
