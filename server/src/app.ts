@@ -15,6 +15,7 @@ import { INTERNAL_ERROR, installErrorHandler } from './http/errors';
 import { acceptEmptyJson } from './http/json';
 import { logRequests } from './http/requestLog';
 import { setSecurityHeaders, serveWebApp } from './http/web';
+import { CUOTA_NEGOCIO_MB_POR_DEFECTO, megabytes } from './storage/quota';
 import type { Storage } from './storage/types';
 import type { SyncThreads } from './sync/syncThreads';
 import { syncRoutes } from './sync/routes';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   sesiones?: Partial<SessionLimits>;
   /** Uploads and downloads handled off the main thread (the embedded SQLite file's); in-process when missing. */
   syncThreads?: SyncThreads | null;
+  /** What one business may keep, in bytes (its storage quota); 2,048 MiB when missing, no limit when null. */
+  cuotaBytes?: number | null;
   /** How long a connection may stay silent, a request take to arrive, and an idle keep-alive last. */
   timeouts?: Partial<Timeouts>;
   /** The service's clock: sign-in throttle and session ages. */
@@ -118,7 +121,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       claves,
       limitadorPin: crearLimitador(options.storage, 'pin', intentos, options.ahora, PIN_POR_PERSONA),
     });
-    withSession.register(syncRoutes, { syncThreads: options.syncThreads ?? null });
+    withSession.register(syncRoutes, {
+      syncThreads: options.syncThreads ?? null,
+      cuotaBytes: options.cuotaBytes === undefined ? megabytes(CUOTA_NEGOCIO_MB_POR_DEFECTO) : options.cuotaBytes,
+    });
   });
   return app;
 }

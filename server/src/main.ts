@@ -6,6 +6,7 @@ import { readTrustProxy } from './http/network';
 import { INTENTOS_POR_DEFECTO, REGISTROS_POR_DEFECTO } from './auth/throttle';
 import { openPostgresStorage } from './storage/postgres';
 import { openSqliteStorage } from './storage/sqlite';
+import { CUOTA_NEGOCIO_MB_POR_DEFECTO, megabytes } from './storage/quota';
 import type { Storage } from './storage/types';
 import { openSyncThreads, type SyncThreads } from './sync/syncThreads';
 
@@ -18,9 +19,9 @@ function entero(nombre: string, porDefecto: number): number {
   return valor;
 }
 
-function diasPositivos(nombre: string, porDefecto: number): number {
+function enteroPositivo(nombre: string, porDefecto: number, unidad: string): number {
   const valor = entero(nombre, porDefecto);
-  if (valor < 1) throw new Error(`${nombre} debe ser de al menos 1 día.`);
+  if (valor < 1) throw new Error(`${nombre} debe ser de al menos 1 ${unidad}.`);
   return valor;
 }
 
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
     webDir: process.env.WEB_DIR?.trim() || null,
     logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
     trustProxy: readTrustProxy(process.env.TRUST_PROXY),
+    cuotaBytes: megabytes(enteroPositivo('CUOTA_NEGOCIO_MB', CUOTA_NEGOCIO_MB_POR_DEFECTO, 'MB')),
     intentos: {
       porCorreo: entero('INTENTOS_POR_CORREO', INTENTOS_POR_DEFECTO.porCorreo),
       porDireccion: entero('INTENTOS_POR_DIRECCION', INTENTOS_POR_DEFECTO.porDireccion),
@@ -53,8 +55,8 @@ async function main(): Promise<void> {
       ventanaMs: entero('VENTANA_INTENTOS_MIN', INTENTOS_POR_DEFECTO.ventanaMs / 60000) * 60000,
     },
     sesiones: {
-      inactivaDias: diasPositivos('SESION_INACTIVA_DIAS', DEFAULT_SESSION_LIMITS.inactivaDias),
-      maximaDias: diasPositivos('SESION_MAXIMA_DIAS', DEFAULT_SESSION_LIMITS.maximaDias),
+      inactivaDias: enteroPositivo('SESION_INACTIVA_DIAS', DEFAULT_SESSION_LIMITS.inactivaDias, 'día'),
+      maximaDias: enteroPositivo('SESION_MAXIMA_DIAS', DEFAULT_SESSION_LIMITS.maximaDias, 'día'),
     },
     registros: {
       porDireccion: entero('REGISTROS_POR_DIRECCION', REGISTROS_POR_DEFECTO.porDireccion),

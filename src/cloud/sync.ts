@@ -13,7 +13,8 @@ import { SyncQueueRepo, TAMANO_LOTE, type QueueRow } from '../repositories/SyncQ
 import { ENTIDAD_CONFIG, ORDEN_TABLAS, datosParaSubir } from '../../protocol/syncColumns';
 import type { Cambio, PaginaBajada } from '../../protocol/api';
 import { aplicarPaginas, reintentarApartados } from './aplicarBajada';
-import { bajarCambios, subirCambios } from './syncHttp';
+import { SIN_ESPACIO, bajarCambios, subirCambios } from './syncHttp';
+import { ErrorNube } from './velmoraCloud';
 
 export interface SyncArgs {
   deviceId: string;
@@ -212,9 +213,19 @@ async function correr(args: SyncArgs): Promise<SyncResult> {
   if (abierto !== null && abierto !== negocioId) return { pushed: 0, pulled: 0, skipped: OTRO_NEGOCIO };
   if (!estaConectado(await network.current())) return { pushed: 0, pulled: 0, skipped: SIN_CONEXION };
   await primeraSubida(negocioId, args.rol || 'dueno');
-  const pushed = await subirCola(args.deviceId, authToken);
+  let pushed = 0;
+  let sinEspacio: ErrorNube | null = null;
+  try {
+    pushed = await subirCola(args.deviceId, authToken);
+  } catch (error) {
+    // The service has no room for this business's changes: they stay queued, and the other
+    // devices' sales still come down meanwhile; the shopkeeper is then told why nothing went up.
+    if (!(error instanceof ErrorNube && error.status === SIN_ESPACIO)) throw error;
+    sinEspacio = error;
+  }
   const pulled = await bajarRemotos(negocioId, authToken, args.alAplicar);
   await reintentarTrasBajar(args, negocioId, pulled);
+  if (sinEspacio) throw sinEspacio;
   await SyncQueueRepo.setMeta(claveUltima(negocioId), new Date().toISOString());
   return { pushed, pulled };
 }

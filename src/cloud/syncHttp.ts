@@ -6,6 +6,10 @@ import { ErrorNube } from './velmoraCloud';
 export const SYNC_TIMEOUT_MS = 30_000;
 export const SIN_CONEXION_SYNC = 'Sin conexión con Velmora Cloud.';
 export const RESPUESTA_INVALIDA = 'Velmora Cloud envió una respuesta que no se pudo leer.';
+/** The service kept nothing of an upload for lack of room (its disk, or the business's quota). */
+export const SIN_ESPACIO = 507;
+export const SIN_ESPACIO_TEXTO =
+  'Velmora Cloud no tiene espacio para guardar tus cambios. Siguen en este equipo y se enviarán cuando haya espacio.';
 
 interface Peticion {
   path: string;
@@ -24,7 +28,7 @@ function textoError(status: number, texto: string): string {
   } catch {
     // Not JSON: the generic text below.
   }
-  return `Error ${status} al sincronizar`;
+  return status === SIN_ESPACIO ? SIN_ESPACIO_TEXTO : `Error ${status} al sincronizar`;
 }
 
 /**

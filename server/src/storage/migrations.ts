@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { correosANormalizar } from './memberRows';
+import { PASO_USO } from './quota';
 import { apartarInvalidosSqlite } from './sqliteInvalidos';
 
 /**
@@ -181,6 +182,8 @@ export const MIGRACIONES: readonly (string | ((db: Database.Database) => void))[
   // E-mails in their one normal spelling, where that makes no two members one.
   normalizarCorreosSqlite,
   PASO_DISPOSITIVOS,
+  // What each business's data takes, counted against its storage quota from now on.
+  PASO_USO,
 ];
 
 export function normalizarCorreosSqlite(db: Database.Database): void {

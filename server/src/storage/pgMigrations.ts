@@ -1,5 +1,6 @@
 import type { PoolClient } from 'pg';
 import { PASO_DISPOSITIVOS, PASO_VERSIONES } from './migrations';
+import { PASO_USO } from './quota';
 import { correosANormalizar } from './memberRows';
 import { apartarInvalidosPg } from './pgInvalidos';
 
@@ -148,6 +149,8 @@ export const MIGRACIONES_PG: readonly (string | ((c: PoolClient) => Promise<void
   // E-mails in their one normal spelling, where that makes no two members one.
   normalizarCorreosPg,
   PASO_DISPOSITIVOS,
+  // What each business's data takes, counted against its storage quota from now on.
+  PASO_USO,
 ];
 
 export async function normalizarCorreosPg(c: PoolClient): Promise<void> {

@@ -4,6 +4,7 @@ import { ENTIDAD_MOVIMIENTOS } from '../../../protocol/syncColumns';
 import { juzgarLote, type LectorLote, type Movimiento } from '../sync/lote';
 import { PADRES, type MiembroLote } from '../sync/permisos';
 import type { PgConnection } from './pgConnection';
+import { CuotaLlenaError, bytesDelPlan, pasaSinUso, sumarUsoSql } from './quota';
 import { DIAS_APARTADOS, recorteApartados } from './syncRecords';
 import {
   MAX_BYTES_PAGINA,
@@ -42,6 +43,13 @@ export interface OpcionesSyncPg {
 }
 
 const texto = (v: unknown) => (typeof v === 'string' ? v : null);
+
+const SUMAR_USO = sumarUsoSql((n) => ['', '$1::text', '$2::bigint', '$3::bigint'][n]);
+
+async function sumarUso(c: Pick<PoolClient, 'query'>, negocioId: string, bytes: number, cuota: number | null) {
+  if (pasaSinUso(bytes, cuota)) return false;
+  return (await c.query(SUMAR_USO, [negocioId, bytes, cuota])).rowCount === 1;
+}
 
 /**
  * The sync tables on PostgreSQL. A batch reads, in a few queries, every record its judgement can
@@ -192,6 +200,10 @@ export function crearSyncPg({ query, inTransaction }: PgConnection, opciones: Op
     }
 
     await opciones.antesDePosiciones?.(lote);
+    // Counted with the positions, at the end: the business's row is locked from here to the
+    // commit, as its positions are, and batches of one business still run side by side until then.
+    const cuota = lote.cuotaBytes ?? null;
+    if (!(await sumarUso(c, negocioId, bytesDelPlan(plan), cuota))) throw new CuotaLlenaError(cuota!);
     const cambios = plan.cambios;
     if (cambios.length > 0) {
       // Locked from here to the commit: the next batch of this business takes its positions after this one is visible.
@@ -274,6 +286,15 @@ export function crearSyncPg({ query, inTransaction }: PgConnection, opciones: Op
         [negocioId],
       );
       return copiaDe(filas);
+    },
+
+    async usoDelNegocio(negocioId) {
+      const filas = await query<{ bytes: string }>('SELECT bytes FROM uso_negocios WHERE negocio_id = $1', [negocioId]);
+      return Number(filas[0]?.bytes ?? 0);
+    },
+
+    sumarUso(negocioId, bytes, cuota) {
+      return inTransaction((c) => sumarUso(c, negocioId, bytes, cuota));
     },
   };
 }

@@ -3,6 +3,7 @@ import type { PoolClient } from 'pg';
 import { createPgConnection, isConnectionLost, type PgConnectionOptions } from './pgConnection';
 import { migrarPg } from './pgMigrations';
 import { DISPOSITIVO_SERVICIO } from './guardadosInvalidos';
+import { bytesDeConfig } from './quota';
 import { configDeNegocioNuevo } from './syncRecords';
 import { createPgAttempts } from './pgAttempts';
 import { crearSyncPg, type OpcionesSyncPg } from './pgSync';
@@ -116,6 +117,10 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
              VALUES ($1, 1, $2, $3, false, $4, $5, $6)`,
             [negocio.id, config.entidad, config.id, config.datos, DISPOSITIVO_SERVICIO, config.version],
           );
+          await c.query('INSERT INTO uso_negocios (negocio_id, bytes) VALUES ($1, $2)', [
+            negocio.id,
+            bytesDeConfig(config),
+          ]);
           return creado;
         }),
       );

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { parseSqlDate, toSql } from '../../../protocol/sqlTime';
 import { migrar } from './migrations';
 import { DISPOSITIVO_SERVICIO } from './guardadosInvalidos';
+import { bytesDeConfig } from './quota';
 import { configDeNegocioNuevo } from './syncRecords';
 import { createSqliteAttempts } from './sqliteAttempts';
 import { crearSyncSqlite } from './sqliteSync';
@@ -81,6 +82,7 @@ export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): 
     db.prepare(
       'INSERT INTO sync_cambios (negocio_id, entidad, entidad_id, borrado, datos, dispositivo_id, version) VALUES (?, ?, ?, 0, ?, ?, ?)',
     ).run(negocio.id, config.entidad, config.id, config.datos, DISPOSITIVO_SERVICIO, config.version);
+    db.prepare('INSERT INTO uso_negocios (negocio_id, bytes) VALUES (?, ?)').run(negocio.id, bytesDeConfig(config));
     return creado;
   });
 

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Rol } from '../../../protocol/roles';
 import { juzgarLote, type LectorLote, type Movimiento, type PlanLote } from '../sync/lote';
 import { HIJOS } from '../sync/permisos';
+import { CuotaLlenaError, bytesDelPlan, pasaSinUso, sumarUsoSql } from './quota';
 import { DIAS_APARTADOS, recorteApartados } from './syncRecords';
 import {
   MAX_BYTES_PAGINA,
@@ -88,6 +89,12 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
     `DELETE FROM sync_apartados WHERE negocio_id = ? AND creado_en < datetime('now', '-${DIAS_APARTADOS} days')`,
   );
   const recortarApartados = db.prepare(recorteApartados('?'));
+  const sumarUsoDe = db.prepare<{ negocio: string; bytes: number; cuota: number | null }>(
+    sumarUsoSql((n) => ['', '@negocio', '@bytes', '@cuota'][n]),
+  );
+  const leerUso = db.prepare<[string], number>('SELECT bytes FROM uso_negocios WHERE negocio_id = ?').pluck();
+  const sumarUso = (negocio: string, bytes: number, cuota: number | null) =>
+    !pasaSinUso(bytes, cuota) && sumarUsoDe.run({ negocio, bytes, cuota }).changes === 1;
 
   // SQLite writes the page's records itself, in one string: json_quote escapes as JSON.stringify
   // does, so the text is the same as registroJson's; a page costs the event loop far less.
@@ -222,6 +229,8 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
       db.exec('BEGIN IMMEDIATE');
       try {
         const plan = await juzgarLote(lote, lectorDe(lote));
+        const cuota = lote.cuotaBytes ?? null;
+        if (!sumarUso(lote.negocioId, bytesDelPlan(plan), cuota)) throw new CuotaLlenaError(cuota!);
         escribir(lote, plan);
         db.exec('COMMIT');
         return plan.resultado;
@@ -252,6 +261,14 @@ export function crearSyncSqlite(db: Database.Database): SyncStorage {
 
     async copia(negocioId) {
       return copiaDe(leerCopia.all(negocioId));
+    },
+
+    async usoDelNegocio(negocioId) {
+      return leerUso.get(negocioId) ?? 0;
+    },
+
+    async sumarUso(negocioId, bytes, cuota) {
+      return sumarUso(negocioId, bytes, cuota);
     },
   };
 }

@@ -34,6 +34,8 @@ export interface LoteSync {
   rol: Rol;
   /** The session that uploads it (its token's hash): the PINs it verified count for it alone. */
   sesion?: string;
+  /** The business's storage quota in bytes: a batch that would pass it is refused whole. None when missing. */
+  cuotaBytes?: number | null;
   cambios: { cambio: CambioSync; rechazo?: Rechazo }[];
 }
 
@@ -75,4 +77,11 @@ export interface SyncStorage {
   anotarPinVerificado(sesion: string, miembroId: string): Promise<void>;
   /** Every record of the business that is not deleted. */
   copia(negocioId: string): Promise<Copia>;
+  /** The bytes the business's kept data takes, as its storage quota counts them. */
+  usoDelNegocio(negocioId: string): Promise<number>;
+  /**
+   * Adds bytes the business now keeps outside its records (pictures), or frees them (negative).
+   * Refused, adding nothing, when it would take the business past `cuotaBytes` (null: no limit).
+   */
+  sumarUso(negocioId: string, bytes: number, cuotaBytes: number | null): Promise<boolean>;
 }

@@ -6,6 +6,7 @@ import type { SyncThreads } from './syncThreads';
 import { MAX_PAGINA, leerDesde } from './uploadChecks';
 import { leerLote } from './subida';
 import { readRawBody, bufferPool } from './rawBody';
+import { CuotaLlenaError } from '../storage/quota';
 import { DISCO_LLENO, esDiscoLleno } from '../storage/syncRecords';
 
 // A batch is 200 queue rows; whole records with long notes or payment-method lists can add up,
@@ -15,7 +16,10 @@ const BATCH_BODY_LIMIT = 16 * 1024 * 1024;
 const SHORT_PAGE = 20;
 
 /** Upload and download of the business's synchronised copy, scoped to the token's business. */
-export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }> = async (app, { syncThreads }) => {
+export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null; cuotaBytes: number | null }> = async (
+  app,
+  { syncThreads, cuotaBytes },
+) => {
   const pool = bufferPool(BATCH_BODY_LIMIT);
   // The thread reads the body itself; here it stays the bytes that arrived.
   if (syncThreads) {
@@ -42,13 +46,14 @@ export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }>
       dispositivoId: sesion.dispositivoId,
       rol: sesion.rol,
       sesion: sesion.tokenHash,
+      cuotaBytes,
     };
     if (syncThreads) {
       const answer = await syncThreads.upload(sender, request.body as Buffer);
       if (answer.ok) return answer.result;
       if (answer.status === 400) throw new HttpError(400, INVALID_JSON);
       if (answer.status === 422) throw new HttpError(422, answer.error ?? '');
-      if (answer.status === 507) throw new HttpError(507, DISCO_LLENO);
+      if (answer.status === 507) throw new HttpError(507, answer.error ?? DISCO_LLENO);
       throw new Error(answer.error);
     }
     const leido = await leerLote(request.body);
@@ -58,6 +63,7 @@ export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }>
     } catch (error) {
       // Nothing was committed: an error answer keeps every change in the device's queue.
       if (esDiscoLleno(error)) throw new HttpError(507, DISCO_LLENO);
+      if (error instanceof CuotaLlenaError) throw new HttpError(507, error.message);
       throw error;
     }
   }

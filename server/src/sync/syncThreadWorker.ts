@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import sjson from 'secure-json-parse';
 import { openSqliteStorage, type OpcionesSqlite } from '../storage/sqlite';
+import { CuotaLlenaError } from '../storage/quota';
 import { esDiscoLleno } from '../storage/syncRecords';
 import {
   ownsWholeBuffer,
@@ -33,6 +34,7 @@ async function upload({ lote, body }: Extract<ThreadJob, { kind: 'upload' }>): P
     return { ok: true, result: await storage.aplicarLote({ ...lote, cambios: leido.cambios }) };
   } catch (error) {
     if (esDiscoLleno(error)) return { ok: false, status: 507 };
+    if (error instanceof CuotaLlenaError) return { ok: false, status: 507, error: error.message };
     throw error;
   }
 }
