@@ -286,6 +286,10 @@ export const MIGRATIONS: readonly string[] = [
      created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
      PRIMARY KEY (entity, entity_id)
    );`,
+  // 15: a receipt number a person can read out (device code and counter; older sales have none),
+  // and what the customer handed over for a payment, so a receipt can show the change.
+  `ALTER TABLE sales ADD COLUMN receipt_number TEXT;
+   ALTER TABLE sale_payments ADD COLUMN received REAL;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -114,6 +114,7 @@ export const TABLAS_SYNC = {
       voided_at: fecha,
       void_reason: nota,
       voided_by: corto,
+      receipt_number: corto,
     },
     padres: { register_id: 'cash_registers' },
   },
@@ -131,6 +132,8 @@ export const TABLAS_SYNC = {
       amount_ves: monto,
       created_at: fecha,
       reference: corto,
+      /** What the customer handed over, in the payment's currency: the change is what it exceeds. */
+      received: montoONulo,
     },
     padres: { sale_id: 'sales' },
   },

@@ -238,6 +238,8 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
     const items = new BatchInsert(tx, 'sale_items', ITEM_COLUMNS);
     const debts = new BatchInsert(tx, 'debt_payments', DEBT_COLUMNS);
 
+    // The seeded business was sold from one device: its receipts count up under one code.
+    let receipts = 0;
     for (const [index, day] of days.entries()) {
       const registerId = rnd.uuid();
       registerIds.push(registerId);
@@ -269,10 +271,20 @@ async function writeBusiness(db: Db, options: SeedOptions): Promise<SeededBusine
           voidedAt,
           voided ? rnd.pick(MOTIVOS_RAPIDOS) : null,
           voided ? 'Propietario' : null,
+          `5EED-${String(++receipts).padStart(4, '0')}`,
         ]);
         for (const part of parts) {
           const ves = usdToVes(part.usd, day.rate);
-          await payments.add([rnd.uuid(), saleId, part.method, part.usd, ves, createdAt, reference(rnd, part.method)]);
+          await payments.add([
+            rnd.uuid(),
+            saleId,
+            part.method,
+            part.usd,
+            ves,
+            createdAt,
+            reference(rnd, part.method),
+            null,
+          ]);
           if (voided) continue;
           intoDrawer(drawer, part.method, part.usd, ves);
           // Most customers come back to pay what they took on credit, in full or in half.

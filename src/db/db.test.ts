@@ -91,6 +91,7 @@ describe('migrating an old file', () => {
         amount_ves: 131.4,
         created_at: '2024-03-01 02:30:00',
         reference: null,
+        received: null,
       },
       {
         id: 's2-p1',
@@ -100,6 +101,7 @@ describe('migrating an old file', () => {
         amount_ves: 182.5,
         created_at: '2024-03-02 15:00:00',
         reference: null,
+        received: null,
       },
     ]);
     expect(await db.getAllAsync('SELECT id, cost_usd FROM sale_items ORDER BY id')).toEqual([

@@ -1,6 +1,14 @@
 export { esc, slugArchivo, transliterar } from './text';
 export type { Branding } from './types';
-export { buildInvoiceHtml, type LineaComprobante, type PagoComprobante, type VentaComprobante } from './invoice';
+export { buildInvoiceHtml } from './invoice';
+export {
+  armarRecibo,
+  type ClienteComprobante,
+  type LineaComprobante,
+  type PagoComprobante,
+  type Recibo,
+  type VentaComprobante,
+} from './receipt';
 export { buildQuoteHtml, type CotizacionDocumento, type LineaCotizacionDocumento } from './quote';
 export { buildCatalogHtml, type ProductoCatalogo } from './catalog';
 export { shareInvoice, shareQuote, shareCatalog, generateCatalogPdf, compartirReporte } from './share';

@@ -1,4 +1,5 @@
 import { formatVES } from '../domain/money';
+import { documentoIdentidad } from '../domain/receipts';
 import { fechaDMA } from './reports/formats';
 import { colorSeguro, esc } from './text';
 import type { Branding } from './types';
@@ -52,7 +53,8 @@ ${body}
 
 /** Logo, business name with its tax id and the subtitle, and the rate block with today's date. */
 export function headerHtml(branding: Branding, logo: string | null, subtitle: string, rate: number): string {
-  const rif = branding.taxId ? `RIF: ${esc(branding.taxId)} · ` : '';
+  const taxId = documentoIdentidad(branding.taxId);
+  const rif = taxId ? `RIF: ${esc(taxId)} · ` : '';
   const logoHtml = logo ? `<img class="doc-logo" src="${esc(logo)}" alt="">` : '';
   return `<header class="doc-header">
 ${logoHtml}<div class="doc-id"><h1 class="doc-title">${esc(branding.businessName)}</h1><div class="doc-sub">${rif}${esc(subtitle)}</div></div>

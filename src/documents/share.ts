@@ -1,6 +1,7 @@
 import { buildCatalogHtml, type ProductoCatalogo } from './catalog';
 import { entregarPdf, renderPdf } from './delivery';
-import { buildInvoiceHtml, type LineaComprobante, type PagoComprobante, type VentaComprobante } from './invoice';
+import { buildInvoiceHtml } from './invoice';
+import type { ClienteComprobante, LineaComprobante, PagoComprobante, VentaComprobante } from './receipt';
 import { buildQuoteHtml, type CotizacionDocumento, type LineaCotizacionDocumento } from './quote';
 import { slugArchivo } from './text';
 import type { Branding } from './types';
@@ -10,9 +11,12 @@ export async function shareInvoice(
   lines: readonly LineaComprobante[],
   branding: Branding,
   payments?: readonly PagoComprobante[] | null,
+  cliente?: ClienteComprobante | null,
 ): Promise<void> {
-  const page = await buildInvoiceHtml(sale, lines, branding, payments);
-  await entregarPdf(page, `Comprobante-${sale.id.slice(0, 8)}.pdf`, 'Enviar comprobante');
+  const page = await buildInvoiceHtml(sale, lines, branding, payments, cliente);
+  // Older sales keep the file name they always had; numbered ones are named by their number.
+  const nombre = sale.receipt_number || sale.id.slice(0, 8);
+  await entregarPdf(page, `Comprobante-${nombre}.pdf`, 'Enviar comprobante');
 }
 
 export async function shareQuote(

@@ -14,6 +14,8 @@ export interface Sale {
   voided_at: string | null;
   void_reason: string | null;
   voided_by: string | null;
+  /** Device code and counter, "A3F2-0042"; null on sales recorded before receipts were numbered. */
+  receipt_number: string | null;
 }
 
 /** A row of `sale_payments`. */
@@ -25,6 +27,8 @@ export interface SalePayment {
   amount_ves: number;
   created_at: string;
   reference: string | null;
+  /** What the customer handed over, in the payment's currency; null when nobody typed it. */
+  received: number | null;
 }
 
 /** A row of `sale_items`. */
@@ -43,6 +47,8 @@ export interface PaymentPart {
   amountUsd: number;
   amountVes: number;
   reference: string | null;
+  /** Cash handed over, in the method's currency, for the change; absent when not typed. */
+  received?: number | null;
 }
 
 export type Resultado = { ok: true } | { ok: false; error: string };

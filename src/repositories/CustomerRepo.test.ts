@@ -262,6 +262,45 @@ describe('balances and listing', () => {
   });
 });
 
+describe('the balance a receipt shows', () => {
+  it('is what the customer owed right after that sale: later sales, payments and voids do not count', async () => {
+    const caja = await insertRegister();
+    const ana = await insertCustomer('Ana');
+    const at = (created_at: string) => ({ created_at });
+    const primera = await insertSale(caja, {
+      customerId: ana,
+      totalUsd: 5,
+      creditUsd: 5,
+      createdAt: '2025-03-01 12:00:00',
+    });
+    await insertDebtPayment(caja, ana, 2, '2025-03-02 12:00:00');
+    await insertSale(caja, {
+      customerId: ana,
+      totalUsd: 4,
+      creditUsd: 4,
+      createdAt: '2025-03-02 13:00:00',
+      voided: true,
+    });
+    const segunda = await insertSale(caja, {
+      customerId: ana,
+      totalUsd: 10,
+      creditUsd: 3,
+      createdAt: '2025-03-03 12:00:00',
+    });
+    await insertSale(caja, { customerId: ana, totalUsd: 7, creditUsd: 7, createdAt: '2025-03-04 12:00:00' });
+
+    expect(await CustomerRepo.saldoTrasVenta(ana, { id: primera, ...at('2025-03-01 12:00:00') })).toEqual({
+      name: 'Ana',
+      saldo: 5,
+    });
+    expect(await CustomerRepo.saldoTrasVenta(ana, { id: segunda, ...at('2025-03-03 12:00:00') })).toEqual({
+      name: 'Ana',
+      saldo: 6,
+    });
+    expect(await CustomerRepo.saldoTrasVenta('no-existe', { id: segunda, ...at('2025-03-03 12:00:00') })).toBeNull();
+  });
+});
+
 describe('where a debt starts', () => {
   let register: string;
   let ana: string;

@@ -131,6 +131,30 @@ export const CustomerRepo = {
     );
   },
 
+  /**
+   * The customer's name and what they owed right after the sale: valid credit up to and including
+   * it, less what they had paid by then. Null when the customer no longer exists.
+   */
+  async saldoTrasVenta(
+    customerId: string,
+    sale: { id: string; created_at: string },
+  ): Promise<{ name: string; saldo: number } | null> {
+    const db = await getDb();
+    return db.getFirstAsync<{ name: string; saldo: number }>(
+      `SELECT c.name, ROUND(
+         COALESCE((SELECT SUM(p.amount_usd) FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+                   WHERE s.customer_id = c.id AND s.voided_at IS NULL AND p.payment_method = '${CUENTA_CLIENTE}'
+                     AND (s.created_at, s.id) <= (?, ?)), 0)
+       - COALESCE((SELECT SUM(d.amount_usd) FROM debt_payments d WHERE d.customer_id = c.id AND d.created_at <= ?), 0), 2)
+         AS saldo
+       FROM customers c WHERE c.id = ?`,
+      sale.created_at,
+      sale.id,
+      sale.created_at,
+      customerId,
+    );
+  },
+
   async getById(id: string): Promise<CustomerWithBalance | null> {
     return findWithBalance(await getDb(), id);
   },

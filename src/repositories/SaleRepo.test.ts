@@ -130,6 +130,42 @@ describe('recording a sale', () => {
   });
 });
 
+describe('the receipt number', () => {
+  it('counts up per device under one code, queued with the sale; a refused sale takes no number', async () => {
+    const first = await sell();
+    expect(first.receipt_number).toMatch(/^[0-9A-F]{4}-0001$/);
+    const code = first.receipt_number!.slice(0, 4);
+    // A write that fails after the number was drawn takes the number back with everything else.
+    await db.execAsync(`CREATE TRIGGER refuse_service_line BEFORE INSERT ON sale_items
+      WHEN NEW.product_id = (SELECT id FROM products WHERE name = 'Delivery')
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
+    await expect(sell()).rejects.toThrow('disk full');
+    await db.execAsync('DROP TRIGGER refuse_service_line');
+    const second = await sell({ items: [{ product: delivery, quantity: 1 }], payments: [pay('cash_usd', 2)] });
+    expect(second.receipt_number).toBe(`${code}-0002`);
+    const stored = await db.getFirstAsync<{ receipt_number: string }>(
+      'SELECT receipt_number FROM sales WHERE id = ?',
+      second.id,
+    );
+    expect(stored?.receipt_number).toBe(`${code}-0002`);
+    const payloads = (await queue()).filter((r) => r.entity === 'sales').map((r) => JSON.parse(r.payload));
+    expect(payloads.map((p: { receipt_number: string }) => p.receipt_number)).toEqual([`${code}-0001`, `${code}-0002`]);
+  });
+});
+
+describe('the cash handed over', () => {
+  it.each([
+    ['dollars that cover the part', pay('cash_usd', 5.3), 10, 10],
+    ['bolívares that cover the part', pay('cash_ves', 5.3), 200, 200],
+    ['less than the part', pay('cash_usd', 5.3), 5, null],
+    ['nothing typed', pay('cash_usd', 5.3), undefined, null],
+  ])('keeps %s', async (_name, part, received, stored) => {
+    const sale = await sell({ payments: [{ ...part, received }] });
+    const [payment] = await SaleRepo.payments(sale.id);
+    expect(payment.received).toBe(stored);
+  });
+});
+
 describe('a refused sale writes nothing', () => {
   const ghost = { id: 'ghost', name: 'Fantasma', price_usd: 1 };
 

@@ -1,6 +1,8 @@
 import { conTransaccion, enqueue, enqueueStockMovement, getDb, newId, nowSql, type Db } from '../db';
 import { round2, usdToVes } from '../domain/money';
-import { CUENTA_CLIENTE, normalizarReferencia } from '../domain/paymentMethods';
+import { MAX_MONTO } from '../../protocol/syncTables';
+import { CUENTA_CLIENTE, esEnBolivares, normalizarReferencia } from '../domain/paymentMethods';
+import { numeroRecibo, type ContadorRecibos } from '../domain/receipts';
 import type { Product } from '../domain/products';
 import {
   CANTIDAD_INVALIDA,
@@ -72,6 +74,34 @@ async function checkRegister(tx: Db, registerId: string): Promise<void> {
   if (register.status !== 'open') throw new Error('La caja está cerrada. Ábrela para empezar a vender.');
 }
 
+/** What was handed over, kept only when it covers the part: less would be no cash sale at all. */
+function recibidoValido(part: PaymentPart): number | null {
+  const r = part.received;
+  if (typeof r !== 'number' || !Number.isFinite(r)) return null;
+  const debido = esEnBolivares(part.method) ? part.amountVes : part.amountUsd;
+  return r + 0.005 >= debido && r <= MAX_MONTO ? round2(r) : null;
+}
+
+const CLAVE_RECIBOS = 'recibos';
+
+/**
+ * The next receipt number of this database. The device code is drawn once and kept with the
+ * counter, so numbers stay in one sequence per device whatever else the clock or the sync does.
+ */
+async function siguienteNumero(tx: Db): Promise<string> {
+  const fila = await tx.getFirstAsync<{ value: string | null }>(
+    'SELECT value FROM sync_meta WHERE key = ?',
+    CLAVE_RECIBOS,
+  );
+  const { numero, contador } = numeroRecibo(fila?.value ?? null, () => newId());
+  await tx.runAsync(
+    'INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)',
+    CLAVE_RECIBOS,
+    JSON.stringify(contador satisfies ContadorRecibos),
+  );
+  return numero;
+}
+
 export const SaleRepo = {
   async create(input: NewSale): Promise<Sale> {
     const { items, payments: parts, bcvRate } = input;
@@ -99,6 +129,7 @@ export const SaleRepo = {
       voided_at: null,
       void_reason: null,
       voided_by: null,
+      receipt_number: null,
     };
 
     const db = await getDb();
@@ -110,10 +141,11 @@ export const SaleRepo = {
         if (!customer) throw new Error('El cliente seleccionado ya no existe.');
       }
       const products = await checkStock(tx, items);
+      sale.receipt_number = await siguienteNumero(tx);
 
       await tx.runAsync(
-        `INSERT INTO sales (id, register_id, total_usd, total_ves, bcv_rate, payment_method, user_id, customer_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sales (id, register_id, total_usd, total_ves, bcv_rate, payment_method, user_id, customer_id, created_at, receipt_number)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         sale.id,
         sale.register_id,
         sale.total_usd,
@@ -123,6 +155,7 @@ export const SaleRepo = {
         sale.user_id,
         sale.customer_id,
         sale.created_at,
+        sale.receipt_number,
       );
       await enqueue(tx, 'sales', sale.id, 'upsert', sale);
 
@@ -135,10 +168,11 @@ export const SaleRepo = {
           amount_ves: round2(part.amountVes),
           created_at: sale.created_at,
           reference: normalizarReferencia(part.reference),
+          received: recibidoValido(part),
         };
         await tx.runAsync(
-          `INSERT INTO sale_payments (id, sale_id, payment_method, amount_usd, amount_ves, created_at, reference)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO sale_payments (id, sale_id, payment_method, amount_usd, amount_ves, created_at, reference, received)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           payment.id,
           payment.sale_id,
           payment.payment_method,
@@ -146,6 +180,7 @@ export const SaleRepo = {
           payment.amount_ves,
           payment.created_at,
           payment.reference,
+          payment.received,
         );
         await enqueue(tx, 'sale_payments', payment.id, 'upsert', payment);
       }

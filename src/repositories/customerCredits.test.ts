@@ -196,6 +196,7 @@ describe('debt starts and the total receivable from running totals', () => {
     raw.exec('DROP TABLE customer_credits; DROP TABLE customer_paid; PRAGMA user_version = 10');
     // Undoes the later steps too, which add columns and cannot run twice.
     raw.exec('ALTER TABLE sync_queue DROP COLUMN version; DROP TABLE sync_versions');
+    raw.exec('ALTER TABLE sales DROP COLUMN receipt_number; ALTER TABLE sale_payments DROP COLUMN received');
     raw.close();
 
     const migrated = await useTestDatabase(file);

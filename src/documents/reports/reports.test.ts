@@ -74,6 +74,7 @@ function venta(created_at: string, total_usd: number, extra: Partial<ReportTrans
     voided_at: null,
     void_reason: null,
     voided_by: null,
+    receipt_number: null,
     customer_name: null,
     detail: 'Pan x1',
   };
@@ -202,6 +203,7 @@ describe('sales reports', () => {
               amount_ves: 146,
               created_at: '',
               reference: null,
+              received: null,
             },
             {
               id: '2',
@@ -211,6 +213,7 @@ describe('sales reports', () => {
               amount_ves: 219,
               created_at: '',
               reference: 'ABC123',
+              received: null,
             },
           ],
         }),

@@ -3,14 +3,13 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { AppButton, palette, radius, space, type } from '../../kit';
 import { USE_NATIVE_DRIVER } from '../../kit/nativeDriver';
 import type { VentaRegistrada } from '../../actions/cobrar';
+import { leerComprobante } from '../../actions/comprobante';
 import { shareInvoice } from '../../documents';
 import { formatUSD, formatVES } from '../../domain/money';
 import { CUENTA_CLIENTE } from '../../domain/paymentMethods';
 import type { Sale } from '../../domain/sales';
 import { alert } from '../../platform/alert';
-import { SaleRepo } from '../../repositories/SaleRepo';
 import { usePuede } from '../../stores/useAuthStore';
-import { useThemeStore } from '../../stores/useThemeStore';
 import { VentanaAnular } from './VentanaAnular';
 
 export interface VentaExitosaProps {
@@ -27,9 +26,8 @@ export function SuccessCheck() {
 }
 
 async function compartirComprobante(sale: Sale): Promise<void> {
-  const { businessName, taxId, logoUri, primaryColor } = useThemeStore.getState();
-  const [items, payments] = await Promise.all([SaleRepo.items(sale.id), SaleRepo.payments(sale.id)]);
-  await shareInvoice(sale, items, { businessName, taxId, logoUri, primaryColor }, payments);
+  const c = await leerComprobante(sale);
+  await shareInvoice(c.sale, c.items, c.branding, c.payments, c.cliente);
 }
 
 export function VentaExitosa({ venta, onNuevaVenta }: VentaExitosaProps) {
@@ -71,7 +69,11 @@ export function VentaExitosa({ venta, onNuevaVenta }: VentaExitosaProps) {
           <Text style={styles.voidedText}>Venta anulada: el stock volvió y no suma en la caja.</Text>
         </View>
       ) : (
-        <AppButton title="Compartir comprobante" variant="outline" onPress={compartir} />
+        <View style={styles.acciones}>
+          <View style={styles.accion}>
+            <AppButton title="Compartir comprobante" variant="outline" onPress={compartir} />
+          </View>
+        </View>
       )}
       <AppButton title="Nueva venta" onPress={onNuevaVenta} />
       {mayVoid && !anulada ? (
@@ -103,6 +105,8 @@ const styles = StyleSheet.create({
   account: { backgroundColor: '#fee2e2', borderRadius: radius.md, padding: space.md, gap: space.xs },
   accountText: { fontSize: type.md - 1, color: palette.dangerText, fontWeight: '600' },
   balance: { fontSize: type.md, color: palette.dangerText, fontWeight: '800' },
+  acciones: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  accion: { flexGrow: 1, flexBasis: 150 },
   voided: { backgroundColor: '#fee2e2', borderRadius: radius.md, padding: space.md },
   voidedText: { fontSize: type.md - 1, color: palette.dangerText, fontWeight: '700', textAlign: 'center' },
   voidLink: {

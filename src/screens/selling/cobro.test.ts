@@ -97,14 +97,14 @@ describe('one method', () => {
     expect(estado.recibido).toBe('');
   });
 
-  it('records the total once, with the reference only for a method that takes one', () => {
+  it('records the total once, with the reference only for a method that takes one and the cash handed over', () => {
     const movil = con({ tipo: 'elegirMetodo', method: 'pago_movil' }, { tipo: 'referencia', texto: ' 0123 ' });
     expect(construirPagos(movil, 10, RATE)).toEqual([
       { method: 'pago_movil', amountUsd: 10, amountVes: 365, reference: '0123' },
     ]);
     const efectivo = con({ tipo: 'referencia', texto: '999' }, { tipo: 'recibido', texto: '20' });
     expect(construirPagos(efectivo, 10, RATE)).toEqual([
-      { method: 'cash_usd', amountUsd: 10, amountVes: 365, reference: null },
+      { method: 'cash_usd', amountUsd: 10, amountVes: 365, reference: null, received: 20 },
     ]);
   });
 });

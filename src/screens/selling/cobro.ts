@@ -152,12 +152,14 @@ const referenciaDe = (method: string, texto: string): string | null =>
 /** The payments as checkout records them. */
 export function construirPagos(estado: EstadoCobro, total: number, rate: number): PaymentPart[] {
   if (!estado.dividir) {
+    const recibido = leerMonto(estado.recibido);
     return [
       {
         method: estado.method,
         amountUsd: total,
         amountVes: usdToVes(total, rate),
         reference: referenciaDe(estado.method, estado.referencia),
+        ...(entraEnGaveta(estado.method) && recibido > 0 ? { received: recibido } : {}),
       },
     ];
   }
