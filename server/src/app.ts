@@ -12,6 +12,7 @@ import {
   type OpcionesRegistros,
 } from './auth/throttle';
 import { INTERNAL_ERROR, installErrorHandler } from './http/errors';
+import { crearLimitesAcciones } from './http/fairShare';
 import { acceptEmptyJson } from './http/json';
 import { logRequests } from './http/requestLog';
 import { setSecurityHeaders, serveWebApp } from './http/web';
@@ -22,6 +23,13 @@ import { syncRoutes } from './sync/routes';
 import { teamRoutes } from './team/routes';
 
 export { authenticate, type SessionLimits, type Sesion } from './auth/authenticate';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What one business may keep, in bytes (see storage/quota.ts); null: no limit. */
+    cuotaBytes: number | null;
+  }
+}
 
 export interface ServerOptions {
   storage: Storage;
@@ -106,6 +114,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.ahora,
   );
 
+  const acciones = crearLimitesAcciones(options.storage, undefined, options.ahora);
+  app.decorate(
+    'cuotaBytes',
+    options.cuotaBytes === undefined ? megabytes(CUOTA_NEGOCIO_MB_POR_DEFECTO) : options.cuotaBytes,
+  );
+
   app.decorate('storage', options.storage);
   app.decorateRequest('sesion', null);
   app.decorate('sessionPolicy', { ...DEFAULT_SESSION_LIMITS, ...options.sesiones, ahora: options.ahora ?? Date.now });
@@ -116,15 +130,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(accountRoutes, { claves, limitador, registros });
   app.register(async (withSession) => {
     withSession.addHook('onRequest', authenticationHook);
-    withSession.register(ownAccountRoutes, { claves, limitador });
+    withSession.register(ownAccountRoutes, { claves, limitador, acciones });
     withSession.register(teamRoutes, {
       claves,
+      acciones,
       limitadorPin: crearLimitador(options.storage, 'pin', intentos, options.ahora, PIN_POR_PERSONA),
     });
-    withSession.register(syncRoutes, {
-      syncThreads: options.syncThreads ?? null,
-      cuotaBytes: options.cuotaBytes === undefined ? megabytes(CUOTA_NEGOCIO_MB_POR_DEFECTO) : options.cuotaBytes,
-    });
+    withSession.register(syncRoutes, { syncThreads: options.syncThreads ?? null });
   });
   return app;
 }

@@ -4,6 +4,7 @@ import { clave, claveNueva, correo, checkBody, opcional, texto } from '../http/v
 import { CorreoEnUsoError, correoNormal, type MiembroGuardado, type Negocio } from '../storage/types';
 import { sessionOf } from './authenticate';
 import type { Claves } from './passwords';
+import type { LimitesAcciones } from '../http/fairShare';
 import type { Limitador, LimitadorRegistros } from './throttle';
 import { crearToken } from './tokens';
 
@@ -140,10 +141,11 @@ export const accountRoutes: FastifyPluginAsync<{
 };
 
 /** What a signed-in person does with their own account (registered under `authenticationHook`). */
-export const ownAccountRoutes: FastifyPluginAsync<{ claves: Claves; limitador: Limitador }> = async (
-  app,
-  { claves, limitador },
-) => {
+export const ownAccountRoutes: FastifyPluginAsync<{
+  claves: Claves;
+  limitador: Limitador;
+  acciones: LimitesAcciones;
+}> = async (app, { claves, limitador, acciones }) => {
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
   app.delete('/v1/cuentas/sesion', opciones, async (request, reply) => {
@@ -155,6 +157,7 @@ export const ownAccountRoutes: FastifyPluginAsync<{ claves: Claves; limitador: L
   app.post('/v1/cuentas/contrasena', opciones, async (request, reply) => {
     const sesion = sessionOf(request);
     const datos = checkBody(request.body, { actual: clave, nueva: claveNueva });
+    await acciones.contar('clave', sesion.negocioId, sesion.miembroId, reply);
     const miembro = await app.storage.miembroDelNegocio(sesion.negocioId, sesion.miembroId);
     // Checking the current password is a guess like a sign-in, so it counts against the same limits.
     const llave = correoNormal(miembro?.correo ?? '');
@@ -163,7 +166,9 @@ export const ownAccountRoutes: FastifyPluginAsync<{ claves: Claves; limitador: L
       llave,
       request,
       reply,
-      async () => !!miembro && (await claves.verificar(datos.actual, miembro.claveHash)),
+      async () =>
+        !!miembro &&
+        (await acciones.hashear(sesion.negocioId, () => claves.verificar(datos.actual, miembro.claveHash))),
       sesion.dispositivoId,
     );
     if (!correcta) {
@@ -173,7 +178,7 @@ export const ownAccountRoutes: FastifyPluginAsync<{ claves: Claves; limitador: L
     await app.storage.cambiarClave(
       sesion.negocioId,
       sesion.miembroId,
-      await claves.hashear(datos.nueva),
+      await acciones.hashear(sesion.negocioId, () => claves.hashear(datos.nueva)),
       'clave',
       sesion.tokenHash,
     );

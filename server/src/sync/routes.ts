@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { authenticate } from '../auth/authenticate';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, sessionOf } from '../auth/authenticate';
 import { HttpError, INVALID_JSON } from '../http/errors';
+import { crearTurnos, esperarTurno } from '../http/fairShare';
 import type { SyncThreads } from './syncThreads';
 import { MAX_PAGINA, leerDesde } from './uploadChecks';
 import { leerLote } from './subida';
@@ -14,13 +15,16 @@ import { DISCO_LLENO, esDiscoLleno } from '../storage/syncRecords';
 const BATCH_BODY_LIMIT = 16 * 1024 * 1024;
 // As many records as the main thread reads without a thread's round trip costing more.
 const SHORT_PAGE = 20;
+// One business's uploads and long downloads at once; the rest wait their turn, so a business
+// flooding the service takes its share of the threads and the database, not everyone's.
+export const SUBIDAS_POR_NEGOCIO = 2;
+export const BAJADAS_POR_NEGOCIO = 4;
 
 /** Upload and download of the business's synchronised copy, scoped to the token's business. */
-export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null; cuotaBytes: number | null }> = async (
-  app,
-  { syncThreads, cuotaBytes },
-) => {
+export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }> = async (app, { syncThreads }) => {
   const pool = bufferPool(BATCH_BODY_LIMIT);
+  const subidas = crearTurnos(SUBIDAS_POR_NEGOCIO);
+  const bajadas = crearTurnos(BAJADAS_POR_NEGOCIO);
   // The thread reads the body itself; here it stays the bytes that arrived.
   if (syncThreads) {
     app.removeContentTypeParser('application/json');
@@ -29,7 +33,12 @@ export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null; c
     );
   }
 
-  app.post('/v1/sync/subir', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
+  // The turn is taken before the body is read: a waiting upload keeps its body in the network.
+  const preParsing = async (request: FastifyRequest, reply: FastifyReply) => {
+    await esperarTurno(subidas, sessionOf(request).negocioId, request, reply);
+  };
+
+  app.post('/v1/sync/subir', { bodyLimit: BATCH_BODY_LIMIT, preParsing }, async (request) => {
     try {
       return await subir(request);
     } finally {
@@ -46,7 +55,7 @@ export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null; c
       dispositivoId: sesion.dispositivoId,
       rol: sesion.rol,
       sesion: sesion.tokenHash,
-      cuotaBytes,
+      cuotaBytes: app.cuotaBytes,
     };
     if (syncThreads) {
       const answer = await syncThreads.upload(sender, request.body as Buffer);
@@ -72,9 +81,21 @@ export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null; c
     const sesion = await authenticate(request);
     const desde = leerDesde((request.query as Record<string, unknown>).desde);
     if (desde === null) throw new HttpError(422, 'El marcador "desde" debe ser un número entero desde 0.');
-    // A device caught up, or nearly, is answered at once; a longer page is read in a thread.
-    const pagina = await app.storage.cambiosDesde(sesion.negocioId, desde, syncThreads ? SHORT_PAGE : MAX_PAGINA);
-    const json = syncThreads && pagina.hayMas ? await syncThreads.download(sesion.negocioId, desde) : pagina.json;
+    // A device caught up, or nearly, is answered at once; a longer page waits for the business's
+    // turn, and is read in a thread when there are threads.
+    const negocio = sesion.negocioId;
+    const corta = await app.storage.cambiosDesde(negocio, desde, SHORT_PAGE);
+    let json: string | Buffer = corta.json;
+    if (corta.hayMas) {
+      const soltar = await bajadas.tomar(negocio);
+      try {
+        json = syncThreads
+          ? await syncThreads.download(negocio, desde)
+          : (await app.storage.cambiosDesde(negocio, desde, MAX_PAGINA)).json;
+      } finally {
+        soltar();
+      }
+    }
     return reply.type('application/json; charset=utf-8').send(json);
   });
 };

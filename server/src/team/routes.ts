@@ -6,6 +6,7 @@ import { HttpError, ValidationError } from '../http/errors';
 import { booleano, correo, checkBody, opcional, pinNuevo, texto, unoDe } from '../http/validation';
 import { CorreoEnUsoError, type MiembroGuardado, type Storage } from '../storage/types';
 import type { Limitador } from '../auth/throttle';
+import type { LimitesAcciones } from '../http/fairShare';
 import { crearRegistroPin, verificarRegistroPin } from './pinRecord';
 
 const ROLES_EMPLEADO = ['cajero', 'encargado'] as const;
@@ -45,10 +46,11 @@ async function miembroAjeno(storage: Storage, sesion: Sesion, id: string): Promi
 type ConId = { Params: { id: string } };
 
 /** The business's team: every operation is scoped to the caller's business (registered under `authenticationHook`). */
-export const teamRoutes: FastifyPluginAsync<{ claves: Claves; limitadorPin: Limitador }> = async (
-  app,
-  { claves, limitadorPin },
-) => {
+export const teamRoutes: FastifyPluginAsync<{
+  claves: Claves;
+  limitadorPin: Limitador;
+  acciones: LimitesAcciones;
+}> = async (app, { claves, limitadorPin, acciones }) => {
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
   app.get('/v1/equipo', async (request) => {
@@ -61,11 +63,12 @@ export const teamRoutes: FastifyPluginAsync<{ claves: Claves; limitadorPin: Limi
     const sesion = sessionOf(request);
     requireOwner(sesion);
     const datos = checkBody(request.body, { nombre: texto({ min: 2, max: 100 }), correo, rol: unoDe(ROLES_EMPLEADO) });
+    await acciones.contar('miembro', sesion.negocioId, sesion.miembroId, reply);
     const temporal = claveTemporal();
     try {
       const miembro = await app.storage.agregarMiembro(sesion.negocioId, {
         ...datos,
-        claveHash: await claves.hashear(temporal),
+        claveHash: await acciones.hashear(sesion.negocioId, () => claves.hashear(temporal)),
       });
       return reply.status(201).send({ miembro: miembroWire(miembro, sesion), temporal });
     } catch (error) {
@@ -77,7 +80,9 @@ export const teamRoutes: FastifyPluginAsync<{ claves: Claves; limitadorPin: Limi
   app.put('/v1/equipo/pin', opciones, async (request, reply) => {
     const sesion = sessionOf(request);
     const { pin } = checkBody(request.body, { pin: pinNuevo });
-    await app.storage.ponerPin(sesion.negocioId, sesion.miembroId, await crearRegistroPin(pin));
+    await acciones.contar('pin', sesion.negocioId, sesion.miembroId, reply);
+    const registro = await acciones.hashear(sesion.negocioId, () => crearRegistroPin(pin));
+    await app.storage.ponerPin(sesion.negocioId, sesion.miembroId, registro);
     return reply.status(204).send();
   });
 
@@ -117,18 +122,19 @@ export const teamRoutes: FastifyPluginAsync<{ claves: Claves; limitadorPin: Limi
     return reply.status(204).send();
   });
 
-  app.post<ConId>('/v1/equipo/:id/contrasena', opciones, async (request) => {
+  app.post<ConId>('/v1/equipo/:id/contrasena', opciones, async (request, reply) => {
     const sesion = sessionOf(request);
     requireOwner(sesion);
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
     // A token alone must not replace the owner's password: the owner changes it knowing the current one.
     if (miembro.rol === 'dueno')
       throw new HttpError(403, 'La contraseña del dueño se cambia en Ajustes → Cambiar contraseña.');
+    await acciones.contar('clave', sesion.negocioId, miembro.id, reply);
     const temporal = claveTemporal();
     await app.storage.cambiarClave(
       sesion.negocioId,
       miembro.id,
-      await claves.hashear(temporal),
+      await acciones.hashear(sesion.negocioId, () => claves.hashear(temporal)),
       'clave_temporal',
       null,
     );

@@ -1,0 +1,134 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IntentosStorage } from '../storage/types';
+import { HttpError } from './errors';
+
+/**
+ * Places per key (a business): at most `limite` holders at once, the others wait in the order
+ * they came. Kept in this process: behind several processes each holds its own places.
+ */
+export function crearTurnos(limite: number) {
+  const colas = new Map<string, { dentro: number; esperan: (() => void)[] }>();
+
+  function soltar(clave: string) {
+    const cola = colas.get(clave)!;
+    const siguiente = cola.esperan.shift();
+    // The place goes straight to the next in line: nobody arriving meanwhile can jump it.
+    if (siguiente) siguiente();
+    else if (--cola.dentro === 0) colas.delete(clave);
+  }
+
+  return {
+    /** Resolves once the caller holds a place; the function it gives hands the place back (once). */
+    async tomar(clave: string): Promise<() => void> {
+      let cola = colas.get(clave);
+      if (!cola) colas.set(clave, (cola = { dentro: 0, esperan: [] }));
+      if (cola.dentro < limite) cola.dentro++;
+      else await new Promise<void>((r) => cola.esperan.push(r));
+      let suelto = false;
+      return () => {
+        if (suelto) return;
+        suelto = true;
+        soltar(clave);
+      };
+    },
+    /** How many hold or wait for a place under that key. */
+    ocupacion(clave: string): number {
+      const cola = colas.get(clave);
+      return cola ? cola.dentro + cola.esperan.length : 0;
+    },
+  };
+}
+
+export type Turnos = ReturnType<typeof crearTurnos>;
+
+/**
+ * Waits for the business's turn before the request's body is read (a `preParsing` hook's work):
+ * a waiting upload holds no more than its connection, its body left in the network's buffers. The
+ * place is handed back when the answer has gone or the connection closed. A silent connection is
+ * not cut for the time it waits, since the silence is the service's.
+ */
+export async function esperarTurno(turnos: Turnos, clave: string, request: FastifyRequest, reply: FastifyReply) {
+  const socket = request.raw.socket;
+  const plazo = request.server.initialConfig.connectionTimeout ?? 0;
+  socket.setTimeout(0);
+  const soltar = await turnos.tomar(clave);
+  if (socket.destroyed) return soltar();
+  socket.setTimeout(plazo);
+  reply.raw.once('close', soltar);
+}
+
+/** How many of an action one member, and one business, may start within a window. */
+export interface LimiteAccion {
+  porMiembro: number;
+  porNegocio: number;
+  ventanaMs: number;
+}
+
+// Each is a slow hash (a password reset or a new member's temporary password, a PIN record) and a
+// write; a shop needs a handful a day. A new member also says whether an e-mail has an account.
+export const LIMITES_ACCIONES = {
+  clave: { porMiembro: 5, porNegocio: 20, ventanaMs: 60 * 60 * 1000 },
+  pin: { porMiembro: 10, porNegocio: 40, ventanaMs: 60 * 60 * 1000 },
+  miembro: { porMiembro: 20, porNegocio: 20, ventanaMs: 60 * 60 * 1000 },
+} satisfies Record<string, LimiteAccion>;
+
+export type Accion = keyof typeof LIMITES_ACCIONES;
+
+/** The 429's text, in whole minutes. */
+export function demasiadosIntentos(esperaMs: number): string {
+  const minutos = Math.max(1, Math.ceil(esperaMs / 60_000));
+  return `Demasiados intentos. Espera ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} y vuelve a intentarlo.`;
+}
+
+/**
+ * Counts every start of an account action per member and per business, in the storage every
+ * process shares, and refuses one past either limit with a 429 and `Retry-After`. Beside it, a
+ * business hashes one password at a time: the hashing threads are every business's sign-ins too.
+ */
+export function crearLimitesAcciones(
+  storage: IntentosStorage,
+  limites: Record<Accion, LimiteAccion> = LIMITES_ACCIONES,
+  ahora: () => number = Date.now,
+) {
+  const hashes = crearTurnos(1);
+  return {
+    /** Counts the action, or throws the 429 (setting `Retry-After` on the reply). */
+    async contar(accion: Accion, negocioId: string, miembroId: string, reply: FastifyReply): Promise<void> {
+      const { porMiembro, porNegocio, ventanaMs } = limites[accion];
+      for (;;) {
+        const t = ahora();
+        const turno = await storage.reservarIntento(
+          [
+            { clave: `accion:${accion}:m:${miembroId}`, limite: porMiembro },
+            { clave: `accion:${accion}:n:${negocioId}`, limite: porNegocio },
+          ],
+          t + ventanaMs,
+          t,
+        );
+        if ('esperaMs' in turno) {
+          reply.header('Retry-After', String(Math.ceil(turno.esperaMs / 1000)));
+          throw new HttpError(429, demasiadosIntentos(turno.esperaMs));
+        }
+        // Another action of theirs is being counted this very moment.
+        if ('enCurso' in turno) {
+          await new Promise((r) => setTimeout(r, 5));
+          continue;
+        }
+        // Counted whatever comes of it: each one costs its hash.
+        await storage.fallarIntento(turno.reserva);
+        return;
+      }
+    },
+    /** Runs a slow hash for the business, one at a time per business. */
+    async hashear<T>(negocioId: string, hash: () => Promise<T>): Promise<T> {
+      const soltar = await hashes.tomar(negocioId);
+      try {
+        return await hash();
+      } finally {
+        soltar();
+      }
+    },
+  };
+}
+
+export type LimitesAcciones = ReturnType<typeof crearLimitesAcciones>;
