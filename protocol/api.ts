@@ -1,55 +1,26 @@
-import type { RegistroPin } from './pin';
-import type { Rol, RolEmpleado } from './roles';
+import type { Static } from '@sinclair/typebox';
+import type { CuentaSchema, RegistroSchema, RespuestaSesionSchema } from './accountsApi';
+import type { CambioEmpleadoSchema, MiembroSchema, NuevoEmpleadoSchema } from './teamApi';
 
-// The bodies Velmora Cloud's API sends and receives, as both sides read them.
+// The bodies Velmora Cloud's API sends and receives, as both sides read them: the types of the
+// routes' schemas (accountsApi.ts, teamApi.ts, syncApi.ts), which the service checks requests with.
 
 // ---- Accounts and team ----
 
 /** The account of the person whose e-mail and password signed the device in. */
-export interface Cuenta {
-  usuario_id: string;
-  usuario: string;
-  rol: Rol;
-  correo: string;
-  negocio: string;
-  negocio_id: string;
-}
+export type Cuenta = Static<typeof CuentaSchema>;
 
 /** What registration and sign-in answer. */
-export interface RespuestaSesion {
-  token: string;
-  cuenta: Cuenta;
-  aviso?: string | null;
-}
+export type RespuestaSesion = Static<typeof RespuestaSesionSchema>;
 
-export interface Miembro {
-  id: string;
-  nombre: string;
-  rol: Rol;
-  /** Absent in a cashier's list, but for the cashier's own. */
-  correo?: string;
-  activo: boolean;
-  pin: RegistroPin | null;
-  /** The member has a PIN whose record this session is not given: the service checks it. */
-  pin_remoto?: boolean;
-  yo: boolean;
-}
+export type Miembro = Static<typeof MiembroSchema>;
 
-export interface DatosRegistro {
-  negocio: string;
-  nombre: string;
-  correo: string;
-  contrasena: string;
-  telefono?: string;
-}
+/** What the person types to sign the business up; the device adds its own id. */
+export type DatosRegistro = Omit<Static<typeof RegistroSchema.body>, 'dispositivo_id' | 'plataforma'>;
 
-export interface DatosEmpleado {
-  nombre: string;
-  correo: string;
-  rol: RolEmpleado;
-}
+export type DatosEmpleado = Static<typeof NuevoEmpleadoSchema.body>;
 
-export type CambiosEmpleado = { rol: RolEmpleado } | { activo: boolean };
+export type CambiosEmpleado = Static<typeof CambioEmpleadoSchema.body>;
 
 // ---- Sync ----
 

@@ -14,6 +14,7 @@ import {
 import { INTERNAL_ERROR, installErrorHandler } from './http/errors';
 import { crearLimitesAcciones } from './http/fairShare';
 import { acceptEmptyJson } from './http/json';
+import { AJV, prepararCuerpos } from './http/schemas';
 import { logRequests } from './http/requestLog';
 import { setSecurityHeaders, serveWebApp } from './http/web';
 import { CUOTA_NEGOCIO_MB_POR_DEFECTO, megabytes } from './storage/quota';
@@ -86,6 +87,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ajv: AJV,
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -124,6 +126,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorateRequest('sesion', null);
   app.decorate('sessionPolicy', { ...DEFAULT_SESSION_LIMITS, ...options.sesiones, ahora: options.ahora ?? Date.now });
   acceptEmptyJson(app);
+  prepararCuerpos(app);
+  // Answers are written as the handlers return them: their schemas give the handlers' types, and
+  // a serializer built from them would drop quietly whatever a schema forgot.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   logRequests(app, options.ahora);
   installErrorHandler(app);
   serveWebApp(app, options.webDir ?? null);

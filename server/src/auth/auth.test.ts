@@ -57,10 +57,40 @@ describe('registration', () => {
     ['contrasena', { contrasena: 'abc123' }],
     ['negocio', { negocio: 42 }],
     ['dispositivo_id', { dispositivo_id: '' }],
+    // Half of a UTF-16 pair: it cannot be stored as written, and two such ids would become one.
+    ['negocio', { negocio: 'Bodega \uD800' }],
+    ['dispositivo_id', { dispositivo_id: 'equipo-\uDC00' }],
+    ['contrasena', { contrasena: 'abc12345\uD83D' }],
   ])('refuses a bad %s with 422 naming the field', async (campo, cambio) => {
     const r = await request(s.url, 'POST', '/v1/cuentas/registro', { body: { ...DUENO, ...cambio } });
     expect(r.status).toBe(422);
     expect(r.body.detail[0]).toEqual({ loc: ['body', campo], msg: expect.any(String) });
+  });
+
+  it('tells every problem of a body at once, each in words for the person', async () => {
+    const r = await request(s.url, 'POST', '/v1/cuentas/registro', {
+      body: {
+        negocio: '   ',
+        nombre: 5,
+        correo: 'ana@\u0000.com',
+        contrasena: 'abc',
+        telefono: '5'.repeat(41),
+        dispositivo_id: 'd\uD800',
+      },
+    });
+    expect(r.status).toBe(422);
+    expect(r.body.detail).toEqual([
+      { loc: ['body', 'negocio'], msg: 'Debe tener al menos 2 caracteres.' },
+      { loc: ['body', 'nombre'], msg: 'Debe ser un texto.' },
+      { loc: ['body', 'correo'], msg: 'No parece un correo válido.' },
+      { loc: ['body', 'contrasena'], msg: 'Mínimo 8 caracteres, con al menos una letra y un número.' },
+      { loc: ['body', 'telefono'], msg: 'Debe tener como mucho 40 caracteres.' },
+      { loc: ['body', 'dispositivo_id'], msg: 'Tiene un carácter que no se admite.' },
+    ]);
+    for (const body of [[], 'hola', null])
+      expect((await request(s.url, 'POST', '/v1/cuentas/registro', { body })).body.detail).toEqual([
+        { loc: ['body'], msg: 'Se esperaba un objeto JSON.' },
+      ]);
   });
 
   it('keeps one account per e-mail whatever its case and blanks', async () => {

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CambioDeClaveSchema, EntradaSchema, RegistroSchema } from '../../../protocol/accountsApi';
 import { HttpError } from '../http/errors';
-import { clave, claveNueva, correo, checkBody, opcional, texto } from '../http/validation';
 import { CorreoEnUsoError, correoNormal, type MiembroGuardado, type Negocio } from '../storage/types';
 import { sessionOf } from './authenticate';
 import type { Claves } from './passwords';
@@ -12,12 +13,6 @@ export const LIMITE_CUERPO = 16 * 1024;
 export const DISPOSITIVO_AJENO =
   'Este equipo ya está a nombre de otra persona del negocio. Entra con esa cuenta y cambia de usuario con tu PIN.';
 export const CORREO_EN_USO = 'Ya hay una cuenta con ese correo. Entra con tu contraseña.';
-
-const nombre = texto({ min: 2, max: 100 });
-const dispositivo = {
-  dispositivo_id: texto({ max: 200 }),
-  plataforma: opcional(texto({ max: 40 })),
-};
 
 function cuentaDe(miembro: MiembroGuardado, negocio: Negocio) {
   return {
@@ -72,14 +67,14 @@ async function comprobarClave(
 }
 
 /** Accounts and sessions anyone may ask for: registration and sign-in. */
-export const accountRoutes: FastifyPluginAsync<{
+export const accountRoutes: FastifyPluginAsyncTypebox<{
   claves: Claves;
   limitador: Limitador;
   registros: LimitadorRegistros;
 }> = async (app, { claves, limitador, registros }) => {
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
-  app.post('/v1/cuentas/registro', opciones, async (request, reply) => {
+  app.post('/v1/cuentas/registro', { ...opciones, schema: RegistroSchema }, async (request, reply) => {
     const espera = await registros.intentar(request.ip);
     if (espera > 0)
       throw demasiados(
@@ -87,19 +82,12 @@ export const accountRoutes: FastifyPluginAsync<{
         espera,
         'Se crearon demasiadas cuentas desde esta conexión. Espera un rato y vuelve a intentar.',
       );
-    const datos = checkBody(request.body, {
-      negocio: nombre,
-      nombre,
-      correo,
-      contrasena: claveNueva,
-      telefono: opcional(texto({ max: 40 })),
-      ...dispositivo,
-    });
+    const datos = request.body;
     let creado: { negocio: Negocio; dueno: MiembroGuardado };
     try {
       creado = await app.storage.crearNegocio({
         nombre: datos.negocio,
-        telefono: datos.telefono,
+        telefono: datos.telefono ?? null,
         dueno: {
           nombre: datos.nombre,
           correo: datos.correo,
@@ -113,13 +101,13 @@ export const accountRoutes: FastifyPluginAsync<{
     }
     // The owner signs in again from where the business was created: that address is theirs.
     await limitador.acierto(correoNormal(datos.correo), request.ip, datos.dispositivo_id);
-    const token = await abrirSesion(app, creado.dueno, datos.dispositivo_id, datos.plataforma);
+    const token = await abrirSesion(app, creado.dueno, datos.dispositivo_id, datos.plataforma ?? null);
     const aviso = `Hola, ${creado.dueno.nombre}. ${creado.negocio.nombre} ya está en Velmora Cloud: agrega tus productos y empieza a vender, con o sin internet.`;
     return reply.status(201).send({ token, cuenta: cuentaDe(creado.dueno, creado.negocio), aviso });
   });
 
-  app.post('/v1/cuentas/sesion', opciones, async (request, reply) => {
-    const datos = checkBody(request.body, { correo: texto({ max: 254 }), contrasena: clave, ...dispositivo });
+  app.post('/v1/cuentas/sesion', { ...opciones, schema: EntradaSchema }, async (request, reply) => {
+    const datos = request.body;
     const llave = correoNormal(datos.correo);
     const miembro = await app.storage.miembroPorCorreo(llave);
     const correcta = await comprobarClave(
@@ -135,13 +123,13 @@ export const accountRoutes: FastifyPluginAsync<{
     if (!miembro.activo) throw new HttpError(403, 'Tu usuario fue desactivado. Habla con el dueño del negocio.');
     const negocio = await app.storage.negocio(miembro.negocioId);
     if (!negocio) throw new Error(`Miembro ${miembro.id} sin negocio`);
-    const token = await abrirSesion(app, miembro, datos.dispositivo_id, datos.plataforma);
+    const token = await abrirSesion(app, miembro, datos.dispositivo_id, datos.plataforma ?? null);
     return { token, cuenta: cuentaDe(miembro, negocio), aviso: null };
   });
 };
 
 /** What a signed-in person does with their own account (registered under `authenticationHook`). */
-export const ownAccountRoutes: FastifyPluginAsync<{
+export const ownAccountRoutes: FastifyPluginAsyncTypebox<{
   claves: Claves;
   limitador: Limitador;
   acciones: LimitesAcciones;
@@ -154,9 +142,9 @@ export const ownAccountRoutes: FastifyPluginAsync<{
     return reply.status(204).send();
   });
 
-  app.post('/v1/cuentas/contrasena', opciones, async (request, reply) => {
+  app.post('/v1/cuentas/contrasena', { ...opciones, schema: CambioDeClaveSchema }, async (request, reply) => {
     const sesion = sessionOf(request);
-    const datos = checkBody(request.body, { actual: clave, nueva: claveNueva });
+    const datos = request.body;
     await acciones.contar('clave', sesion.negocioId, sesion.miembroId, reply);
     const miembro = await app.storage.miembroDelNegocio(sesion.negocioId, sesion.miembroId);
     // Checking the current password is a guess like a sign-in, so it counts against the same limits.

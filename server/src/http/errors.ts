@@ -1,5 +1,7 @@
+import type { ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { BaseNoDisponibleError } from '../storage/types';
+import { problemasDelCuerpo } from './schemas';
 
 /** An answer with a status and a Spanish `detail` for the person using the app. */
 export class HttpError extends Error {
@@ -45,6 +47,11 @@ function clientErrorStatus(error: unknown): number | undefined {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ValidationError) return reply.status(422).send({ detail: error.problems });
+    const { validation, validationContext } = error as FastifyError;
+    if (validation && validationContext === 'body') {
+      const schema = request.routeOptions.schema?.body as Parameters<typeof problemasDelCuerpo>[1];
+      return reply.status(422).send({ detail: problemasDelCuerpo(validation as unknown as ErrorObject[], schema) });
+    }
     if (error instanceof HttpError) return reply.status(error.status).send({ detail: error.message });
     if (error instanceof BaseNoDisponibleError) {
       request.log.warn('base de datos no disponible');

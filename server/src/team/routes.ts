@@ -1,15 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  CambioEmpleadoSchema,
+  ClaveTemporalSchema,
+  EquipoSchema,
+  MiPinSchema,
+  NuevoEmpleadoSchema,
+  QuitarPinSchema,
+  VerificacionPinSchema,
+} from '../../../protocol/teamApi';
 import { LIMITE_CUERPO, CORREO_EN_USO } from '../auth/routes';
 import { requireOwner, sessionOf, type Sesion } from '../auth/authenticate';
 import { claveTemporal, type Claves } from '../auth/passwords';
 import { HttpError, ValidationError } from '../http/errors';
-import { booleano, correo, checkBody, opcional, pinNuevo, texto, unoDe } from '../http/validation';
 import { CorreoEnUsoError, type MiembroGuardado, type Storage } from '../storage/types';
 import type { Limitador } from '../auth/throttle';
 import type { LimitesAcciones } from '../http/fairShare';
 import { crearRegistroPin, verificarRegistroPin } from './pinRecord';
-
-const ROLES_EMPLEADO = ['cajero', 'encargado'] as const;
 
 /**
  * A session gets the PIN records of the people its device may switch to offline: a cashier's,
@@ -43,26 +49,24 @@ async function miembroAjeno(storage: Storage, sesion: Sesion, id: string): Promi
   return miembro;
 }
 
-type ConId = { Params: { id: string } };
-
 /** The business's team: every operation is scoped to the caller's business (registered under `authenticationHook`). */
-export const teamRoutes: FastifyPluginAsync<{
+export const teamRoutes: FastifyPluginAsyncTypebox<{
   claves: Claves;
   limitadorPin: Limitador;
   acciones: LimitesAcciones;
 }> = async (app, { claves, limitadorPin, acciones }) => {
   const opciones = { bodyLimit: LIMITE_CUERPO };
 
-  app.get('/v1/equipo', async (request) => {
+  app.get('/v1/equipo', { schema: EquipoSchema }, async (request) => {
     const sesion = sessionOf(request);
     const miembros = await app.storage.miembrosDelNegocio(sesion.negocioId);
     return { miembros: miembros.map((m) => miembroWire(m, sesion)) };
   });
 
-  app.post('/v1/equipo', opciones, async (request, reply) => {
+  app.post('/v1/equipo', { ...opciones, schema: NuevoEmpleadoSchema }, async (request, reply) => {
     const sesion = sessionOf(request);
     requireOwner(sesion);
-    const datos = checkBody(request.body, { nombre: texto({ min: 2, max: 100 }), correo, rol: unoDe(ROLES_EMPLEADO) });
+    const datos = request.body;
     await acciones.contar('miembro', sesion.negocioId, sesion.miembroId, reply);
     const temporal = claveTemporal();
     try {
@@ -77,9 +81,9 @@ export const teamRoutes: FastifyPluginAsync<{
     }
   });
 
-  app.put('/v1/equipo/pin', opciones, async (request, reply) => {
+  app.put('/v1/equipo/pin', { ...opciones, schema: MiPinSchema }, async (request, reply) => {
     const sesion = sessionOf(request);
-    const { pin } = checkBody(request.body, { pin: pinNuevo });
+    const { pin } = request.body;
     await acciones.contar('pin', sesion.negocioId, sesion.miembroId, reply);
     const registro = await acciones.hashear(sesion.negocioId, () => crearRegistroPin(pin));
     await app.storage.ponerPin(sesion.negocioId, sesion.miembroId, registro);
@@ -87,42 +91,46 @@ export const teamRoutes: FastifyPluginAsync<{
   });
 
   // Counted like sign-ins, per person and address: the service is the only place to guess these PINs.
-  app.post<ConId>('/v1/equipo/:id/pin/verificacion', opciones, async (request, reply) => {
-    const sesion = sessionOf(request);
-    const { pin } = checkBody(request.body, { pin: texto({ max: 12, recortar: false }) });
-    const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
-    if (!miembro.activo) throw new HttpError(403, 'Esa persona está desactivada.');
-    const registro = miembro.pin;
-    if (!registro) throw new HttpError(409, 'Esa persona no tiene PIN. Póngalo en Ajustes → Equipo.');
-    const checked = await limitadorPin.comprobar(miembro.id, request.ip, () => verificarRegistroPin(pin, registro));
-    if (!('correcta' in checked)) {
-      reply.header('Retry-After', String(Math.ceil(checked.esperaMs / 1000)));
-      throw new HttpError(429, 'Demasiados intentos con ese PIN. Espera unos minutos y vuelve a intentar.');
-    }
-    const correcto = checked.correcta;
-    // A cashier's device may then record this person's sales for a while (see the sync rules).
-    if (correcto) await app.storage.anotarPinVerificado(sesion.tokenHash, miembro.id);
-    return { correcto };
-  });
+  app.post(
+    '/v1/equipo/:id/pin/verificacion',
+    { ...opciones, schema: VerificacionPinSchema },
+    async (request, reply) => {
+      const sesion = sessionOf(request);
+      const { pin } = request.body;
+      const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
+      if (!miembro.activo) throw new HttpError(403, 'Esa persona está desactivada.');
+      const registro = miembro.pin;
+      if (!registro) throw new HttpError(409, 'Esa persona no tiene PIN. Póngalo en Ajustes → Equipo.');
+      const checked = await limitadorPin.comprobar(miembro.id, request.ip, () => verificarRegistroPin(pin, registro));
+      if (!('correcta' in checked)) {
+        reply.header('Retry-After', String(Math.ceil(checked.esperaMs / 1000)));
+        throw new HttpError(429, 'Demasiados intentos con ese PIN. Espera unos minutos y vuelve a intentar.');
+      }
+      const correcto = checked.correcta;
+      // A cashier's device may then record this person's sales for a while (see the sync rules).
+      if (correcto) await app.storage.anotarPinVerificado(sesion.tokenHash, miembro.id);
+      return { correcto };
+    },
+  );
 
-  app.patch<ConId>('/v1/equipo/:id', opciones, async (request, reply) => {
+  app.patch('/v1/equipo/:id', { ...opciones, schema: CambioEmpleadoSchema }, async (request, reply) => {
     const sesion = sessionOf(request);
     requireOwner(sesion);
-    const cambios = checkBody(request.body, { rol: opcional(unoDe(ROLES_EMPLEADO)), activo: opcional(booleano) });
-    if (cambios.rol === null && cambios.activo === null) {
+    const cambios = request.body;
+    if (cambios.rol === undefined && cambios.activo === undefined) {
       throw new ValidationError([{ loc: ['body'], msg: 'Indica el rol o si está activo.' }]);
     }
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
     if (miembro.rol === 'dueno')
       throw new HttpError(403, 'Al dueño del negocio no se le cambia el rol ni se le desactiva.');
     await app.storage.cambiarMiembro(sesion.negocioId, miembro.id, {
-      rol: cambios.rol ?? undefined,
-      activo: cambios.activo ?? undefined,
+      rol: cambios.rol,
+      activo: cambios.activo,
     });
     return reply.status(204).send();
   });
 
-  app.post<ConId>('/v1/equipo/:id/contrasena', opciones, async (request, reply) => {
+  app.post('/v1/equipo/:id/contrasena', { ...opciones, schema: ClaveTemporalSchema }, async (request, reply) => {
     const sesion = sessionOf(request);
     requireOwner(sesion);
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
@@ -141,7 +149,7 @@ export const teamRoutes: FastifyPluginAsync<{
     return { temporal };
   });
 
-  app.delete<ConId>('/v1/equipo/:id/pin', opciones, async (request, reply) => {
+  app.delete('/v1/equipo/:id/pin', { ...opciones, schema: QuitarPinSchema }, async (request, reply) => {
     const sesion = sessionOf(request);
     requireOwner(sesion);
     const miembro = await miembroAjeno(app.storage, sesion, request.params.id);
