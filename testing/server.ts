@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from '../server/src/app';
-import { openSyncThreads } from '../server/src/sync/syncThreads';
-import { abrirStorage, nuevoLugar, tipoStorage } from './storage';
+import { openSyncThreads, openSyncThreadsOn } from '../server/src/sync/syncThreads';
+import { PG_URL, abrirStorage, borrarLugar, nuevoLugar, type Lugar } from './storage';
 
 // A cheap scrypt cost so suites stay quick; the format keeps the cost, so verification is unchanged.
 export const FAST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 };
@@ -15,18 +15,22 @@ export interface TestServer {
 
 /**
  * A real Velmora Cloud on a free local port with a fresh database of this run's storage kind: an
- * SQLite file with its sync threads, as `npm start` runs it, or a schema of its own on the test
- * PostgreSQL. A storage given is used as it is, in-process.
+ * SQLite file or a schema of its own on the test PostgreSQL, with their sync threads, as the
+ * service runs them. A storage given is used as it is, in-process.
  */
 export async function startTestServer(opciones: Partial<ServerOptions> = {}): Promise<TestServer> {
   let storage = opciones.storage;
   let syncThreads = opciones.syncThreads ?? null;
-  if (!storage && tipoStorage() === 'sqlite') {
-    const { nombre } = nuevoLugar('sqlite');
-    storage = await abrirStorage({ tipo: 'sqlite', nombre });
-    syncThreads = openSyncThreads(nombre);
+  let esquema: Lugar | null = null;
+  if (!storage) {
+    const lugar = nuevoLugar();
+    storage = await abrirStorage(lugar);
+    if (lugar.tipo === 'sqlite') syncThreads = openSyncThreads(lugar.nombre);
+    else {
+      esquema = lugar;
+      syncThreads = openSyncThreadsOn({ url: PG_URL!, options: { schema: lugar.nombre, maxConnections: 2 } });
+    }
   }
-  storage ??= await abrirStorage();
   // Suites sign many businesses up from one address; the sign-up throttle has tests of its own.
   const app = buildServer({
     logger: false,
@@ -46,6 +50,7 @@ export async function startTestServer(opciones: Partial<ServerOptions> = {}): Pr
       await app.close();
       if (!opciones.syncThreads) await syncThreads?.close();
       await storage.close();
+      if (esquema) await borrarLugar(esquema);
     },
   };
 }

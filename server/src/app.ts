@@ -47,7 +47,7 @@ export interface ServerOptions {
   costeClaves?: CosteScrypt;
   /** How long sessions last. */
   sesiones?: Partial<SessionLimits>;
-  /** Uploads and downloads handled off the main thread (the embedded SQLite file's); in-process when missing. */
+  /** Uploads and downloads handled off the main thread; in-process when missing. */
   syncThreads?: SyncThreads | null;
   /** What one business may keep, in bytes (its storage quota); 2,048 MiB when missing, no limit when null. */
   cuotaBytes?: number | null;

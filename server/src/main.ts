@@ -8,7 +8,7 @@ import { openPostgresStorage } from './storage/postgres';
 import { openSqliteStorage } from './storage/sqlite';
 import { CUOTA_NEGOCIO_MB_POR_DEFECTO, megabytes } from './storage/quota';
 import type { Storage } from './storage/types';
-import { openSyncThreads, type SyncThreads } from './sync/syncThreads';
+import { openSyncThreads, openSyncThreadsOn, type SyncThreads } from './sync/syncThreads';
 
 function entero(nombre: string, porDefecto: number): number {
   const texto = process.env[nombre]?.trim();
@@ -29,8 +29,9 @@ function enteroPositivo(nombre: string, porDefecto: number, unidad: string): num
 async function abrirBase(): Promise<{ storage: Storage; base: string; syncThreads: SyncThreads | null }> {
   const url = process.env.DATABASE_URL?.trim();
   if (url) {
-    const storage = await openPostgresStorage(url, { maxConnections: Math.max(1, entero('DATABASE_POOL', 10)) });
-    return { storage, base: `PostgreSQL ${new URL(url).host}`, syncThreads: null };
+    const options = { maxConnections: Math.max(1, entero('DATABASE_POOL', 10)) };
+    const storage = await openPostgresStorage(url, options);
+    return { storage, base: `PostgreSQL ${new URL(url).host}`, syncThreads: openSyncThreadsOn({ url, options }) };
   }
   const ruta = resolve(process.env.VELMORA_DB?.trim() || 'data/velmora-cloud.db');
   mkdirSync(dirname(ruta), { recursive: true });

@@ -8,6 +8,7 @@ import { MAX_PAGINA, leerDesde } from './uploadChecks';
 import { leerLote } from './subida';
 import { readRawBody, bufferPool } from './rawBody';
 import { CuotaLlenaError } from '../storage/quota';
+import { BaseNoDisponibleError } from '../storage/types';
 import { DISCO_LLENO, esDiscoLleno } from '../storage/syncRecords';
 
 // A batch is 200 queue rows; whole records with long notes or payment-method lists can add up,
@@ -62,6 +63,7 @@ export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }>
       if (answer.ok) return answer.result;
       if (answer.status === 400) throw new HttpError(400, INVALID_JSON);
       if (answer.status === 422) throw new HttpError(422, answer.error ?? '');
+      if (answer.status === 503) throw new BaseNoDisponibleError();
       if (answer.status === 507) throw new HttpError(507, answer.error ?? DISCO_LLENO);
       throw new Error(answer.error);
     }

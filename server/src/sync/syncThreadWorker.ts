@@ -1,6 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import sjson from 'secure-json-parse';
-import { openSqliteStorage, type OpcionesSqlite } from '../storage/sqlite';
+import { openPostgresStorage } from '../storage/postgres';
+import { openSqliteStorage } from '../storage/sqlite';
+import { BaseNoDisponibleError } from '../storage/types';
 import { CuotaLlenaError } from '../storage/quota';
 import { esDiscoLleno } from '../storage/syncRecords';
 import {
@@ -9,13 +11,17 @@ import {
   type DownloadAnswer,
   type UploadAnswer,
   type ThreadJob,
+  type SyncPlace,
 } from './syncThreads';
 import { MAX_PAGINA } from './uploadChecks';
 import { leerLote } from './subida';
 
-// Runs in a sync thread, on a connection of its own to the service's SQLite file.
-const { file, options } = workerData as { file: string; options: OpcionesSqlite };
-const storage = openSqliteStorage(file, options);
+// Runs in a sync thread, on a connection of its own to the service's database.
+const place = workerData as SyncPlace;
+const opened =
+  'url' in place
+    ? openPostgresStorage(place.url, place.options)
+    : Promise.resolve(openSqliteStorage(place.file, place.options));
 
 async function upload({ lote, body }: Extract<ThreadJob, { kind: 'upload' }>): Promise<UploadAnswer> {
   let parsed: unknown;
@@ -31,22 +37,28 @@ async function upload({ lote, body }: Extract<ThreadJob, { kind: 'upload' }>): P
   const leido = await leerLote(parsed);
   if (!leido.ok) return { ok: false, status: 422, error: leido.error };
   try {
-    return { ok: true, result: await storage.aplicarLote({ ...lote, cambios: leido.cambios }) };
+    return { ok: true, result: await (await opened).aplicarLote({ ...lote, cambios: leido.cambios }) };
   } catch (error) {
     if (esDiscoLleno(error)) return { ok: false, status: 507 };
     if (error instanceof CuotaLlenaError) return { ok: false, status: 507, error: error.message };
+    if (error instanceof BaseNoDisponibleError) return { ok: false, status: 503 };
     throw error;
   }
 }
 
 async function download({ negocioId, desde }: Extract<ThreadJob, { kind: 'download' }>): Promise<DownloadAnswer> {
   // Sent whole to the main thread, which only writes it out.
-  return { ok: true, page: Buffer.from((await storage.cambiosDesde(negocioId, desde, MAX_PAGINA)).json) };
+  try {
+    return { ok: true, page: Buffer.from((await (await opened).cambiosDesde(negocioId, desde, MAX_PAGINA)).json) };
+  } catch (error) {
+    if (error instanceof BaseNoDisponibleError) return { ok: false, status: 503 };
+    throw error;
+  }
 }
 
 parentPort!.on('message', (message: ThreadRequest) => {
   if ('close' in message) {
-    void storage.close().then(() => process.exit(0));
+    void opened.then((storage) => storage.close()).finally(() => process.exit(0));
     return;
   }
   const { id, job } = message;

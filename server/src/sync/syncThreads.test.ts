@@ -1,36 +1,25 @@
-// Uploads and downloads handled in threads of their own over the embedded SQLite file, as `npm start` runs them.
+// Uploads and downloads handled in threads of their own, on the embedded SQLite file and on
+// PostgreSQL, as the service runs them: a batch's body is read and checked off the main thread.
 import { spawnSync } from 'node:child_process';
 import http from 'node:http';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStorage } from '../storage/sqlite';
 import { registrar, request, startTestServer, type TestServer } from '../../../testing/server';
 import { tipoStorage } from '../../../testing/storage';
-import { openSyncThreads, type SyncThreads } from './syncThreads';
 
-describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own threads', () => {
+describe('uploads and downloads in their own threads', () => {
   let servidor: TestServer;
-  let hilo: SyncThreads;
   let token: string;
   let negocioId: string;
 
   beforeAll(async () => {
-    const archivo = join(mkdtempSync(join(tmpdir(), 'velmora-hilo-')), 'nube.db');
-    const storage = openSqliteStorage(archivo);
-    hilo = openSyncThreads(archivo);
-    servidor = await startTestServer({ storage, syncThreads: hilo });
+    servidor = await startTestServer();
     ({
       token,
       cuenta: { negocio_id: negocioId },
     } = await registrar(servidor.url));
   });
-  afterAll(async () => {
-    await servidor.app.close();
-    await hilo.close();
-    await servidor.storage.close();
-  });
+  afterAll(() => servidor.close());
 
   const cliente = (id: string, name: unknown = id, notes: string | null = null) => ({
     entidad: 'customers',
@@ -170,20 +159,23 @@ describe.runIf(tipoStorage() === 'sqlite')('uploads and downloads in their own t
     expect((await servidor.storage.copia(negocioId)).customers.g1).toBeUndefined();
   });
 
-  it('keeps a process alive while it owes an answer or is closing, and never once idle', () => {
-    const salida = spawnSync(
-      process.execPath,
-      [require.resolve('tsx/cli'), join(__dirname, '../../../testing/fixtures/syncThreadsPending.ts')],
-      {
-        encoding: 'utf8',
-        timeout: 30_000,
-      },
-    );
-    expect(salida.stdout.split('\n').filter(Boolean)).toEqual([
-      'subido true',
-      'bajado {"registros":[],"siguiente":0,"hay_mas":false}',
-      'cerrado',
-    ]);
-    expect(salida.status).toBe(0);
-  });
+  it.runIf(tipoStorage() === 'sqlite')(
+    'keeps a process alive while it owes an answer or is closing, and never once idle',
+    () => {
+      const salida = spawnSync(
+        process.execPath,
+        [require.resolve('tsx/cli'), join(__dirname, '../../../testing/fixtures/syncThreadsPending.ts')],
+        {
+          encoding: 'utf8',
+          timeout: 30_000,
+        },
+      );
+      expect(salida.stdout.split('\n').filter(Boolean)).toEqual([
+        'subido true',
+        'bajado {"registros":[],"siguiente":0,"hay_mas":false}',
+        'cerrado',
+      ]);
+      expect(salida.status).toBe(0);
+    },
+  );
 });

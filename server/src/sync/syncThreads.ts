@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { OpcionesPostgres } from '../storage/postgres';
 import type { OpcionesSqlite } from '../storage/sqlite';
+import { BaseNoDisponibleError } from '../storage/types';
 import type { LoteSync, ResultadoLote } from '../storage/syncTypes';
 
 /** Who uploads: the session's business, member, device and role. */
@@ -12,9 +14,12 @@ export type ThreadJob =
 export type ThreadRequest = { id: number; job: ThreadJob } | { close: true };
 
 export type UploadAnswer =
-  { ok: true; result: ResultadoLote } | { ok: false; status: 400 | 422 | 500 | 507; error?: string };
+  { ok: true; result: ResultadoLote } | { ok: false; status: 400 | 422 | 500 | 503 | 507; error?: string };
 
-export type DownloadAnswer = { ok: true; page: Uint8Array } | { ok: false; status: 500; error?: string };
+export type DownloadAnswer = { ok: true; page: Uint8Array } | { ok: false; status: 500 | 503; error?: string };
+
+/** Where each thread opens a connection of its own: the embedded SQLite file, or the PostgreSQL server. */
+export type SyncPlace = { file: string; options: OpcionesSqlite } | { url: string; options: OpcionesPostgres };
 
 export type ThreadAnswer = { id: number } & (UploadAnswer | DownloadAnswer);
 
@@ -33,15 +38,15 @@ const DOWNLOAD_THREADS = 2;
 export const ownsWholeBuffer = (b: Uint8Array) =>
   b.buffer instanceof ArrayBuffer && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength;
 
-/** One thread on the file, started at its first job, its jobs answered in any order. */
-function threadOn(file: string, options: OpcionesSqlite) {
+/** One thread on the database, started at its first job, its jobs answered in any order. */
+function threadOn(place: SyncPlace) {
   const pending = new Map<number, (r: ThreadAnswer) => void>();
   let nextId = 0;
   let closing = false;
   let worker: Worker | null = null;
 
   function launch(): Worker {
-    const w = new Worker(join(__dirname, 'syncThreadEntry.cjs'), { workerData: { file, options } });
+    const w = new Worker(join(__dirname, 'syncThreadEntry.cjs'), { workerData: place });
     w.on('message', (r: ThreadAnswer) => {
       pending.get(r.id)?.(r);
       pending.delete(r.id);
@@ -90,15 +95,16 @@ function threadOn(file: string, options: OpcionesSqlite) {
 }
 
 /**
- * Threads for the sync of an embedded SQLite file. Reading, checking and committing a 16 MiB
- * batch takes the better part of a second of CPU and synchronous disk work, and reading a full
- * download page most of a millisecond; on the main thread they would hold up every other
- * business's requests. One thread commits batches one after another on its own connection;
- * the download threads read on theirs, so they see each batch only once it has committed.
+ * Threads for the sync. Reading, checking and committing a 16 MiB batch takes the better part of
+ * a second of CPU (and on SQLite synchronous disk work), and building a full download page most of
+ * a millisecond; on the main thread they would hold up every other business's requests. One
+ * thread reads and commits batches on its own connection (on SQLite one after another, on
+ * PostgreSQL side by side on its pool); the download threads read on theirs, so they see each
+ * batch only once it has committed.
  */
-export function openSyncThreads(file: string, options: OpcionesSqlite = {}): SyncThreads {
-  const uploads = threadOn(file, options);
-  const downloads = Array.from({ length: DOWNLOAD_THREADS }, () => threadOn(file, options));
+export function openSyncThreadsOn(place: SyncPlace): SyncThreads {
+  const uploads = threadOn(place);
+  const downloads = Array.from({ length: DOWNLOAD_THREADS }, () => threadOn(place));
   // Started now: a thread takes a while to start, and a request should not wait for it.
   for (const thread of [uploads, ...downloads]) thread.start();
   return {
@@ -109,6 +115,7 @@ export function openSyncThreads(file: string, options: OpcionesSqlite = {}): Syn
     async download(negocioId, desde) {
       const leastBusy = downloads.reduce((a, b) => (b.load() < a.load() ? b : a));
       const answer = await leastBusy.request({ kind: 'download', negocioId, desde });
+      if (!answer.ok && answer.status === 503) throw new BaseNoDisponibleError();
       if (!answer.ok) throw new Error(answer.error);
       if (!('page' in answer)) throw new Error('respuesta sin página');
       const { page } = answer;
@@ -119,3 +126,6 @@ export function openSyncThreads(file: string, options: OpcionesSqlite = {}): Syn
     },
   };
 }
+
+/** The threads of an embedded SQLite file. */
+export const openSyncThreads = (file: string, options: OpcionesSqlite = {}) => openSyncThreadsOn({ file, options });
