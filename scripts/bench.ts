@@ -26,11 +26,21 @@ const BENCHMARKS: [string, () => Promise<void>][] = [
   ['primera visita', benchFirstVisit],
 ];
 
+/** `npm run bench -- visita` runs only the benchmarks whose name holds one of the words given. */
+function elegirBenchmarks<T>(todos: [string, T][], palabras: string[]): [string, T][] {
+  if (palabras.length === 0) return todos;
+  const elegidos = todos.filter(([nombre]) => palabras.some((p) => nombre.includes(p.toLowerCase())));
+  if (elegidos.length === 0) {
+    throw new Error(`Ningún benchmark se llama así. Hay: ${todos.map(([nombre]) => nombre).join(', ')}.`);
+  }
+  return elegidos;
+}
+
 // Figures are medians and ratios against a baseline measured in the same run: the machines are noisy.
 // A benchmark that fails says why and the others still run; the run then ends in failure.
 async function main() {
   const fallidos: string[] = [];
-  for (const [nombre, bench] of BENCHMARKS) {
+  for (const [nombre, bench] of elegirBenchmarks(BENCHMARKS, process.argv.slice(2))) {
     try {
       await bench();
     } catch (error) {
@@ -44,4 +54,7 @@ async function main() {
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

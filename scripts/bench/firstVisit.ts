@@ -29,8 +29,20 @@ function freePort(): Promise<number> {
   });
 }
 
+// Lighthouse now and then fails to record a trace (NO_NAVSTART): such a run is made again.
+const LIGHTHOUSE_ATTEMPTS = 3;
+
 /** One Lighthouse run (its default mobile setting) in a fresh Chromium profile: a first visit. */
 export async function lighthouseOnce(url: string): Promise<FirstVisit> {
+  for (let intento = 1; ; intento++) {
+    const visita = await lighthouseAttempt(url);
+    if (!('fallo' in visita)) return visita;
+    if (intento === LIGHTHOUSE_ATTEMPTS) throw new Error(`Lighthouse falló ${intento} veces: ${visita.fallo}`);
+    console.error(`  Lighthouse no midió (${visita.fallo}); otra vez.`);
+  }
+}
+
+async function lighthouseAttempt(url: string): Promise<FirstVisit | { fallo: string }> {
   // Lighthouse is an ES module only.
   const { default: lighthouse } = await import('lighthouse');
   const port = await freePort();
@@ -46,7 +58,8 @@ export async function lighthouseOnce(url: string): Promise<FirstVisit> {
       onlyCategories: ['performance', 'accessibility'],
     });
     if (!result) throw new Error('Lighthouse no devolvió resultados.');
-    const { categories, audits } = result.lhr;
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) return { fallo: runtimeError.code };
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
