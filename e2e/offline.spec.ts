@@ -164,7 +164,7 @@ function buscarVersionNueva(page: Page): Promise<string> {
 }
 
 const scriptDeLaApp = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[defer][src*="/js/web/index-"]')?.src ?? '');
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/js/web/index-"]')?.src ?? '');
 
 /** A new export of the app into the folder the service serves, as a deploy does; returns its main script's name. */
 function desplegar(webDir: string, whatsapp: string): string {

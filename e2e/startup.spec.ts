@@ -27,3 +27,29 @@ test('the splash gives way to the welcome screen, and a signed-in shop reopens o
   expect(await vio('sawSplash')).toBe(true);
   expect(await vio('sawWelcome')).toBe(false);
 });
+
+test("a first visit reads the welcome from the page itself, with the app's texts, until the app replaces it", async ({
+  page,
+}) => {
+  // The app's script waits until the page's own welcome has been read.
+  let soltar = () => {};
+  const retenido = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await retenido;
+    await route.continue();
+  });
+  const texto = (donde: string) =>
+    page.locator(donde).evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
+
+  await page.goto('/');
+  const copia = page.locator('#welcome-copy');
+  await expect(copia).toBeVisible();
+  await expect(copia.getByRole('link', { name: 'Crear cuenta' })).toHaveAttribute('href', '/crear-cuenta');
+  await expect(copia.getByRole('link', { name: 'Ya tengo cuenta' })).toHaveAttribute('href', '/entrar');
+  const deLaPagina = await texto('#welcome-copy');
+
+  soltar();
+  await expect(page.getByRole('button', { name: 'Ya tengo cuenta' })).toBeVisible();
+  await expect(copia).toHaveCount(0);
+  expect(await texto('main')).toBe(deLaPagina);
+});

@@ -30,6 +30,17 @@ const STAMP = '.velmora-build';
 
 const kib = (bytes: number) => Math.round(bytes / 1024);
 
+/**
+ * The export ends the page with the app's script; public/first-paint.js asks for it instead, after
+ * the page painted its own welcome screen on a first visit (see that file).
+ */
+export function startAppAfterFirstPaint(html: string): string {
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (scripts.length !== 1) throw new Error(`index.html debía traer un script de la app y trae ${scripts.length}.`);
+  const [tag, src] = scripts[0];
+  return html.replace(tag, `<script src="/first-paint.js" data-app="${src}"></script>`);
+}
+
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
@@ -76,6 +87,8 @@ export function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
+  const page = join(outDir, 'index.html');
+  writeFileSync(page, startAppAfterFirstPaint(readFileSync(page, 'utf8')));
   writeWebIcons(outDir);
   // After the export and the icons, so the worker lists every file they wrote.
   execFileSync(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'webServiceWorker.ts'), outDir], {

@@ -9,6 +9,7 @@ import { disparadoresDeLaApp } from './appTriggers';
 import { mantenerCarritoAlDia } from './cartInStep';
 import { AppButton } from '../kit/AppButton';
 import { hayCuenta } from './navigation/routes';
+import { removeWelcomeCopy } from './navigation/welcomeCopy';
 import { palette, space, type } from '../kit/palette';
 import { describeStartupError, runStartupSequence, startStartupRun } from './startup';
 import { instalarDisparadores, type Disparadores } from './triggers';
@@ -72,6 +73,11 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
       dejar();
     };
   }, [attempt, sesionLeida]);
+
+  // The navigator takes the page's welcome copy away once it shows; a start that failed shows this instead.
+  useEffect(() => {
+    if (error) removeWelcomeCopy();
+  }, [error]);
 
   if (error) {
     const view = describeStartupError(error, conCuenta);

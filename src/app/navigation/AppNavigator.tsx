@@ -18,6 +18,7 @@ import {
 import { linking } from './linking';
 import { navigationFonts } from './navigationFonts';
 import { lazyScreen } from './lazyScreen';
+import { removeWelcomeCopy } from './welcomeCopy';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -66,6 +67,7 @@ export function AppNavigator() {
     <NavigationContainer
       theme={theme}
       linking={linking}
+      onReady={removeWelcomeCopy}
       documentTitle={{ formatter: (options) => tituloDocumento(options?.title) }}
     >
       <Stack.Navigator screenOptions={screenOptions}>
