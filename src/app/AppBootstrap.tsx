@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
 import { BaseApartada, empezarDeNuevo } from '../db';
 import { esperarSesionGuardada, useAuthStore } from '../stores/useAuthStore';
@@ -35,7 +35,8 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
     const dejarDisparadores = instalarDisparadores(disparadoresDeLaApp(suscribirEstadoApp), AppState.currentState);
     let vigente = true;
     void esperarSesionGuardada().then(() => {
-      if (vigente) setSesionLeida(true);
+      // A transition: React renders the screens in short slices, so the page keeps answering meanwhile.
+      if (vigente) startTransition(() => setSesionLeida(true));
     });
     return () => {
       vigente = false;
