@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { capturar, CLAVE, correoNuevo, crearCuenta } from './journeys';
+import { capturar, CLAVE, correoNuevo, crearCuenta, entrarPorPrimeraVez } from './journeys';
 import { abrirTab, otroEquipo, producto, recibir, venta } from './tienda';
 
 const dialogo = (page: Page, titulo: string) => page.getByRole('alertdialog', { name: titulo });
@@ -190,10 +190,7 @@ test('a cashier looks at the inventory without changing it', async ({ page, requ
   await subir(harina.cambios);
 
   await page.goto('/');
-  await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
-  await page.getByLabel('Correo').fill(cajero);
-  await page.getByLabel('Contraseña', { exact: true }).fill(temporal);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await entrarPorPrimeraVez(page, cajero, temporal);
   await abrirTab(page, 'Inventario');
 
   await expect(page.getByRole('button', { name: 'Harina PAN' })).toBeVisible();

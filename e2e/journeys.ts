@@ -31,6 +31,21 @@ export async function crearCuenta(page: Page, datos: Registro): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Vender', selected: true })).toBeVisible();
 }
 
+/**
+ * An employee's first sign-in, from the welcome screen: the temporary password the owner gave
+ * leads to "Elige tu contraseña", where they choose their own (CLAVE unless told) and get in.
+ */
+export async function entrarPorPrimeraVez(page: Page, correo: string, temporal: string, nueva = CLAVE): Promise<void> {
+  await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
+  await page.getByLabel('Correo').fill(correo);
+  await page.getByLabel('Contraseña', { exact: true }).fill(temporal);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.getByText('La contraseña que te dieron es temporal.')).toBeVisible();
+  await page.getByLabel('Contraseña nueva', { exact: true }).fill(nueva);
+  await page.getByLabel('Repite la contraseña', { exact: true }).fill(nueva);
+  await page.getByRole('button', { name: 'Guardar y entrar' }).click();
+}
+
 /** Opens the cash desk from a screen that shows "Abrir caja", with the given float in dollars. */
 export async function abrirCaja(page: Page, fondo: string): Promise<void> {
   await page.getByRole('button', { name: 'Abrir caja' }).click();

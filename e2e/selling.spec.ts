@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { correoNuevo, crearCuenta } from './journeys';
+import { correoNuevo, crearCuenta, entrarPorPrimeraVez } from './journeys';
 import { iniciarSesion, otroEquipo, producto, recibir, type DatosProducto } from './tienda';
 
 const tile = (page: Page, nombre: string) =>
@@ -399,10 +399,7 @@ test('a cashier sells but never sees the void link', async ({ page, request, bro
   const contexto = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   const caja = await contexto.newPage();
   await caja.goto(page.url());
-  await caja.getByRole('button', { name: 'Ya tengo cuenta' }).click();
-  await caja.getByLabel('Correo').fill(correoCajero);
-  await caja.getByLabel('Contraseña', { exact: true }).fill(temporal);
-  await caja.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await entrarPorPrimeraVez(caja, correoCajero, temporal);
   for (const titulo of ['Tu cuenta está lista', 'Bienvenido', 'Hola']) {
     const a = caja.getByRole('alertdialog', { name: new RegExp(titulo) });
     if (await a.isVisible().catch(() => false)) await a.getByRole('button').last().click();

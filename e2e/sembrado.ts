@@ -45,6 +45,10 @@ export async function sembrarNegocio(
     rol: 'cajero',
   });
 
+  // The cashier has already chosen their own password, as at their first sign-in.
+  const primera = await velmoraCloud.elegirContrasena(correoCajero, temporal, CLAVE, `${DISPOSITIVO}-cajero`);
+  await velmoraCloud.cerrarSesion(primera.token);
+
   const device = await useTestDatabase(join(mkdtempSync(join(tmpdir(), 'velmora-e2e-seed-')), 'ravix.db'));
   const seeded = await seedBusiness(device, {
     sales: 900,
@@ -77,7 +81,7 @@ export async function sembrarNegocio(
     correo,
     device,
     seeded,
-    cajero: { correo: correoCajero, clave: temporal, miembro },
+    cajero: { correo: correoCajero, clave: CLAVE, miembro },
     ventasCajero,
   };
 }

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ponerManifiesto } from '../testing/fakes/updateSite';
-import { abrirCaja, CLAVE, correoNuevo, crearCuenta } from './journeys';
+import { abrirCaja, CLAVE, correoNuevo, crearCuenta, entrarPorPrimeraVez } from './journeys';
 import { iconoElegido, otroEquipo, producto, recibir, venta } from './tienda';
 
 const TAMANOS = [
@@ -55,10 +55,7 @@ async function cajeroEnOtroNavegador(browser: Browser, request: APIRequestContex
   const contexto = await browser.newContext({ baseURL: process.env.VELMORA_URL });
   const page = await contexto.newPage();
   await page.goto('/');
-  await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
-  await page.getByLabel('Correo').fill(correo);
-  await page.getByLabel('Contraseña', { exact: true }).fill(temporal);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await entrarPorPrimeraVez(page, correo, temporal);
   await expect(page.getByRole('tab', { name: 'Ajustes' })).toBeVisible();
   return { page, contexto };
 }

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { CLAVE, correoNuevo, crearCuenta } from './journeys';
 
+const CLAVE_LUIS = 'luis-propia-24';
+
 const foto = (page: Page, nombre: string) =>
   page.screenshot({ path: `test-results/${nombre}.png`, animations: 'disabled', fullPage: true });
 
@@ -88,8 +90,33 @@ test('the owner adds a cashier who sets a PIN, and the device changes hands by P
   await expect(tarjeta).toHaveCount(0);
   await expect(page.getByText(temporal)).toHaveCount(0);
 
-  // The cashier sets their PIN on this device, proving who they are with the temporary password.
-  await ponerPin(page, 'Luis Rojas', temporal, '5091');
+  // On his own device the cashier meets "Elige tu contraseña" before anything else.
+  const primera = await browser.newContext({ baseURL: process.env.VELMORA_URL, viewport: { width: 390, height: 844 } });
+  const suya = await primera.newPage();
+  await suya.goto('/');
+  await suya.getByRole('button', { name: 'Ya tengo cuenta' }).click();
+  await suya.getByLabel('Correo').fill(correoLuis);
+  await suya.getByRole('textbox', { name: 'Contraseña' }).fill(temporal);
+  await suya.getByRole('button', { name: 'Entrar' }).click();
+  await expect(suya.getByRole('heading', { name: 'Elige tu contraseña' })).toBeVisible();
+  await expect(suya).toHaveTitle('Elige tu contraseña · Velmora');
+  await expect(suya.getByRole('tab')).toHaveCount(0);
+  await suya.getByLabel('Contraseña nueva').fill(temporal);
+  await expect(suya.getByText('Elige una contraseña distinta de la temporal.')).toBeVisible();
+  await suya.getByLabel('Contraseña nueva').fill(CLAVE_LUIS);
+  await suya.getByLabel('Repite la contraseña').fill(`${CLAVE_LUIS}x`);
+  await expect(suya.getByText('No coinciden.')).toBeVisible();
+  await expect(suya.getByRole('button', { name: 'Guardar y entrar' })).toBeDisabled();
+  await foto(suya, 'elige-tu-contrasena-390');
+  await suya.setViewportSize({ width: 1024, height: 768 });
+  await foto(suya, 'elige-tu-contrasena-1024');
+  await suya.getByLabel('Repite la contraseña').fill(CLAVE_LUIS);
+  await suya.getByRole('button', { name: 'Guardar y entrar' }).click();
+  await expect(suya.getByRole('tab', { name: 'Vender' })).toBeVisible();
+  await primera.close();
+
+  // Then he sets his PIN on this device, proving who he is with the password he chose.
+  await ponerPin(page, 'Luis Rojas', CLAVE_LUIS, '5091');
   await expect(miembro.getByText('Sin PIN')).toHaveCount(0);
 
   const holaLuis = await elegir(page, 'Luis Rojas');
@@ -151,7 +178,11 @@ test('the owner adds a cashier who sets a PIN, and the device changes hands by P
   await caja.goto('/');
   await caja.getByRole('button', { name: 'Ya tengo cuenta' }).click();
   await caja.getByLabel('Correo').fill(correoLuis);
+  // Whoever saw the temporary password can no longer sign in as him with it.
   await caja.getByRole('textbox', { name: 'Contraseña' }).fill(temporal);
+  await caja.getByRole('button', { name: 'Entrar' }).click();
+  await expect(caja.getByText('Correo o contraseña incorrectos.')).toBeVisible();
+  await caja.getByRole('textbox', { name: 'Contraseña' }).fill(CLAVE_LUIS);
   await caja.getByRole('button', { name: 'Entrar' }).click();
   await caja.getByRole('tab', { name: 'Ajustes' }).click();
   await expect(caja.getByText('Usando Velmora:')).toContainText('Luis Rojas');

@@ -44,6 +44,16 @@ export const RegistroSchema = {
 export const EntradaSchema = {
   // Not checked as an address: whatever was typed is looked up, and a wrong one is a wrong password.
   body: Type.Object({ correo: Texto({ max: 254 }), contrasena: Clave, ...DISPOSITIVO }),
+  response: {
+    200: RespuestaSesionSchema,
+    // A temporary password opens no session: the person chooses their own first (ElegirContrasenaSchema).
+    403: Type.Object({ detail: Type.String(), motivo: Type.Optional(Type.Literal('clave_temporal')) }),
+  },
+};
+
+/** A first sign-in with a temporary password: it is proved again and replaced by the person's own. */
+export const ElegirContrasenaSchema = {
+  body: Type.Object({ correo: Texto({ max: 254 }), temporal: Clave, nueva: ClaveNueva, ...DISPOSITIVO }),
   response: { 200: RespuestaSesionSchema },
 };
 

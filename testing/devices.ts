@@ -56,12 +56,16 @@ export async function nuevoNegocio(nombre: string): Promise<TestDevice> {
   return dispositivoDe(nombre, deviceId, correo, r);
 }
 
-/** An employee of the owner's business, signed in on a device of their own. */
+/** The password an employee chose at their first sign-in. */
+const CLAVE_EMPLEADO = 'propia2468';
+
+/** An employee of the owner's business, signed in on a device of their own (their temporary password replaced). */
 export async function empleado(dueno: TestDevice, nombre: string, rol: RolEmpleado): Promise<TestDevice> {
   const correo = `${nombre.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
   const { temporal } = await velmoraCloud.agregarEmpleado(dueno.token, { nombre, correo, rol });
   const deviceId = `disp-${nombre}-${randomUUID()}`;
-  return dispositivoDe(nombre, deviceId, correo, await velmoraCloud.iniciarSesion(correo, temporal, deviceId));
+  const sesion = await velmoraCloud.elegirContrasena(correo, temporal, CLAVE_EMPLEADO, deviceId);
+  return dispositivoDe(nombre, deviceId, correo, sesion);
 }
 
 /** The same person signed in on a new device of their own (an empty database). */

@@ -105,6 +105,25 @@ export async function agregar(url: string, token: string, datos: { nombre: strin
   return { id: r.body.miembro.id as string, temporal: r.body.temporal as string };
 }
 
+/** The password an employee chooses at their first sign-in in these tests. */
+export const CLAVE_EMPLEADO = 'propia2468';
+
+/**
+ * An employee's first sign-in: the temporary password the owner gave, replaced by their own, opens
+ * the session (on a device of their own unless told which).
+ */
+export async function primeraEntrada(
+  url: string,
+  correo: string,
+  temporal: string,
+  dispositivo = `dispositivo-${correo}`,
+  nueva = CLAVE_EMPLEADO,
+) {
+  return request(url, 'POST', '/v1/cuentas/elegir-contrasena', {
+    body: { correo, temporal, nueva, dispositivo_id: dispositivo, plataforma: 'android' },
+  });
+}
+
 /** Signs in on a device of that person's own unless told which. */
 export async function entrar(url: string, correo: string, contrasena: string, dispositivo = `dispositivo-${correo}`) {
   return request(url, 'POST', '/v1/cuentas/sesion', {

@@ -78,7 +78,7 @@ export async function benchSync(otra?: { nombre: string; storage: Storage }): Pr
     );
     const correo = `beto-${randomUUID()}@example.com`;
     const { temporal } = await velmoraCloud.agregarEmpleado(dueno.token, { nombre: 'Beto', correo, rol: 'cajero' });
-    const cajero = await velmoraCloud.iniciarSesion(correo, temporal, 'disp-b');
+    const cajero = await velmoraCloud.elegirContrasena(correo, temporal, 'clave-de-beto-2', 'disp-b');
     const negocioId = dueno.cuenta.negocio_id;
     const directo = await storage.crearNegocio({
       nombre: 'Bodega Directa',

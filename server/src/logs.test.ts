@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, expect, it } from 'vitest';
 import { CLIENT_ERROR_LINES_PER_MINUTE } from './http/requestLog';
-import { DUENO, agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../testing/server';
+import {
+  DUENO,
+  agregar,
+  primeraEntrada,
+  startTestServer,
+  entrar,
+  request,
+  registrar,
+  type TestServer,
+} from '../../testing/server';
 
 let s: TestServer;
 
@@ -62,11 +71,11 @@ it('never writes passwords, PINs, tokens or temporary passwords to the log', asy
 
   const dueno = (await registrar(s.url)).token;
   const { id, temporal } = await agregar(s.url, dueno, { nombre: 'Luis', correo: 'luis@sol.com', rol: 'cajero' });
-  const cajero = (await entrar(s.url, 'luis@sol.com', temporal)).body.token;
+  const cajero = (await primeraEntrada(s.url, 'luis@sol.com', temporal, 'caja-luis', 'luisprimera55')).body.token;
   await request(s.url, 'PUT', '/v1/equipo/pin', { token: cajero, body: { pin: '739152' } });
   await request(s.url, 'POST', '/v1/cuentas/contrasena', {
     token: cajero,
-    body: { actual: temporal, nueva: 'luisnueva77' },
+    body: { actual: 'luisprimera55', nueva: 'luisnueva77' },
   });
   await request(s.url, 'POST', '/v1/cuentas/contrasena', {
     token: cajero,
@@ -83,6 +92,7 @@ it('never writes passwords, PINs, tokens or temporary passwords to the log', asy
   for (const secreto of [
     DUENO.contrasena,
     temporal,
+    'luisprimera55',
     otra,
     'luisnueva77',
     'equivocada1',

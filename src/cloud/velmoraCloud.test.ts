@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { ErrorNube, crearVelmoraCloud, mensajeDeError, velmoraCloud } from './velmoraCloud';
+import { ErrorNube, MOTIVO_CLAVE_TEMPORAL, crearVelmoraCloud, mensajeDeError, velmoraCloud } from './velmoraCloud';
 
 const SIN_CONEXION = 'Sin conexión con Velmora Cloud. Revisa tu internet.';
 const urlAntes = process.env.EXPO_PUBLIC_NUBE_URL;
@@ -244,9 +244,13 @@ describe('against Velmora Cloud', () => {
     });
     expect(miembro.nombre).toBe('Luis');
     await velmoraCloud.cambiarEmpleado(token, miembro.id, { rol: 'encargado' });
-    const luis = await velmoraCloud.iniciarSesion('luis@sol.com', temporal, 'd2');
+    await expect(velmoraCloud.iniciarSesion('luis@sol.com', temporal, 'd2')).rejects.toMatchObject({
+      status: 403,
+      motivo: MOTIVO_CLAVE_TEMPORAL,
+    });
+    const luis = await velmoraCloud.elegirContrasena('luis@sol.com', temporal, 'luispropia24', 'd2');
     await velmoraCloud.ponerPin(luis.token, '4821');
-    await velmoraCloud.cambiarContrasena(luis.token, temporal, 'luis12345');
+    await velmoraCloud.cambiarContrasena(luis.token, 'luispropia24', 'luis12345');
     await velmoraCloud.quitarPin(token, miembro.id);
     const { temporal: otra } = await velmoraCloud.nuevaClaveEmpleado(token, miembro.id);
     expect(otra).not.toBe(temporal);

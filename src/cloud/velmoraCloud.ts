@@ -12,16 +12,24 @@ export type {
 } from '../../protocol/api';
 export type { Rol, RolEmpleado } from '../../protocol/roles';
 
-/** A failure talking to Velmora Cloud: a message for the user and the HTTP status (0: no answer). */
+/**
+ * A failure talking to Velmora Cloud: a message for the user, the HTTP status (0: no answer) and,
+ * when the service names one, why (`motivo`), for a caller that acts on it.
+ */
 export class ErrorNube extends Error {
   readonly status: number;
+  readonly motivo: string | null;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, motivo: string | null = null) {
     super(message);
     this.name = 'ErrorNube';
     this.status = status;
+    this.motivo = motivo;
   }
 }
+
+/** The sign-in's answer to a temporary password: the person chooses their own first. */
+export const MOTIVO_CLAVE_TEMPORAL = 'clave_temporal';
 
 export const SIN_CONEXION = 'Sin conexión con Velmora Cloud. Revisa tu internet.';
 export const CLOUD_TIMEOUT_MS = 15000;
@@ -95,7 +103,12 @@ export function crearVelmoraCloud(opciones: { timeoutMs?: number } = {}) {
     }
     const cuerpo = await leerJson(respuesta);
     if (respuesta.ok) return cuerpo;
-    throw new ErrorNube(mensajeDeError(respuesta.status, cuerpo), respuesta.status);
+    const motivo = campo(cuerpo, 'motivo');
+    throw new ErrorNube(
+      mensajeDeError(respuesta.status, cuerpo),
+      respuesta.status,
+      typeof motivo === 'string' ? motivo : null,
+    );
   }
 
   return {
@@ -106,6 +119,16 @@ export function crearVelmoraCloud(opciones: { timeoutMs?: number } = {}) {
     async iniciarSesion(correo: string, contrasena: string, dispositivoId: string): Promise<RespuestaSesion> {
       const body = { correo, contrasena, dispositivo_id: dispositivoId, plataforma: PLATAFORMA };
       return (await pedir('/v1/cuentas/sesion', { method: 'POST', body })) as RespuestaSesion;
+    },
+    /** A first sign-in with a temporary password: replaces it with the person's own and opens the session. */
+    async elegirContrasena(
+      correo: string,
+      temporal: string,
+      nueva: string,
+      dispositivoId: string,
+    ): Promise<RespuestaSesion> {
+      const body = { correo, temporal, nueva, dispositivo_id: dispositivoId, plataforma: PLATAFORMA };
+      return (await pedir('/v1/cuentas/elegir-contrasena', { method: 'POST', body })) as RespuestaSesion;
     },
     async cerrarSesion(token: string): Promise<void> {
       await pedir('/v1/cuentas/sesion', { method: 'DELETE', token });

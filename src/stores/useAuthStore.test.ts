@@ -263,9 +263,17 @@ describe('the account session against Velmora Cloud', () => {
       ['Luis Mora', 'cajero', null],
     ]);
 
-    // The employee sets a PIN through a short session of their own, as the PIN dialog does.
+    // The employee sets a PIN through a short session of their own, as the PIN dialog does, once
+    // they have chosen their own password in place of the temporary one.
     const prueba = dispositivoDePrueba(estado().deviceId, miembro.id, ana.usuario_id);
-    const luis = await velmoraCloud.iniciarSesion('luis@papeleriasol.com', temporal, prueba);
+    const primera = await velmoraCloud.elegirContrasena(
+      'luis@papeleriasol.com',
+      temporal,
+      'luispropia24',
+      'otro-equipo',
+    );
+    await velmoraCloud.cerrarSesion(primera.token);
+    const luis = await velmoraCloud.iniciarSesion('luis@papeleriasol.com', 'luispropia24', prueba);
     await velmoraCloud.ponerPin(luis.token, '4821');
     await velmoraCloud.cerrarSesion(luis.token);
     await estado().cargarEquipo();
@@ -280,7 +288,7 @@ describe('the account session against Velmora Cloud', () => {
     const deAna = estado().deviceId;
     await estado().salir();
     useAuthStore.setState({ deviceId: 'caja-luis' });
-    await estado().entrar('luis@papeleriasol.com', temporal);
+    await estado().entrar('luis@papeleriasol.com', 'luispropia24');
     expect(estado().cuenta).toMatchObject({ usuario: 'Luis Mora', rol: 'cajero' });
     const ownerElsewhere = await velmoraCloud.iniciarSesion(ANA.correo, ANA.contrasena, 'pc-tienda');
     await velmoraCloud.cambiarEmpleado(ownerElsewhere.token, miembro.id, { activo: false });
@@ -311,7 +319,7 @@ describe('the account session against Velmora Cloud', () => {
       correo: 'luis-pin@sol.com',
       rol: 'cajero',
     });
-    const luis = await velmoraCloud.iniciarSesion('luis-pin@sol.com', temporal, 'otro');
+    const luis = await velmoraCloud.elegirContrasena('luis-pin@sol.com', temporal, 'luispropia24', 'otro');
     await velmoraCloud.ponerPin(luis.token, '4821');
     await estado().cargarEquipo();
     expect(estado().users.map(comoVerificarPin)).toEqual(['local', 'local']);
@@ -319,7 +327,7 @@ describe('the account session against Velmora Cloud', () => {
     // Luis's own device: the owner's device id stays hers.
     await estado().salir();
     useAuthStore.setState({ deviceId: 'otro' });
-    await estado().entrar('luis-pin@sol.com', temporal);
+    await estado().entrar('luis-pin@sol.com', 'luispropia24');
     const [ana, yo] = estado().users;
     expect(ana).toMatchObject({ id: anaId, pin: null, pinRemoto: true });
     expect([comoVerificarPin(ana), comoVerificarPin(yo)]).toEqual(['nube', 'local']);
@@ -332,6 +340,32 @@ describe('the account session against Velmora Cloud', () => {
 
     process.env.EXPO_PUBLIC_NUBE_URL = 'http://127.0.0.1:9';
     await expect(velmoraCloud.verificarPinRemoto(token, anaId, '7391')).rejects.toMatchObject({ status: 0 });
+  });
+
+  it('signs in with a temporary password only once the person has chosen their own, keeping neither on the device', async () => {
+    await estado().registrarse({ ...ANA, correo: 'duena-temporal@sol.com' });
+    const { temporal } = await velmoraCloud.agregarEmpleado(estado().authToken!, {
+      nombre: 'Luis Mora',
+      correo: 'luis-temporal@sol.com',
+      rol: 'cajero',
+    });
+    await estado().salir();
+    useAuthStore.setState({ deviceId: 'caja-luis' });
+
+    expect(await estado().entrar(' luis-temporal@sol.com ', temporal)).toBe('elegirContrasena');
+    expect(estado()).toMatchObject({ authToken: null, cuenta: null });
+    expect(estado().claveTemporal).toEqual({ correo: 'luis-temporal@sol.com', temporal });
+    await estado().elegirContrasena('luispropia24');
+    expect(estado().cuenta).toMatchObject({ usuario: 'Luis Mora', rol: 'cajero' });
+    expect(estado().claveTemporal).toBeNull();
+    await guardado();
+    const enElEquipo = JSON.stringify(await guardadoEnKv());
+    expect(enElEquipo).not.toContain(temporal);
+    expect(enElEquipo).not.toContain('luispropia24');
+
+    await estado().salir();
+    await expect(estado().entrar('luis-temporal@sol.com', temporal)).rejects.toMatchObject({ status: 401 });
+    expect(await estado().entrar('luis-temporal@sol.com', 'luispropia24')).toBe('dentro');
   });
 
   it('leaves the state untouched when sign-in fails', async () => {

@@ -3,6 +3,7 @@ import { createJSONStorage, persist, type StateStorage } from 'zustand/middlewar
 import { useShallow } from 'zustand/react/shallow';
 import {
   ErrorNube,
+  MOTIVO_CLAVE_TEMPORAL,
   velmoraCloud,
   type Cuenta,
   type DatosRegistro,
@@ -57,9 +58,20 @@ interface Persistido {
   ultimoNegocioId?: string | null;
 }
 
+/** What a sign-in led to: the business's screens, or the choice of one's own password first. */
+export type Entrada = 'dentro' | 'elegirContrasena';
+
 export interface AuthState extends Persistido {
   aviso: string | null;
-  entrar(correo: string, contrasena: string): Promise<void>;
+  /**
+   * The e-mail and temporary password that signed in, kept in memory only until the person has
+   * chosen their own: they prove it again when the new one is set.
+   */
+  claveTemporal: { correo: string; temporal: string } | null;
+  entrar(correo: string, contrasena: string): Promise<Entrada>;
+  /** Replaces the temporary password of `claveTemporal` with the person's own, and signs in. */
+  elegirContrasena(nueva: string): Promise<void>;
+  olvidarClaveTemporal(): void;
   registrarse(datos: DatosRegistro): Promise<void>;
   salir(): Promise<void>;
   cargarEquipo(): Promise<void>;
@@ -202,9 +214,29 @@ export const useAuthStore = create<AuthState>()(
       bienvenidaVista: false,
       ultimoNegocioId: null,
       aviso: null,
+      claveTemporal: null,
 
       async entrar(correo, contrasena) {
-        await guardarSesion(await velmoraCloud.iniciarSesion(correo.trim(), contrasena, get().deviceId));
+        try {
+          await guardarSesion(await velmoraCloud.iniciarSesion(correo.trim(), contrasena, get().deviceId));
+          return 'dentro';
+        } catch (error) {
+          if (!(error instanceof ErrorNube) || error.motivo !== MOTIVO_CLAVE_TEMPORAL) throw error;
+          set({ claveTemporal: { correo: correo.trim(), temporal: contrasena } });
+          return 'elegirContrasena';
+        }
+      },
+
+      async elegirContrasena(nueva) {
+        const pendiente = get().claveTemporal;
+        if (!pendiente) throw new Error('Vuelve a entrar con tu correo y la contraseña temporal.');
+        const { correo, temporal } = pendiente;
+        await guardarSesion(await velmoraCloud.elegirContrasena(correo, temporal, nueva, get().deviceId));
+        set({ claveTemporal: null });
+      },
+
+      olvidarClaveTemporal() {
+        set({ claveTemporal: null });
       },
 
       async registrarse(datos) {

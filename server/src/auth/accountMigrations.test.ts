@@ -1,6 +1,16 @@
 // What the account migrations make of data an older service left, and the one-spelling e-mails.
 import { afterEach, describe, expect, it } from 'vitest';
-import { DUENO, agregar, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
+import {
+  CLAVE_EMPLEADO,
+  DUENO,
+  agregar,
+  entrar,
+  primeraEntrada,
+  registrar,
+  request,
+  startTestServer,
+  type TestServer,
+} from '../../../testing/server';
 import { abrirStorage, borrarLugar, correrPaso, nuevoLugar, sqlDirecto, type Lugar } from '../../../testing/storage';
 import { PASO_DISPOSITIVOS, normalizarCorreosSqlite } from '../storage/migrations';
 import { normalizarCorreosPg } from '../storage/pgMigrations';
@@ -72,7 +82,7 @@ describe('devices already used before the service recorded whose they are', () =
     s = await startTestServer({ storage: await abrirStorage(lugar) });
     const { token } = await registrar(s.url);
     const { temporal } = await agregar(s.url, token, { nombre: 'Luis', correo: 'luis@sol.com', rol: 'cajero' });
-    expect((await entrar(s.url, 'luis@sol.com', temporal, 'caja-luis')).status).toBe(200);
+    expect((await primeraEntrada(s.url, 'luis@sol.com', temporal, 'caja-luis')).status).toBe(200);
     await s.close();
     // As an older service left them: both on one device, Luis's session the later one.
     const antes = (luego: string) => `DROP TABLE dispositivos;
@@ -85,7 +95,7 @@ describe('devices already used before the service recorded whose they are', () =
       postgres: antes("now() + interval '1 day'"),
     });
     s = await startTestServer({ storage: await abrirStorage(lugar) });
-    expect((await entrar(s.url, 'luis@sol.com', temporal, 'compartido')).status).toBe(403);
+    expect((await entrar(s.url, 'luis@sol.com', CLAVE_EMPLEADO, 'compartido')).status).toBe(403);
     expect((await entrar(s.url, DUENO.correo, DUENO.contrasena, 'compartido')).status).toBe(200);
   });
 });

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from './tokens';
-import { DUENO, agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
+import {
+  DUENO,
+  agregar,
+  startTestServer,
+  entrar,
+  primeraEntrada,
+  request,
+  registrar,
+  type TestServer,
+} from '../../../testing/server';
 
 let s: TestServer;
 
@@ -365,14 +374,71 @@ describe('device ids', () => {
       correo: 'luis@papeleriasol.com',
       rol: 'cajero',
     });
-    const ajeno = await entrar(s.url, 'luis@papeleriasol.com', temporal, DUENO.dispositivo_id);
+    const ajeno = await primeraEntrada(s.url, 'luis@papeleriasol.com', temporal, DUENO.dispositivo_id);
     expect(ajeno.status).toBe(403);
     expect(ajeno.body.detail).toBe(
       'Este equipo ya está a nombre de otra persona del negocio. Entra con esa cuenta y cambia de usuario con tu PIN.',
     );
-    expect((await entrar(s.url, 'luis@papeleriasol.com', temporal, 'caja-luis')).status).toBe(200);
+    // Refused before anything changed: the password is still the temporary one.
+    expect((await entrar(s.url, 'luis@papeleriasol.com', temporal)).body.motivo).toBe('clave_temporal');
+    expect((await primeraEntrada(s.url, 'luis@papeleriasol.com', temporal, 'caja-luis')).status).toBe(200);
     expect((await entrar(s.url, DUENO.correo, DUENO.contrasena, DUENO.dispositivo_id)).status).toBe(200);
     expect((await entrar(s.url, DUENO.correo, DUENO.contrasena, 'caja-luis')).status).toBe(403);
     await registrar(s.url, { correo: 'otra@luna.com', dispositivo_id: DUENO.dispositivo_id });
+  });
+});
+
+describe('a temporary password', () => {
+  const CORREO = 'luis@papeleriasol.com';
+  let dueno: string;
+  let temporal: string;
+
+  beforeEach(async () => {
+    s = await startTestServer();
+    dueno = (await registrar(s.url)).token;
+    ({ temporal } = await agregar(s.url, dueno, { nombre: 'Luis', correo: CORREO, rol: 'cajero' }));
+  });
+
+  it('opens no session: the member chooses their own first, and the temporary one stops working', async () => {
+    const primera = await entrar(s.url, CORREO, temporal);
+    expect(primera.status).toBe(403);
+    expect(primera.body).toEqual({
+      detail: 'Esa contraseña es temporal. Elige la tuya para entrar.',
+      motivo: 'clave_temporal',
+    });
+
+    const elegida = await primeraEntrada(s.url, CORREO, temporal, 'caja-luis', 'luispropia24');
+    expect(elegida.status).toBe(200);
+    expect(elegida.body.cuenta).toMatchObject({ usuario: 'Luis', rol: 'cajero', correo: CORREO });
+    expect((await request(s.url, 'GET', '/v1/equipo', { token: elegida.body.token })).status).toBe(200);
+
+    // Whoever gave the temporary password can no longer sign in as the member with it.
+    expect((await entrar(s.url, CORREO, temporal)).status).toBe(401);
+    expect((await primeraEntrada(s.url, CORREO, temporal, 'otro', 'otraclave99')).status).toBe(401);
+    expect((await entrar(s.url, CORREO, 'luispropia24', 'otro')).status).toBe(200);
+    const otraVez = await primeraEntrada(s.url, CORREO, 'luispropia24', 'otro', 'otraclave99');
+    expect(otraVez.status).toBe(409);
+    expect(otraVez.body.detail).toBe('Tu contraseña ya es tuya. Entra con ella.');
+  });
+
+  it.each<[string, (temporal: string) => Record<string, unknown>, number]>([
+    ['a weak new password', () => ({ nueva: 'abc123' }), 422],
+    ['the temporary password again', (t) => ({ nueva: t }), 422],
+    ['a wrong temporary password', () => ({ temporal: 'noeslatemporal1' }), 401],
+    ['no device', () => ({ dispositivo_id: '' }), 422],
+  ])('refuses %s and changes nothing', async (_caso, cambio, status) => {
+    const body = { correo: CORREO, temporal, nueva: 'luispropia24', dispositivo_id: 'caja', plataforma: 'android' };
+    const r = await request(s.url, 'POST', '/v1/cuentas/elegir-contrasena', { body: { ...body, ...cambio(temporal) } });
+    expect(r.status).toBe(status);
+    expect((await entrar(s.url, CORREO, temporal)).body.motivo).toBe('clave_temporal');
+  });
+
+  it('counts wrong temporary passwords with the wrong sign-ins of that e-mail', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await primeraEntrada(s.url, CORREO, `adivina${i}x9`)).status).toBe(401);
+    }
+    const sexto = await entrar(s.url, CORREO, temporal);
+    expect(sexto.status).toBe(429);
+    expect(sexto.headers.get('retry-after')).toMatch(/^\d+$/);
   });
 });

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CambioDeClaveSchema, EntradaSchema, RegistroSchema } from '../../../protocol/accountsApi';
-import { HttpError } from '../http/errors';
+import {
+  CambioDeClaveSchema,
+  ElegirContrasenaSchema,
+  EntradaSchema,
+  RegistroSchema,
+} from '../../../protocol/accountsApi';
+import { HttpError, ValidationError } from '../http/errors';
 import { CorreoEnUsoError, correoNormal, type MiembroGuardado, type Negocio } from '../storage/types';
 import { sessionOf } from './authenticate';
 import type { Claves } from './passwords';
@@ -13,6 +18,10 @@ export const LIMITE_CUERPO = 16 * 1024;
 export const DISPOSITIVO_AJENO =
   'Este equipo ya está a nombre de otra persona del negocio. Entra con esa cuenta y cambia de usuario con tu PIN.';
 export const CORREO_EN_USO = 'Ya hay una cuenta con ese correo. Entra con tu contraseña.';
+export const ELIGE_TU_CONTRASENA = 'Esa contraseña es temporal. Elige la tuya para entrar.';
+/** What a sign-in with a temporary password answers beside its 403: the app asks for a new one. */
+export const MOTIVO_CLAVE_TEMPORAL = 'clave_temporal';
+const CREDENCIALES_MALAS = 'Correo o contraseña incorrectos.';
 
 function cuentaDe(miembro: MiembroGuardado, negocio: Negocio) {
   return {
@@ -66,6 +75,37 @@ async function comprobarClave(
   return checked.correcta;
 }
 
+/** The member of that e-mail, if the password is theirs; counted like any guess at a password. */
+async function miembroConClave(
+  app: FastifyInstance,
+  claves: Claves,
+  limitador: Limitador,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  datos: { correo: string; contrasena: string; dispositivo_id: string },
+): Promise<MiembroGuardado> {
+  const llave = correoNormal(datos.correo);
+  const miembro = await app.storage.miembroPorCorreo(llave);
+  const correcta = await comprobarClave(
+    limitador,
+    llave,
+    request,
+    reply,
+    async () =>
+      (await claves.verificar(datos.contrasena, miembro?.claveHash ?? (await claves.hashFicticio()))) && !!miembro,
+    datos.dispositivo_id,
+  );
+  if (!miembro || !correcta) throw new HttpError(401, CREDENCIALES_MALAS);
+  if (!miembro.activo) throw new HttpError(403, 'Tu usuario fue desactivado. Habla con el dueño del negocio.');
+  return miembro;
+}
+
+async function respuestaDeSesion(app: FastifyInstance, miembro: MiembroGuardado, token: string) {
+  const negocio = await app.storage.negocio(miembro.negocioId);
+  if (!negocio) throw new Error(`Miembro ${miembro.id} sin negocio`);
+  return { token, cuenta: cuentaDe(miembro, negocio), aviso: null };
+}
+
 /** Accounts and sessions anyone may ask for: registration and sign-in. */
 export const accountRoutes: FastifyPluginAsyncTypebox<{
   claves: Claves;
@@ -108,23 +148,33 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{
 
   app.post('/v1/cuentas/sesion', { ...opciones, schema: EntradaSchema }, async (request, reply) => {
     const datos = request.body;
-    const llave = correoNormal(datos.correo);
-    const miembro = await app.storage.miembroPorCorreo(llave);
-    const correcta = await comprobarClave(
-      limitador,
-      llave,
-      request,
-      reply,
-      async () =>
-        (await claves.verificar(datos.contrasena, miembro?.claveHash ?? (await claves.hashFicticio()))) && !!miembro,
-      datos.dispositivo_id,
-    );
-    if (!miembro || !correcta) throw new HttpError(401, 'Correo o contraseña incorrectos.');
-    if (!miembro.activo) throw new HttpError(403, 'Tu usuario fue desactivado. Habla con el dueño del negocio.');
-    const negocio = await app.storage.negocio(miembro.negocioId);
-    if (!negocio) throw new Error(`Miembro ${miembro.id} sin negocio`);
+    const miembro = await miembroConClave(app, claves, limitador, request, reply, datos);
+    // Whoever gave the password knows it: it opens nothing until the member has chosen their own.
+    if (miembro.claveTemporal) {
+      return reply.status(403).send({ detail: ELIGE_TU_CONTRASENA, motivo: MOTIVO_CLAVE_TEMPORAL });
+    }
     const token = await abrirSesion(app, miembro, datos.dispositivo_id, datos.plataforma ?? null);
-    return { token, cuenta: cuentaDe(miembro, negocio), aviso: null };
+    return respuestaDeSesion(app, miembro, token);
+  });
+
+  // The first sign-in of a member given a temporary password: proves it again, replaces it with
+  // the member's own and only then opens the session.
+  app.post('/v1/cuentas/elegir-contrasena', { ...opciones, schema: ElegirContrasenaSchema }, async (request, reply) => {
+    const datos = request.body;
+    const miembro = await miembroConClave(app, claves, limitador, request, reply, {
+      ...datos,
+      contrasena: datos.temporal,
+    });
+    if (!miembro.claveTemporal) throw new HttpError(409, 'Tu contraseña ya es tuya. Entra con ella.');
+    if (datos.nueva === datos.temporal) {
+      throw new ValidationError([{ loc: ['body', 'nueva'], msg: 'Elige una contraseña distinta de la temporal.' }]);
+    }
+    // Refused before anything changes: the device may be another member's.
+    const suyo = await app.storage.reclamarDispositivo(miembro.negocioId, datos.dispositivo_id, miembro.id);
+    if (suyo !== miembro.id) throw new HttpError(403, DISPOSITIVO_AJENO);
+    await app.storage.cambiarClave(miembro.negocioId, miembro.id, await claves.hashear(datos.nueva), 'clave', null);
+    const token = await abrirSesion(app, miembro, datos.dispositivo_id, datos.plataforma ?? null);
+    return respuestaDeSesion(app, miembro, token);
   });
 };
 

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from './tokens';
-import { DUENO, agregar, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
+import {
+  CLAVE_EMPLEADO,
+  DUENO,
+  agregar,
+  entrar,
+  primeraEntrada,
+  registrar,
+  request,
+  startTestServer,
+  type TestServer,
+} from '../../../testing/server';
 
 const HORA = 60 * 60 * 1000;
 const DIA = 24 * HORA;
@@ -105,10 +115,10 @@ describe('sessions that end at once', () => {
     [
       'changing the password from another device',
       async () => {
-        const otro = (await entrar(s.url, CORREO_CAJERO, cajero.temporal, 'otro')).body.token;
+        const otro = (await entrar(s.url, CORREO_CAJERO, CLAVE_EMPLEADO, 'otro')).body.token;
         return request(s.url, 'POST', '/v1/cuentas/contrasena', {
           token: otro,
-          body: { actual: cajero.temporal, nueva: 'nueva5678' },
+          body: { actual: CLAVE_EMPLEADO, nueva: 'nueva5678' },
         });
       },
       'Tu contraseña cambió. Vuelve a entrar con la nueva.',
@@ -124,7 +134,7 @@ describe('sessions that end at once', () => {
       'Tu usuario fue desactivado. Habla con el dueño del negocio.',
     ],
   ])('%s ends the session for every route, sync included', async (_caso, cerrar, detalle) => {
-    const token = (await entrar(s.url, CORREO_CAJERO, cajero.temporal, 'caja-1')).body.token;
+    const token = (await primeraEntrada(s.url, CORREO_CAJERO, cajero.temporal, 'caja-1')).body.token;
     expect((await bajar(token)).status).toBe(200);
 
     expect((await cerrar(token)).status).toBeLessThan(300);

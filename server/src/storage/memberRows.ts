@@ -2,9 +2,9 @@ import { correoNormal, type MiembroGuardado, type Rol } from './types';
 
 /** The columns of a member row, in the order both databases select them. */
 export const COLUMNAS_MIEMBRO =
-  'id, negocio_id, nombre, correo, rol, activo, clave_hash, pin_sal, pin_iteraciones, pin_huella';
+  'id, negocio_id, nombre, correo, rol, activo, clave_hash, clave_temporal, pin_sal, pin_iteraciones, pin_huella';
 
-/** A member row; PostgreSQL hands back `activo` as a boolean, SQLite as 0/1. */
+/** A member row; PostgreSQL hands back booleans as booleans, SQLite as 0/1. */
 export interface FilaMiembro {
   id: string;
   negocio_id: string;
@@ -13,6 +13,7 @@ export interface FilaMiembro {
   rol: Rol;
   activo: boolean | number;
   clave_hash: string;
+  clave_temporal: boolean | number;
   pin_sal: string | null;
   pin_iteraciones: number | null;
   pin_huella: string | null;
@@ -31,6 +32,7 @@ export function miembroDe(f: FilaMiembro): MiembroGuardado {
     rol: f.rol,
     activo: Boolean(f.activo),
     claveHash: f.clave_hash,
+    claveTemporal: Boolean(f.clave_temporal),
     pin,
   };
 }

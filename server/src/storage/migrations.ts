@@ -39,6 +39,12 @@ export const PASO_DISPOSITIVOS = `
 `;
 
 /**
+ * Which members still sign in with a password the owner gave them: they choose their own before
+ * they get a session. Members from before this step are taken to have chosen theirs.
+ */
+export const PASO_CLAVE_TEMPORAL = `ALTER TABLE miembros ADD COLUMN clave_temporal BOOLEAN NOT NULL DEFAULT false;`;
+
+/**
  * Numbered schema steps: step n brings a database from user_version n-1 to n. Never edit a shipped
  * step. A step is SQL, or a function for what SQL alone cannot judge.
  */
@@ -184,6 +190,7 @@ export const MIGRACIONES: readonly (string | ((db: Database.Database) => void))[
   PASO_DISPOSITIVOS,
   // What each business's data takes, counted against its storage quota from now on.
   PASO_USO,
+  PASO_CLAVE_TEMPORAL,
 ];
 
 export function normalizarCorreosSqlite(db: Database.Database): void {

@@ -1,5 +1,5 @@
 import type { PoolClient } from 'pg';
-import { PASO_DISPOSITIVOS, PASO_VERSIONES } from './migrations';
+import { PASO_CLAVE_TEMPORAL, PASO_DISPOSITIVOS, PASO_VERSIONES } from './migrations';
 import { PASO_USO } from './quota';
 import { correosANormalizar } from './memberRows';
 import { apartarInvalidosPg } from './pgInvalidos';
@@ -151,6 +151,7 @@ export const MIGRACIONES_PG: readonly (string | ((c: PoolClient) => Promise<void
   PASO_DISPOSITIVOS,
   // What each business's data takes, counted against its storage quota from now on.
   PASO_USO,
+  PASO_CLAVE_TEMPORAL,
 ];
 
 export async function normalizarCorreosPg(c: PoolClient): Promise<void> {

@@ -70,8 +70,18 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
   async function nuevoMiembro(c: PoolClient, negocioId: string, datos: NuevoMiembro): Promise<MiembroGuardado> {
     const id = randomUUID();
     await c.query(
-      'INSERT INTO miembros (id, negocio_id, nombre, correo, correo_normal, rol, clave_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)',
-      [id, negocioId, datos.nombre, datos.correo, correoNormal(datos.correo), datos.rol, datos.claveHash],
+      `INSERT INTO miembros (id, negocio_id, nombre, correo, correo_normal, rol, clave_hash, clave_temporal)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [
+        id,
+        negocioId,
+        datos.nombre,
+        datos.correo,
+        correoNormal(datos.correo),
+        datos.rol,
+        datos.claveHash,
+        datos.claveTemporal === true,
+      ],
     );
     return (await leerMiembro(c, negocioId, id))!;
   }
@@ -168,11 +178,10 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
     },
     async cambiarClave(negocioId, id, claveHash, motivo, conservar) {
       await inTransaction(async (c) => {
-        const hecho = await c.query('UPDATE miembros SET clave_hash = $1 WHERE negocio_id = $2 AND id = $3', [
-          claveHash,
-          negocioId,
-          id,
-        ]);
+        const hecho = await c.query(
+          'UPDATE miembros SET clave_hash = $1, clave_temporal = $2 WHERE negocio_id = $3 AND id = $4',
+          [claveHash, motivo === 'clave_temporal', negocioId, id],
+        );
         if ((hecho.rowCount ?? 0) > 0) await cerrarSesionesDe(c, motivo, id, conservar);
       });
     },

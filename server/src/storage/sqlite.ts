@@ -40,7 +40,7 @@ export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): 
   if (opciones.paginasMaximas) db.pragma(`max_page_count = ${Math.floor(opciones.paginasMaximas)}`);
 
   const insertarMiembro = db.prepare(
-    'INSERT INTO miembros (id, negocio_id, nombre, correo, correo_normal, rol, clave_hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO miembros (id, negocio_id, nombre, correo, correo_normal, rol, clave_hash, clave_temporal) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const leerMiembro = db.prepare(`SELECT ${COLUMNAS_MIEMBRO} FROM miembros WHERE negocio_id = ? AND id = ?`);
   // Every request reads its session: compiled once, not per request.
@@ -63,6 +63,7 @@ export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): 
         correoNormal(datos.correo),
         datos.rol,
         datos.claveHash,
+        datos.claveTemporal === true ? 1 : 0,
       );
     } catch (error) {
       if (esCorreoRepetido(error)) throw new CorreoEnUsoError();
@@ -101,8 +102,8 @@ export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): 
   const cambiarClave = db.transaction(
     (negocioId: string, id: string, claveHash: string, motivo: MotivoCierre, conservar: string | null) => {
       const hecho = db
-        .prepare('UPDATE miembros SET clave_hash = ? WHERE negocio_id = ? AND id = ?')
-        .run(claveHash, negocioId, id);
+        .prepare('UPDATE miembros SET clave_hash = ?, clave_temporal = ? WHERE negocio_id = ? AND id = ?')
+        .run(claveHash, motivo === 'clave_temporal' ? 1 : 0, negocioId, id);
       if (hecho.changes > 0) cerrarSesionesDe.run(motivo, id, conservar);
     },
   );

@@ -19,6 +19,8 @@ export interface MiembroGuardado {
   rol: Rol;
   activo: boolean;
   claveHash: string;
+  /** The password is one the owner gave: the member chooses their own before any session. */
+  claveTemporal: boolean;
   pin: RegistroPin | null;
 }
 
@@ -27,6 +29,8 @@ export interface NuevoMiembro {
   correo: string;
   rol: Rol;
   claveHash: string;
+  /** A password the owner gave (false when left out). */
+  claveTemporal?: boolean;
 }
 
 /** Why a session was closed; the answer to its next use says so. */
@@ -134,7 +138,10 @@ export interface Storage extends SyncStorage, IntentosStorage {
   agregarMiembro(negocioId: string, datos: NuevoMiembro): Promise<MiembroGuardado>;
   /** Deactivating also closes every session of the member. */
   cambiarMiembro(negocioId: string, id: string, cambios: { rol?: Rol; activo?: boolean }): Promise<void>;
-  /** Replaces the password hash and closes the member's sessions, except `conservar` when given. */
+  /**
+   * Replaces the password hash and closes the member's sessions, except `conservar` when given; a
+   * password the owner gives (`clave_temporal`) is temporary, any other is the member's own.
+   */
   cambiarClave(
     negocioId: string,
     id: string,

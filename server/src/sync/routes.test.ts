@@ -1,6 +1,6 @@
 // The two sync endpoints as any client (or a hostile one) sees them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
+import { agregar, primeraEntrada, startTestServer, request, registrar, type TestServer } from '../../../testing/server';
 
 let servidor: TestServer;
 let dueno: string;
@@ -309,7 +309,7 @@ describe('roles', () => {
   ])("acknowledges a %s's changes it may not make, applies none and records them", async (rol, lote) => {
     const correo = `empleado-${n++}@example.com`;
     const { id, temporal } = await agregar(servidor.url, dueno, { nombre: 'Empleado', correo, rol });
-    const token = (await entrar(servidor.url, correo, temporal, 'disp-empleado')).body.token as string;
+    const token = (await primeraEntrada(servidor.url, correo, temporal, 'disp-empleado')).body.token as string;
     const r = await subir(token, [...lote, cliente('c1')]);
     expect(r.status).toBe(200);
     // The configuration comes down again as the service holds it, undoing the refused edit.

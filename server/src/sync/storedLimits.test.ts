@@ -2,7 +2,7 @@
 // record of what was set aside.
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_APARTADOS, MAX_BYTES_APARTADOS } from '../storage/syncRecords';
-import { agregar, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
+import { agregar, primeraEntrada, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
 import { abrirStorage, borrarLugar, nuevoLugar, sqlDirecto } from '../../../testing/storage';
 import { comoEnDispositivo, copiaDeDispositivoNuevo } from '../../../testing/freshDevice';
 
@@ -12,7 +12,7 @@ afterEach(() => s.close());
 async function conCajero() {
   const r = await registrar(s.url);
   const { temporal } = await agregar(s.url, r.token, { nombre: 'Luis', correo: 'luis@sol.com', rol: 'cajero' });
-  const cajero = (await entrar(s.url, 'luis@sol.com', temporal)).body.token as string;
+  const cajero = (await primeraEntrada(s.url, 'luis@sol.com', temporal)).body.token as string;
   return { negocioId: r.cuenta.negocio_id, cajero };
 }
 

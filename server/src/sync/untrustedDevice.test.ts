@@ -2,7 +2,7 @@
 // cashier's session) uploads straight to the real service. Whatever it sends, the business's copy
 // stays what its roles allow, and every page the service hands out applies on a brand-new device.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { agregar, entrar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
+import { agregar, primeraEntrada, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
 import { comoEnDispositivo, copiaDeDispositivoNuevo } from '../../../testing/freshDevice';
 import { registrosHostiles } from '../../../testing/hostileRecords';
 
@@ -152,7 +152,7 @@ async function negocioConHistoria(): Promise<Negocio> {
   const alta = async (rol: string) => {
     const correo = `${rol}-${++n}@example.com`;
     const { id, temporal } = await agregar(s.url, dueno, { nombre: `Empleado ${rol}`, correo, rol });
-    return { id, token: (await entrar(s.url, correo, temporal, `disp-${rol}`)).body.token as string };
+    return { id, token: (await primeraEntrada(s.url, correo, temporal, `disp-${rol}`)).body.token as string };
   };
   const cajero = await alta('cajero');
   const encargado = await alta('encargado');

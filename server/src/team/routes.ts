@@ -73,6 +73,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox<{
       const miembro = await app.storage.agregarMiembro(sesion.negocioId, {
         ...datos,
         claveHash: await acciones.hashear(sesion.negocioId, () => claves.hashear(temporal)),
+        claveTemporal: true,
       });
       return reply.status(201).send({ miembro: miembroWire(miembro, sesion), temporal });
     } catch (error) {

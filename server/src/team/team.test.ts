@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verificarPin } from '../../../protocol/pin';
-import { agregar, startTestServer, entrar, request, registrar, type TestServer } from '../../../testing/server';
+import {
+  CLAVE_EMPLEADO,
+  agregar,
+  primeraEntrada,
+  startTestServer,
+  entrar,
+  request,
+  registrar,
+  type TestServer,
+} from '../../../testing/server';
 import { ITERACIONES_PIN, crearRegistroPin, verificarRegistroPin } from './pinRecord';
 
 let s: TestServer;
@@ -11,7 +20,7 @@ beforeEach(async () => {
   s = await startTestServer();
   dueno = (await registrar(s.url)).token;
   const nuevo = await agregar(s.url, dueno, { nombre: 'Luis Mora', correo: 'luis@papeleriasol.com', rol: 'cajero' });
-  const token = (await entrar(s.url, 'luis@papeleriasol.com', nuevo.temporal)).body.token;
+  const token = (await primeraEntrada(s.url, 'luis@papeleriasol.com', nuevo.temporal)).body.token;
   cajero = { ...nuevo, token };
 });
 
@@ -39,7 +48,7 @@ describe('adding employees', () => {
       yo: false,
     });
     expect(r.body.temporal).toMatch(/^[a-z2-9]{12,}$/);
-    expect((await entrar(s.url, 'marta@papeleriasol.com', r.body.temporal)).body.cuenta.rol).toBe('encargado');
+    expect((await primeraEntrada(s.url, 'marta@papeleriasol.com', r.body.temporal)).body.cuenta.rol).toBe('encargado');
     expect((await equipo(dueno)).map((m: { nombre: string }) => m.nombre)).toEqual([
       'Ana Pérez',
       'Luis Mora',
@@ -84,7 +93,7 @@ describe('who may change the team', () => {
       expect(r.status, `${method} ${path}`).toBe(403);
       expect(r.body.detail).toBe('Sólo el dueño del negocio puede administrar el equipo.');
     }
-    expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(200);
+    expect((await entrar(s.url, 'luis@papeleriasol.com', CLAVE_EMPLEADO)).status).toBe(200);
   });
 
   it("keeps another business's members out of reach, exactly like unknown ones", async () => {
@@ -135,12 +144,12 @@ describe('changing members', () => {
     const cerrada = await request(s.url, 'GET', '/v1/equipo', { token: cajero.token });
     expect(cerrada.status).toBe(401);
     expect(cerrada.body.detail).toBe('Tu usuario fue desactivado. Habla con el dueño del negocio.');
-    expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(403);
+    expect((await entrar(s.url, 'luis@papeleriasol.com', CLAVE_EMPLEADO)).status).toBe(403);
     expect((await equipo(dueno))[1].activo).toBe(false);
 
     expect((await patch({ activo: true })).status).toBe(204);
     expect((await request(s.url, 'GET', '/v1/equipo', { token: cajero.token })).status).toBe(401);
-    expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(200);
+    expect((await entrar(s.url, 'luis@papeleriasol.com', CLAVE_EMPLEADO)).status).toBe(200);
   });
 
   it('a new temporary password replaces the old one and closes every session', async () => {
@@ -150,8 +159,12 @@ describe('changing members', () => {
     expect((await request(s.url, 'GET', '/v1/equipo', { token: cajero.token })).body.detail).toBe(
       'Te dieron una contraseña nueva. Entra con ella.',
     );
-    expect((await entrar(s.url, 'luis@papeleriasol.com', cajero.temporal)).status).toBe(401);
-    expect((await entrar(s.url, 'luis@papeleriasol.com', r.body.temporal)).status).toBe(200);
+    expect((await entrar(s.url, 'luis@papeleriasol.com', CLAVE_EMPLEADO)).status).toBe(401);
+    // A temporary password again: the member chooses a new one of their own before any session.
+    expect((await entrar(s.url, 'luis@papeleriasol.com', r.body.temporal)).body.motivo).toBe('clave_temporal');
+    expect((await primeraEntrada(s.url, 'luis@papeleriasol.com', r.body.temporal, 'caja', 'otra13579')).status).toBe(
+      200,
+    );
   });
 });
 
@@ -197,9 +210,9 @@ describe('who receives which PIN records', () => {
 
   beforeEach(async () => {
     const eva = await agregar(s.url, dueno, { nombre: 'Eva', correo: 'eva@papeleriasol.com', rol: 'encargado' });
-    encargado = (await entrar(s.url, 'eva@papeleriasol.com', eva.temporal)).body.token;
+    encargado = (await primeraEntrada(s.url, 'eva@papeleriasol.com', eva.temporal)).body.token;
     const ines = await agregar(s.url, dueno, { nombre: 'Inés', correo: 'ines@papeleriasol.com', rol: 'cajero' });
-    otroCajero = (await entrar(s.url, 'ines@papeleriasol.com', ines.temporal)).body.token;
+    otroCajero = (await primeraEntrada(s.url, 'ines@papeleriasol.com', ines.temporal)).body.token;
     for (const [token, pin] of [
       [dueno, '7391'],
       [encargado, '5820'],
@@ -315,7 +328,7 @@ describe("the owner's PIN checked by the service", () => {
     dueno = (await registrar(s.url)).token;
     await request(s.url, 'PUT', '/v1/equipo/pin', { token: dueno, body: { pin: '7391' } });
     const nuevo = await agregar(s.url, dueno, { nombre: 'Luis', correo: 'luis@papeleriasol.com', rol: 'cajero' });
-    const token = (await entrar(s.url, 'luis@papeleriasol.com', nuevo.temporal)).body.token;
+    const token = (await primeraEntrada(s.url, 'luis@papeleriasol.com', nuevo.temporal)).body.token;
     const duenoId = (await equipo(dueno))[0].id;
     const verificar = (pin: string, direccion: string) =>
       request(s.url, 'POST', `/v1/equipo/${duenoId}/pin/verificacion`, {

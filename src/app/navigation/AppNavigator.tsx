@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useMemo } from 'react';
 import { BienvenidaScreen } from '../../screens/account/BienvenidaScreen';
 import { CrearCuentaScreen } from '../../screens/account/CrearCuentaScreen';
+import { ElegirContrasenaScreen } from '../../screens/account/ElegirContrasenaScreen';
 import { EntrarScreen } from '../../screens/account/EntrarScreen';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
@@ -111,6 +112,11 @@ export function AppNavigator() {
             />
             <Stack.Screen name="Entrar" component={EntrarScreen} options={{ title: TITULOS.Entrar }} />
             <Stack.Screen name="CrearCuenta" component={CrearCuentaScreen} options={{ title: TITULOS.CrearCuenta }} />
+            <Stack.Screen
+              name="ElegirContrasena"
+              component={ElegirContrasenaScreen}
+              options={{ title: TITULOS.ElegirContrasena }}
+            />
           </>
         )}
       </Stack.Navigator>

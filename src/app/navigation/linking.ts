@@ -35,6 +35,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Bienvenida: 'bienvenida',
       Entrar: 'entrar',
       CrearCuenta: 'crear-cuenta',
+      ElegirContrasena: 'elegir-contrasena',
     },
   },
 };

@@ -33,6 +33,8 @@ export type AccountStackParamList = {
   Bienvenida: undefined;
   Entrar: undefined;
   CrearCuenta: undefined;
+  /** After a sign-in with a temporary password; what it needs is in the auth store, never in the address. */
+  ElegirContrasena: undefined;
 };
 
 /** Both route sets; only one of them exists at a time. */
@@ -50,6 +52,7 @@ export const TITULOS = {
   ImportarExcel: 'Excel: importar y exportar',
   Entrar: 'Entrar a tu cuenta',
   CrearCuenta: 'Crear cuenta',
+  ElegirContrasena: 'Elige tu contraseña',
 } as const;
 
 export function tituloProductForm(params: AppStackParamList['ProductForm']): string {

@@ -1,6 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AccountStackParamList } from '../../app/navigation/routes';
 import { AppButton, Card, CorreoField, Field, fixedTones, palette, radius, Screen, space, type } from '../../kit';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useSyncStore } from '../../stores/useSyncStore';
@@ -11,10 +14,13 @@ import { LineaDeError, useEnvio } from './envio';
 
 export function EntrarScreen() {
   const primary = usePrimaryColor();
+  const navigation = useNavigation<NativeStackNavigationProp<AccountStackParamList>>();
   const entrar = useAuthStore((s) => s.entrar);
   const [correo, setCorreo] = useState('');
   const [contrasena, setContrasena] = useState('');
-  const { error, trabajando, enviar } = useEnvio(() => entrar(correo, contrasena));
+  const { error, trabajando, enviar } = useEnvio(async () => {
+    if ((await entrar(correo, contrasena)) === 'elegirContrasena') navigation.navigate('ElegirContrasena');
+  });
   const aviso = useAuthStore((s) => s.aviso);
   const pendientes = useSyncStore((s) => s.pendientes);
   const negocio = useThemeStore((s) => s.businessName);

@@ -4,12 +4,14 @@ import {
   avisoSesionCerrada,
   datosRegistro,
   errorDeClave,
+  erroresNuevaClave,
   mensajeDeFallo,
   mensajeOlvidoClave,
   negocioInicial,
   notaPrivacidad,
   puedeCrearCuenta,
   puedeEntrar,
+  puedeElegirClave,
   type FormularioCuenta,
 } from './accountForms';
 
@@ -106,6 +108,24 @@ describe('signing in', () => {
     ['Tu contraseña cambió.', 1, 'Mi Negocio', ['Tu contraseña cambió.', `${GUARDADO} cuando vuelvas a entrar.`]],
   ])('after a closed session "%s" with %d unsent rows of %s says %j', (aviso, pendientes, negocio, lineas) => {
     expect(avisoSesionCerrada(aviso, pendientes, negocio)).toEqual(lineas);
+  });
+});
+
+describe("choosing one's own password in place of a temporary one", () => {
+  const temporal = 'k7m2p9x4q3w8';
+  it.each([
+    [{ nueva: '', repetida: '' }, { nueva: null, repetida: null }, false],
+    [{ nueva: 'corta1', repetida: '' }, { nueva: DEBIL, repetida: null }, false],
+    [
+      { nueva: temporal, repetida: temporal },
+      { nueva: 'Elige una contraseña distinta de la temporal.', repetida: null },
+      false,
+    ],
+    [{ nueva: 'mipropia24', repetida: 'mipropia2' }, { nueva: null, repetida: 'No coinciden.' }, false],
+    [{ nueva: 'mipropia24', repetida: 'mipropia24' }, { nueva: null, repetida: null }, true],
+  ])('%j', (form, errores, puede) => {
+    expect(erroresNuevaClave(form, temporal)).toEqual(errores);
+    expect(puedeElegirClave(form, temporal)).toBe(puede);
   });
 });
 

@@ -42,6 +42,26 @@ export function mensajeOlvidoClave(correo: string): string {
   return `Hola, olvidé mi contraseña de Velmora. Mi correo es: ${escrito === '' ? '(escríbelo aquí)' : escrito}`;
 }
 
+export interface FormularioNuevaClave {
+  nueva: string;
+  repetida: string;
+}
+
+/** The errors of the password chosen in place of a temporary one: weak, the same again, or not repeated alike. */
+export function erroresNuevaClave(
+  f: FormularioNuevaClave,
+  temporal: string,
+): { nueva: string | null; repetida: string | null } {
+  let nueva = errorDeClave(f.nueva);
+  if (!nueva && f.nueva !== '' && f.nueva === temporal) nueva = 'Elige una contraseña distinta de la temporal.';
+  return { nueva, repetida: f.repetida !== '' && f.repetida !== f.nueva ? 'No coinciden.' : null };
+}
+
+export function puedeElegirClave(f: FormularioNuevaClave, temporal: string): boolean {
+  const errores = erroresNuevaClave(f, temporal);
+  return f.nueva !== '' && f.repetida === f.nueva && !errores.nueva;
+}
+
 export interface FormularioCuenta {
   negocio: string;
   nombre: string;
