@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { CuentaSchema, RegistroSchema, RespuestaSesionSchema } from './accountsApi';
+import type { BajadaSchema, CambioSchema, RegistroRemotoSchema } from './syncApi';
 import type { CambioEmpleadoSchema, MiembroSchema, NuevoEmpleadoSchema } from './teamApi';
 
 // The bodies Velmora Cloud's API sends and receives, as both sides read them: the types of the
@@ -25,28 +26,10 @@ export type CambiosEmpleado = Static<typeof CambioEmpleadoSchema.body>;
 // ---- Sync ----
 
 /** One change as uploaded. */
-export interface Cambio {
-  entidad: string;
-  entidad_id: string;
-  op: 'upsert' | 'delete';
-  datos: unknown;
-  /** The change's version (protocol/hlc.ts); absent from apps installed before versions. */
-  version?: string;
-}
+export type Cambio = Static<typeof CambioSchema>;
 
 /** One record of a download page. */
-export interface RegistroRemoto {
-  entidad: string;
-  entidad_id: string;
-  borrado: boolean;
-  datos: Record<string, unknown> | null;
-  /** The version of the record's state the service holds (protocol/hlc.ts). */
-  version?: string;
-}
+export type RegistroRemoto = Static<typeof RegistroRemotoSchema>;
 
 /** One page of remote changes. */
-export interface PaginaBajada {
-  registros: RegistroRemoto[];
-  siguiente: number;
-  hay_mas: boolean;
-}
+export type PaginaBajada = Static<(typeof BajadaSchema.response)[200]>;

@@ -95,7 +95,7 @@ function cambioDe(row: QueueRow): Cambio {
     entidad: row.entity,
     entidad_id: row.entity_id,
     op: row.op,
-    datos: row.payload == null ? null : datosParaSubir(row.entity, JSON.parse(row.payload)),
+    datos: row.payload == null ? null : (datosParaSubir(row.entity, JSON.parse(row.payload)) as Cambio['datos']),
   };
   // A row queued before versions goes without one: the service judges it in arrival order.
   if (row.version != null) cambio.version = row.version;

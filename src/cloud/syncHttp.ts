@@ -1,5 +1,5 @@
 import { settings } from '../config';
-import type { Cambio, PaginaBajada, RegistroRemoto } from '../../protocol/api';
+import type { Cambio, PaginaBajada } from '../../protocol/api';
 import { leerVersion } from '../../protocol/hlc';
 import { ErrorNube } from './velmoraCloud';
 
@@ -76,46 +76,25 @@ export async function subirCambios(
   });
 }
 
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function esRegistro(v: unknown): v is RegistroRemoto {
-  return (
-    esObjeto(v) &&
-    typeof v.entidad === 'string' &&
-    typeof v.entidad_id === 'string' &&
-    (v.borrado === undefined || typeof v.borrado === 'boolean') &&
-    (v.datos === undefined || v.datos === null || esObjeto(v.datos))
-  );
-}
-
 /**
- * Reads a page defensively: a malformed page is refused as a whole rather than half-applied, and
- * a marker that is not a number would otherwise be stored and sent back as garbage.
+ * Reads a page defensively, against the answer's schema: a malformed page is refused as a whole
+ * rather than half-applied, and a marker that is not a number would otherwise be stored and sent
+ * back as garbage.
  */
-export function leerPagina(texto: string): PaginaBajada | null {
+export async function leerPagina(texto: string): Promise<PaginaBajada | null> {
   let body: unknown;
   try {
     body = JSON.parse(texto);
   } catch {
     return null;
   }
-  if (!esObjeto(body) || !Array.isArray(body.registros) || !body.registros.every(esRegistro)) return null;
-  if (typeof body.siguiente !== 'number' || !Number.isFinite(body.siguiente)) return null;
-  return {
-    registros: body.registros.map((r) => {
-      const registro: RegistroRemoto = {
-        entidad: r.entidad,
-        entidad_id: r.entidad_id,
-        borrado: r.borrado === true,
-        datos: r.datos ?? null,
-      };
-      // A version that does not read as one is left out: the record is then applied as it comes.
-      if (leerVersion(r.version)) registro.version = r.version;
-      return registro;
-    }),
-    siguiente: body.siguiente,
-    hay_mas: body.hay_mas === true,
-  };
+  const { esPagina } = await import('./paginaValida');
+  if (!esPagina(body)) return null;
+  for (const registro of body.registros) {
+    // A version that does not read as one is left out: the record is then applied as it comes.
+    if (registro.version !== undefined && !leerVersion(registro.version)) delete registro.version;
+  }
+  return body;
 }
 
 export async function bajarCambios(token: string, desde: number, timeoutMs = SYNC_TIMEOUT_MS): Promise<PaginaBajada> {
@@ -126,7 +105,7 @@ export async function bajarCambios(token: string, desde: number, timeoutMs = SYN
     leer: true,
     timeoutMs,
   });
-  const pagina = leerPagina(texto);
+  const pagina = await leerPagina(texto);
   if (!pagina) throw new ErrorNube(RESPUESTA_INVALIDA, 200);
   return pagina;
 }

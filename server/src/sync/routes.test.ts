@@ -185,6 +185,63 @@ describe('a record a device could not store', () => {
   });
 });
 
+describe('text holding half of a UTF-16 pair, which no storage keeps as written', () => {
+  it('refuses ids with 422: two of them would be stored as one', async () => {
+    // Both would become "c\uFFFD" in the database, and the batch fail for ever.
+    const r = await subir(dueno, [cliente('c\uD800'), cliente('c\uDBFF')]);
+    expect(r.status).toBe(422);
+    expect(r.body.detail).toBe('El cambio 1 no tiene un identificador válido.');
+    expect((await subir(dueno, [], { dispositivo_id: 'disp-\uD800' })).status).toBe(422);
+    expect(await todo(dueno)).toEqual([]);
+    // An id with a whole pair (an emoji) is an id like any other.
+    expect((await subir(dueno, [cliente('c-\u{1F600}')])).body).toEqual({ aplicados: 1, apartados: 0 });
+  });
+
+  it('sets aside a record holding one in a field, and applies the rest', async () => {
+    const r = await subir(dueno, [{ ...cliente('c9'), datos: { id: 'c9', name: 'Ana \uD83D' } }, cliente('c1')]);
+    expect(r.body).toEqual({ aplicados: 1, apartados: 1 });
+    expect((await todo(dueno)).map((x) => x.entidad_id)).toEqual(['c1']);
+    expect((await servidor.storage.apartados(negocioId))[0]).toMatchObject({ entidadId: 'c9', motivo: 'invalido' });
+  });
+});
+
+describe('what a refused batch is told', () => {
+  const en = (cambios: unknown[]) => ({ dispositivo_id: 'd', cambios });
+  it.each<[unknown, string]>([
+    [[], 'Se esperaba un objeto JSON con dispositivo_id y cambios.'],
+    [{ cambios: [] }, 'Falta el identificador del dispositivo.'],
+    [{ dispositivo_id: 'd', cambios: 'x' }, 'Falta la lista de cambios.'],
+    [en(Array.from({ length: 1001 }, () => 'x')), 'Envía como mucho 1000 cambios por lote.'],
+    [en([cliente('c1'), 'x']), 'El cambio 2 no es un objeto.'],
+    [en([{ ...cliente('c1'), entidad: '', op: 'merge' }]), 'El cambio 1 no dice su entidad.'],
+    [en([{ entidad: 'customers', op: 'x' }]), 'El cambio 1 no tiene un identificador válido.'],
+    [en([cliente('c1'), { ...cliente('c2'), op: 'merge', datos: 5 }]), 'El cambio 2 tiene una operación desconocida.'],
+    [en([{ ...cliente('c1'), datos: [] }]), 'El cambio 1 tiene datos que no son un objeto.'],
+    [en([{ ...cliente('c1'), datos: null }]), 'El cambio 1 no trae sus datos.'],
+    [
+      en([{ entidad: 'business_config', entidad_id: '2', op: 'upsert', datos: {} }]),
+      'El cambio 1 no es la configuración del negocio.',
+    ],
+  ])('%j: %s', async (body, detail) => {
+    const r = await request(servidor.url, 'POST', '/v1/sync/subir', { token: dueno, body });
+    expect(r.status).toBe(422);
+    expect(r.body.detail).toBe(detail);
+  });
+
+  it.each(['1e3', '9'.repeat(16), '1&desde=2'])('refuses a download from %s with the marker named', async (desde) => {
+    const r = await bajar(dueno, desde);
+    expect(r.status).toBe(422);
+    expect(r.body.detail).toBe('El marcador "desde" debe ser un número entero desde 0.');
+  });
+
+  it('reads a download with no marker, or an empty one, from the start', async () => {
+    const desdeCero = (await bajar(dueno, 0)).body;
+    for (const path of ['/v1/sync/bajar', '/v1/sync/bajar?desde=']) {
+      expect((await request(servidor.url, 'GET', path, { token: dueno })).body).toEqual(desdeCero);
+    }
+  });
+});
+
 describe('text holding a NUL character, which no database server keeps', () => {
   it.each<[string, Cambio]>([
     ['in the id', cliente('c\u00009')],

@@ -1,10 +1,12 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, sessionOf } from '../auth/authenticate';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BajadaSchema, SubidaSchema } from '../../../protocol/syncApi';
+import { sessionOf } from '../auth/authenticate';
 import { HttpError, INVALID_JSON } from '../http/errors';
 import { crearTurnos, esperarTurno } from '../http/fairShare';
 import type { SyncThreads } from './syncThreads';
-import { MAX_PAGINA, leerDesde } from './uploadChecks';
+import { MAX_PAGINA } from './uploadChecks';
 import { leerLote } from './subida';
 import { readRawBody, bufferPool } from './rawBody';
 import { CuotaLlenaError } from '../storage/quota';
@@ -22,7 +24,10 @@ export const SUBIDAS_POR_NEGOCIO = 2;
 export const BAJADAS_POR_NEGOCIO = 4;
 
 /** Upload and download of the business's synchronised copy, scoped to the token's business. */
-export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }> = async (app, { syncThreads }) => {
+export const syncRoutes: FastifyPluginAsyncTypebox<{ syncThreads: SyncThreads | null }> = async (
+  app,
+  { syncThreads },
+) => {
   const pool = bufferPool(BATCH_BODY_LIMIT);
   const subidas = crearTurnos(SUBIDAS_POR_NEGOCIO);
   const bajadas = crearTurnos(BAJADAS_POR_NEGOCIO);
@@ -39,7 +44,9 @@ export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }>
     await esperarTurno(subidas, sessionOf(request).negocioId, request, reply);
   };
 
-  app.post('/v1/sync/subir', { bodyLimit: BATCH_BODY_LIMIT, preParsing }, async (request) => {
+  // The body is checked against its schema where it is parsed: in a thread, when there are threads.
+  const subida = { response: SubidaSchema.response };
+  app.post('/v1/sync/subir', { bodyLimit: BATCH_BODY_LIMIT, preParsing, schema: subida }, async (request) => {
     try {
       return await subir(request);
     } finally {
@@ -48,7 +55,7 @@ export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }>
   });
 
   async function subir(request: FastifyRequest) {
-    const sesion = await authenticate(request);
+    const sesion = sessionOf(request);
     // The device is the one the session was opened on, not whatever the body claims.
     const sender = {
       negocioId: sesion.negocioId,
@@ -79,10 +86,11 @@ export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }>
     }
   }
 
-  app.get('/v1/sync/bajar', async (request, reply) => {
-    const sesion = await authenticate(request);
-    const desde = leerDesde((request.query as Record<string, unknown>).desde);
-    if (desde === null) throw new HttpError(422, 'El marcador "desde" debe ser un número entero desde 0.');
+  const bajada = { schema: BajadaSchema, attachValidation: true };
+  app.get('/v1/sync/bajar', bajada, async (request, reply) => {
+    const sesion = sessionOf(request);
+    if (request.validationError) throw new HttpError(422, BajadaSchema.querystring.mensaje as string);
+    const desde = Number(request.query.desde || 0);
     // A device caught up, or nearly, is answered at once; a longer page waits for the business's
     // turn, and is read in a thread when there are threads.
     const negocio = sesion.negocioId;
@@ -98,6 +106,7 @@ export const syncRoutes: FastifyPluginAsync<{ syncThreads: SyncThreads | null }>
         soltar();
       }
     }
-    return reply.type('application/json; charset=utf-8').send(json);
+    // The page's JSON as the storage wrote it, in the shape of the answer's schema.
+    return reply.type('application/json; charset=utf-8').send(json as never);
   });
 };

@@ -1,63 +1,69 @@
 import { validarCambio } from '../../../protocol/recordSchema';
-import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
+import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
+import type { Static } from '@sinclair/typebox';
+import Ajv, { type ErrorObject } from 'ajv';
+import { CambioSchema, SubidaSchema } from '../../../protocol/syncApi';
 import type { CambioSync, Rechazo } from '../storage/syncTypes';
 
-/** The app sends 200 a batch; a little room for other clients, none for a flood. */
-export const MAX_CAMBIOS = 1000;
 export const MAX_PAGINA = 500;
-const MAX_ID = 200;
-const MAX_ENTIDAD = 64;
 
 /** A batch read from an upload's body, or the reason it is refused. */
 export type LecturaSubida = { ok: true; dispositivoId: string; cambios: CambioSync[] } | { ok: false; error: string };
 
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const esTextoCorto = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
+// Every problem is collected, then the first in reading order told: bodies are bounded (16 MiB,
+// 1000 changes), and the answer names the same change whichever problem the validator met first.
+const ajv = new Ajv({ allErrors: true, verbose: true, keywords: ['mensaje'], strictTypes: false });
+const validarSubida = ajv.compile<Static<typeof SubidaSchema.body>>(SubidaSchema.body);
 
-/** What is wrong with one change, or null. n counts from 1, as a person would. */
-function problemaCambio(c: unknown, n: number): string | null {
-  const aqui = `El cambio ${n}`;
-  if (!esObjeto(c)) return `${aqui} no es un objeto.`;
-  if (!esTextoCorto(c.entidad, MAX_ENTIDAD)) return `${aqui} no dice su entidad.`;
-  if (!esTextoCorto(c.entidad_id, MAX_ID)) return `${aqui} no tiene un identificador válido.`;
-  if (c.op !== 'upsert' && c.op !== 'delete') return `${aqui} tiene una operación desconocida.`;
-  if (c.datos !== undefined && c.datos !== null && !esObjeto(c.datos))
-    return `${aqui} tiene datos que no son un objeto.`;
-  if (c.op === 'upsert' && !esObjeto(c.datos)) {
-    // An entity we do not know is skipped later whatever it carries; a known one needs its record.
-    if (columnasDe(c.entidad) || c.entidad === ENTIDAD_MOVIMIENTOS) return `${aqui} no trae sus datos.`;
+type Mensaje = string | Record<string, string> | undefined;
+type Fallo = ErrorObject & {
+  parentSchema?: { mensaje?: Mensaje; properties?: Record<string, { mensaje?: Mensaje }> };
+};
+
+const mensajeDe = (m: Mensaje, keyword: string) => (typeof m === 'string' ? m : (m?.[keyword] ?? m?.type ?? null));
+
+// The schema's texts in the order a batch is read: the body, then each change field by field.
+const SUBIDA = SubidaSchema.body;
+const EN_ORDEN = [
+  SUBIDA.mensaje,
+  SUBIDA.properties.dispositivo_id.mensaje,
+  ...Object.values(SUBIDA.properties.cambios.mensaje),
+  CambioSchema.mensaje,
+  ...Object.values(CambioSchema.properties).map((p) => p.mensaje),
+  ...(CambioSchema.allOf as { mensaje: string }[]).map((c) => c.mensaje),
+] as string[];
+
+/** The text of one problem the validator found, or null for one a broader problem already tells. */
+function textoDe(e: Fallo): string | null {
+  if (e.keyword === 'required') {
+    const campo = (e.params as { missingProperty: string }).missingProperty;
+    return mensajeDe(e.parentSchema?.properties?.[campo]?.mensaje, 'type');
   }
-  if (c.entidad === ENTIDAD_CONFIG && c.entidad_id !== '1') return `${aqui} no es la configuración del negocio.`;
-  return null;
+  return mensajeDe(e.parentSchema?.mensaje, e.keyword);
 }
 
-/** Checks an upload's body against the documented shape; one bad change refuses the batch. */
+/** Checks an upload's body against its schema; one bad change refuses the batch. */
 export function leerSubida(body: unknown): LecturaSubida {
-  if (!esObjeto(body)) return { ok: false, error: 'Se esperaba un objeto JSON con dispositivo_id y cambios.' };
-  if (!esTextoCorto(body.dispositivo_id, MAX_ID))
-    return { ok: false, error: 'Falta el identificador del dispositivo.' };
-  if (!Array.isArray(body.cambios)) return { ok: false, error: 'Falta la lista de cambios.' };
-  if (body.cambios.length > MAX_CAMBIOS)
-    return { ok: false, error: `Envía como mucho ${MAX_CAMBIOS} cambios por lote.` };
-  for (let i = 0; i < body.cambios.length; i++) {
-    const problema = problemaCambio(body.cambios[i], i + 1);
-    if (problema) return { ok: false, error: problema };
+  if (!validarSubida(body)) {
+    const problemas = (validarSubida.errors as Fallo[]).flatMap((e) => {
+      const texto = textoDe(e);
+      const cambio = /^\/cambios\/(\d+)/.exec(e.instancePath);
+      if (!texto) return [];
+      return [{ n: cambio ? Number(cambio[1]) + 1 : 0, texto }];
+    });
+    problemas.sort((a, b) => a.n - b.n || EN_ORDEN.indexOf(a.texto) - EN_ORDEN.indexOf(b.texto));
+    const primero = problemas[0] ?? { n: 0, texto: SUBIDA.mensaje as string };
+    // n counts from 1, as a person would.
+    return { ok: false, error: primero.n ? `El cambio ${primero.n} ${primero.texto}` : primero.texto };
   }
-  const cambios = (body.cambios as Record<string, unknown>[]).map((c) => ({
-    entidad: c.entidad as string,
-    entidadId: c.entidad_id as string,
-    op: c.op as CambioSync['op'],
-    datos: esObjeto(c.datos) ? c.datos : null,
+  const cambios = body.cambios.map((c) => ({
+    entidad: c.entidad,
+    entidadId: c.entidad_id,
+    op: c.op,
+    datos: c.datos ?? null,
     ...(c.version !== undefined && { version: c.version }),
   }));
   return { ok: true, dispositivoId: body.dispositivo_id, cambios };
-}
-
-/** `desde` of a download: a whole number from 0; missing means from the start. */
-export function leerDesde(valor: unknown): number | null {
-  if (valor === undefined || valor === '') return 0;
-  if (typeof valor !== 'string' || !/^\d{1,15}$/.test(valor)) return null;
-  return Number(valor);
 }
 
 const esEscalar = (v: unknown) =>
@@ -81,6 +87,10 @@ export function rechazoPrevio(cambio: CambioSync): Rechazo | null {
       return { motivo: 'invalido', detalle: `el campo ${campo.slice(0, 64)} no es un valor simple` };
     if (typeof valor === 'string' && valor.includes('\u0000'))
       return { motivo: 'invalido', detalle: `el campo ${campo.slice(0, 64)} lleva un carácter nulo` };
+    // Half of a UTF-16 pair would be stored as another character: the record is set aside, not
+    // changed, and the rest of the batch goes on.
+    if (typeof valor === 'string' && !valor.isWellFormed())
+      return { motivo: 'invalido', detalle: `el campo ${campo.slice(0, 64)} lleva un carácter incompleto` };
   }
   return null;
 }
