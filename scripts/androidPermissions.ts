@@ -2,10 +2,14 @@ import { readFileSync } from 'node:fs';
 
 /**
  * What the Android app asks the shop for, and why: the camera scans barcodes and photographs
- * products, the network reaches Velmora Cloud and the exchange rate, and Android 12 and older need
- * the storage permissions to pick pictures and save documents. Nothing else.
+ * products, the network reaches Velmora Cloud and the exchange rate, Bluetooth talks to the ticket
+ * printer already paired with the phone (BLUETOOTH up to Android 11, BLUETOOTH_CONNECT after; no
+ * scanning, so neither BLUETOOTH_SCAN nor the location the printer library would add), and Android 12
+ * and older need the storage permissions to pick pictures and save documents. Nothing else.
  */
 export const ANDROID_PERMISSIONS = [
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_CONNECT',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.READ_EXTERNAL_STORAGE',

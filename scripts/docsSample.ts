@@ -9,8 +9,18 @@ import { fechaLocal } from '../src/domain/quotes';
 import { useTestDatabase } from '../testing/database';
 import { toSql } from '../src/db';
 import {
+  armarRecibo,
   buildCatalogHtml,
   buildInvoiceHtml,
+  buildTicketHtml,
+  codificarTicket,
+  toDataUri,
+  ANCHO_LOGO,
+  type ClienteComprobante,
+  type ImagenTicket,
+  type LineaComprobante,
+  type PagoComprobante,
+  type VentaComprobante,
   buildQuoteHtml,
   periodo,
   periodoAnterior,
@@ -41,7 +51,8 @@ const SALES = 8000;
 
 const BRANDING: Branding = {
   businessName: 'Bodega "La Ñapa" & Hnos. 🛒',
-  taxId: 'J-40123456-7',
+  // As a shop types it: the documents show it in capitals.
+  taxId: 'j-40123456-7',
   logoUri: null,
   primaryColor: '#0d9488',
 };
@@ -80,6 +91,64 @@ async function write(browser: Browser, name: string, html: string): Promise<void
   console.log(`  ${name}.html, ${name}.pdf`);
 }
 
+/** The logo's pixels as the app's browser side reads them, for the ESC/POS raster. */
+async function pixelesLogo(browser: Browser, uri: string, anchoMax: number): Promise<ImagenTicket> {
+  const dataUri = (await toDataUri(uri)) ?? uri;
+  const page = await browser.newPage();
+  const { data, width, height } = await page.evaluate(
+    async ([src, max]) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const escala = Math.min(1, max / img.naturalWidth);
+      const c = document.createElement('canvas');
+      c.width = Math.round(img.naturalWidth * escala);
+      c.height = Math.round(img.naturalHeight * escala);
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, c.width, c.height);
+      ctx.drawImage(img, 0, 0, c.width, c.height);
+      const d = ctx.getImageData(0, 0, c.width, c.height);
+      return { data: Array.from(d.data), width: d.width, height: d.height };
+    },
+    [dataUri, anchoMax] as const,
+  );
+  await page.close();
+  return { data: new Uint8ClampedArray(data), width, height };
+}
+
+/**
+ * A receipt as every format it leaves the app in: the letter page (HTML and PDF), the ESC/POS
+ * bytes of a 58 mm and an 80 mm printer, and the 58 mm page of the print dialog as a PDF, measured
+ * to its content the way the app's print step does.
+ */
+async function comprobante(
+  browser: Browser,
+  name: string,
+  datos: [VentaComprobante, LineaComprobante[], Branding, PagoComprobante[], ClienteComprobante | null],
+): Promise<void> {
+  const [sale, lines, branding, payments, cliente] = datos;
+  await write(browser, name, await buildInvoiceHtml(sale, lines, branding, payments, cliente));
+  const recibo = armarRecibo(sale, lines, branding, payments, cliente);
+  for (const ancho of [58, 80] as const) {
+    const logo = branding.logoUri ? await pixelesLogo(browser, branding.logoUri, ANCHO_LOGO[ancho]) : null;
+    writeFileSync(join(OUT, `${name}-${ancho}mm.escpos`), codificarTicket(recibo, { ancho, logo, abrirCajon: true }));
+  }
+  const ticket = buildTicketHtml(recibo, 58, await toDataUri(branding.logoUri));
+  writeFileSync(join(OUT, `${name}-ticket-58mm.html`), ticket);
+  const page = await browser.newPage();
+  await page.setContent(ticket, { waitUntil: 'load' });
+  await page.evaluate(() => {
+    const altoMm = Math.ceil((document.body.scrollHeight * 25.4) / 96) + 2;
+    const estilo = document.createElement('style');
+    estilo.textContent = `@page{size:58mm ${altoMm}mm;margin:0}`;
+    document.head.appendChild(estilo);
+  });
+  await page.pdf({ path: join(OUT, `${name}-ticket-58mm.pdf`), printBackground: true, preferCSSPageSize: true });
+  await page.close();
+  console.log(`  ${name}-58mm.escpos, ${name}-80mm.escpos, ${name}-ticket-58mm.pdf`);
+}
+
 const hace = (dias: number, hora = 14) => {
   const d = new Date();
   d.setDate(d.getDate() - dias);
@@ -91,56 +160,70 @@ async function documents(browser: Browser, pictures: Record<string, string>): Pr
   const branding = { ...BRANDING, logoUri: pictures.logo };
   const saleId = 'f3a9c2d1-7b4e-4c8a-9f10-2b6d8e4a1c55';
 
-  await write(
-    browser,
-    'comprobante-pago-dividido',
-    await buildInvoiceHtml(
+  await comprobante(browser, 'comprobante-pago-dividido', [
+    {
+      id: saleId,
+      receipt_number: 'A3F2-0042',
+      created_at: hace(0, 10),
+      payment_method: 'mixed',
+      total_usd: 27.4,
+      total_ves: 1000.1,
+      bcv_rate: 36.5,
+    },
+    [
+      { name: 'Harina de maíz precocida PAN blanca 1 kg', quantity: 4, price_usd: 1.35 },
       {
-        id: saleId,
-        created_at: hace(0, 10),
-        payment_method: 'mixed',
-        total_usd: 27.4,
-        total_ves: 1000.1,
-        bcv_rate: 36.5,
+        name: 'Queso llanero semiduro de la Hacienda "El Tamarindo" & Hnos. <pieza entera, aprox. 2,5 kg> 🧀',
+        quantity: 1,
+        price_usd: 14.5,
       },
-      [
-        { name: 'Harina de maíz precocida PAN blanca 1 kg', quantity: 4, price_usd: 1.35 },
-        {
-          name: 'Queso llanero semiduro de la Hacienda "El Tamarindo" & Hnos. <pieza entera, aprox. 2,5 kg> 🧀',
-          quantity: 1,
-          price_usd: 14.5,
-        },
-        { name: 'Producto eliminado', quantity: 2, price_usd: 1.75 },
-        { name: 'Café molido Fama de América 250 g', quantity: 1.5, price_usd: 2.6 },
-      ],
-      branding,
-      [
-        { payment_method: 'cash_usd', amount_usd: 10, amount_ves: 365 },
-        { payment_method: 'pago_movil', amount_usd: 17.4, amount_ves: 635.1 },
-      ],
-    ),
-  );
+      { name: 'Producto eliminado', quantity: 2, price_usd: 1.75 },
+      { name: 'Café molido Fama de América 250 g', quantity: 1.5, price_usd: 2.6 },
+    ],
+    branding,
+    [
+      { payment_method: 'cash_usd', amount_usd: 10, amount_ves: 365, received: 20 },
+      { payment_method: 'pago_movil', amount_usd: 17.4, amount_ves: 635.1, reference: '00123456' },
+    ],
+    null,
+  ]);
 
-  await write(
-    browser,
-    'comprobante-a-cuenta',
-    await buildInvoiceHtml(
-      {
-        id: '0c7d5e21-aa10-4d2e-8f33-91b0c4d7e2f8',
-        created_at: hace(1, 17),
-        payment_method: 'credit',
-        total_usd: 8.2,
-        total_ves: 299.3,
-        bcv_rate: 36.5,
-      },
-      [
-        { name: 'Refresco Polar 2 L', quantity: 2, price_usd: 2.1 },
-        { name: 'Galletas María 4 paquetes', quantity: 1, price_usd: 4 },
-      ],
-      { ...branding, taxId: '' },
-      [{ payment_method: 'credit', amount_usd: 8.2, amount_ves: 299.3 }],
-    ),
-  );
+  await comprobante(browser, 'comprobante-efectivo-bs', [
+    {
+      id: '5b1e0f44-2c3d-4e5f-8a9b-0c1d2e3f4a5b',
+      receipt_number: 'A3F2-0043',
+      created_at: hace(0, 11),
+      payment_method: 'cash_ves',
+      total_usd: 3.6,
+      total_ves: 131.4,
+      bcv_rate: 36.5,
+    },
+    [
+      { name: 'Pan campesino', quantity: 2, price_usd: 1.2 },
+      { name: 'Refresco Polar 2 L', quantity: 1, price_usd: 1.2 },
+    ],
+    branding,
+    [{ payment_method: 'cash_ves', amount_usd: 3.6, amount_ves: 131.4, received: 200 }],
+    null,
+  ]);
+
+  await comprobante(browser, 'comprobante-a-cuenta', [
+    {
+      id: '0c7d5e21-aa10-4d2e-8f33-91b0c4d7e2f8',
+      created_at: hace(1, 17),
+      payment_method: 'credit',
+      total_usd: 8.2,
+      total_ves: 299.3,
+      bcv_rate: 36.5,
+    },
+    [
+      { name: 'Refresco Polar 2 L', quantity: 2, price_usd: 2.1 },
+      { name: 'Galletas María 4 paquetes', quantity: 1, price_usd: 4 },
+    ],
+    { ...branding, taxId: '' },
+    [{ payment_method: 'credit', amount_usd: 8.2, amount_ves: 299.3 }],
+    { nombre: 'María José Pérez de Rodríguez', saldo: 20.7 },
+  ]);
 
   await write(
     browser,

@@ -15,3 +15,5 @@ export { shareInvoice, shareQuote, shareCatalog, generateCatalogPdf, compartirRe
 export { sharePdf } from './delivery';
 export { pickAndStoreImage, deleteStoredImage, toDataUri, type OpcionesImagen } from './images';
 export * from './reports';
+export { buildTicketHtml } from './ticketPage';
+export { ANCHO_LOGO, COLUMNAS, codificarTicket, textoImprimible, type AnchoPapel, type ImagenTicket } from './ticket';

@@ -18,10 +18,23 @@ function loadFrame(html: string): Promise<HTMLIFrameElement> {
   });
 }
 
+// A ticket page (data-ticket-mm on its root) is as tall as what it holds, which CSS cannot say:
+// the height is measured once laid out, so the roll is cut right under the last line.
+function ajustarTicket(frame: HTMLIFrameElement): void {
+  const doc = frame.contentDocument;
+  const ancho = Number(doc?.documentElement.dataset.ticketMm);
+  if (!doc || !(ancho > 0)) return;
+  const altoMm = Math.ceil((doc.body.scrollHeight * 25.4) / 96) + 2;
+  const estilo = doc.createElement('style');
+  estilo.textContent = `@page{size:${ancho}mm ${altoMm}mm;margin:0}`;
+  doc.head.appendChild(estilo);
+}
+
 export const print = {
   dialogOnly: true,
   async printHtml(html: string) {
     const frame = await loadFrame(html);
+    ajustarTicket(frame);
     const view = frame.contentWindow;
     if (!view) throw new Error('No se pudo abrir el diálogo de impresión.');
     view.focus();

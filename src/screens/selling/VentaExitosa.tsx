@@ -1,15 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { AppButton, palette, radius, space, type } from '../../kit';
 import { USE_NATIVE_DRIVER } from '../../kit/nativeDriver';
 import type { VentaRegistrada } from '../../actions/cobrar';
 import { leerComprobante } from '../../actions/comprobante';
+import { imprimirTicket } from '../../actions/imprimirTicket';
 import { shareInvoice } from '../../documents';
 import { formatUSD, formatVES } from '../../domain/money';
 import { CUENTA_CLIENTE } from '../../domain/paymentMethods';
 import type { Sale } from '../../domain/sales';
 import { alert } from '../../platform/alert';
 import { usePuede } from '../../stores/useAuthStore';
+import { useImpresoraStore } from '../../stores/useImpresoraStore';
 import { VentanaAnular } from './VentanaAnular';
 
 export interface VentaExitosaProps {
@@ -40,6 +42,20 @@ export function VentaExitosa({ venta, onNuevaVenta }: VentaExitosaProps) {
     void compartirComprobante(sale).catch((e: unknown) =>
       alert.alert('Error', e instanceof Error ? e.message : String(e)),
     );
+  const [imprimiendo, setImprimiendo] = useState(false);
+  const imprimir = useCallback(() => {
+    setImprimiendo(true);
+    imprimirTicket(sale)
+      .catch((e: unknown) => alert.alert('No se pudo imprimir', e instanceof Error ? e.message : String(e)))
+      .finally(() => setImprimiendo(false));
+  }, [sale]);
+  // Printed once per sale when the device is set to print on charging.
+  const impreso = useRef<string | null>(null);
+  useEffect(() => {
+    if (impreso.current === sale.id || !useImpresoraStore.getState().imprimirAlCobrar) return;
+    impreso.current = sale.id;
+    imprimir();
+  }, [sale.id, imprimir]);
 
   return (
     <View style={styles.wrap}>
@@ -72,6 +88,9 @@ export function VentaExitosa({ venta, onNuevaVenta }: VentaExitosaProps) {
         <View style={styles.acciones}>
           <View style={styles.accion}>
             <AppButton title="Compartir comprobante" variant="outline" onPress={compartir} />
+          </View>
+          <View style={styles.accion}>
+            <AppButton title="Imprimir ticket" variant="outline" loading={imprimiendo} onPress={imprimir} />
           </View>
         </View>
       )}
@@ -106,7 +125,8 @@ const styles = StyleSheet.create({
   accountText: { fontSize: type.md - 1, color: palette.dangerText, fontWeight: '600' },
   balance: { fontSize: type.md, color: palette.dangerText, fontWeight: '800' },
   acciones: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
-  accion: { flexGrow: 1, flexBasis: 150 },
+  // Side by side where both labels fit whole; one above the other in the sale panel and on a phone.
+  accion: { flexGrow: 1, flexBasis: 220 },
   voided: { backgroundColor: '#fee2e2', borderRadius: radius.md, padding: space.md },
   voidedText: { fontSize: type.md - 1, color: palette.dangerText, fontWeight: '700', textAlign: 'center' },
   voidLink: {

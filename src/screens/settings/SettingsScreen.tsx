@@ -5,6 +5,7 @@ import { rolActual, useAuthStore } from '../../stores/useAuthStore';
 import { EquipoSection } from '../team/EquipoSection';
 import { CuentaSection, SyncSection } from './CuentaSection';
 import { FormasDePago } from './FormasDePago';
+import { ImpresoraSection } from './ImpresoraSection';
 import { BrandingSection, BusinessSection, DatosCobroSection, RateSection } from './NegocioSections';
 import { RespaldoSection } from './RespaldoSection';
 import { seccionesVisibles, type Seccion } from './settingsRules';
@@ -18,6 +19,7 @@ const SECCIONES: Record<Seccion, (alRestaurar: () => void) => ReactNode> = {
   equipo: () => <EquipoSection />,
   datosCobro: () => <DatosCobroSection />,
   formasDePago: () => <FormasDePago />,
+  impresora: () => <ImpresoraSection />,
   nube: () => <SyncSection />,
   respaldo: (alRestaurar) => <RespaldoSection onRestaurado={alRestaurar} />,
   cajas: () => <RegisterHistorySection />,

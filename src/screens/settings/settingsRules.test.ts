@@ -13,8 +13,8 @@ import {
 
 describe('seccionesVisibles', () => {
   it.each([
-    ['cajero', true, ['cuenta', 'equipo', 'nube', 'soporte', 'version']],
-    ['encargado', true, ['cuenta', 'equipo', 'nube', 'cajas', 'soporte', 'version']],
+    ['cajero', true, ['cuenta', 'equipo', 'impresora', 'nube', 'soporte', 'version']],
+    ['encargado', true, ['cuenta', 'equipo', 'impresora', 'nube', 'cajas', 'soporte', 'version']],
     [
       'dueno',
       true,
@@ -26,6 +26,7 @@ describe('seccionesVisibles', () => {
         'equipo',
         'datosCobro',
         'formasDePago',
+        'impresora',
         'nube',
         'respaldo',
         'cajas',
@@ -36,9 +37,21 @@ describe('seccionesVisibles', () => {
     [
       'dueno',
       false,
-      ['negocio', 'tasa', 'marca', 'cuenta', 'datosCobro', 'formasDePago', 'respaldo', 'cajas', 'soporte', 'version'],
+      [
+        'negocio',
+        'tasa',
+        'marca',
+        'cuenta',
+        'datosCobro',
+        'formasDePago',
+        'impresora',
+        'respaldo',
+        'cajas',
+        'soporte',
+        'version',
+      ],
     ],
-    ['otro', true, ['cuenta', 'equipo', 'nube', 'soporte', 'version']],
+    ['otro', true, ['cuenta', 'equipo', 'impresora', 'nube', 'soporte', 'version']],
   ])('a %s (account: %s) sees %j', (rol, conCuenta, secciones) => {
     expect(seccionesVisibles(rol, conCuenta)).toEqual(secciones);
   });

@@ -13,6 +13,7 @@ export type Seccion =
   | 'equipo'
   | 'datosCobro'
   | 'formasDePago'
+  | 'impresora'
   | 'nube'
   | 'respaldo'
   | 'cajas'
@@ -30,6 +31,8 @@ export function seccionesVisibles(rol: string | null | undefined, conCuenta: boo
     ['equipo', conCuenta],
     ['datosCobro', negocio],
     ['formasDePago', negocio],
+    // Each device has its own printer, whoever works at it.
+    ['impresora', true],
     ['nube', conCuenta],
     ['respaldo', negocio],
     ['cajas', puede(rol, 'reportes')],
