@@ -16,7 +16,8 @@ test('the splash gives way to the welcome screen, and a signed-in shop reopens o
     page.evaluate((k) => (window as unknown as Record<string, boolean>)[k], cosa);
 
   await page.goto('/');
-  await expect(page.getByText('Crea tu cuenta gratis')).toBeVisible();
+  // The app's own welcome, not the page's copy of it (whose choices are links).
+  await expect(page.getByRole('button', { name: 'Ya tengo cuenta' })).toBeVisible();
   expect(await vio('sawSplash')).toBe(true);
   await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
 
