@@ -16,6 +16,8 @@ export interface FirstVisit {
   lcpMs: number;
   tbtMs: number;
   transferredKiB: number;
+  /** Lighthouse's measure of this machine's CPU at the time (higher is faster): a busy machine scores lower. */
+  cpuIndex: number;
 }
 
 function freePort(): Promise<number> {
@@ -58,7 +60,7 @@ async function lighthouseAttempt(url: string): Promise<FirstVisit | { fallo: str
       onlyCategories: ['performance', 'accessibility'],
     });
     if (!result) throw new Error('Lighthouse no devolvió resultados.');
-    const { categories, audits, runtimeError } = result.lhr;
+    const { categories, audits, runtimeError, environment } = result.lhr;
     if (runtimeError) return { fallo: runtimeError.code };
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
@@ -66,6 +68,7 @@ async function lighthouseAttempt(url: string): Promise<FirstVisit | { fallo: str
       lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
       tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
       transferredKiB: (audits['total-byte-weight'].numericValue ?? NaN) / 1024,
+      cpuIndex: environment.benchmarkIndex,
     };
   } finally {
     await browser.close();
@@ -108,11 +111,11 @@ const entero = (n: number) => Math.round(n).toLocaleString('es-VE');
 
 export function printFirstVisits(runs: FirstVisit[]): void {
   console.log(
-    `  ${'corrida'.padEnd(10)} ${'rendimiento'.padStart(12)} ${'accesibilidad'.padStart(14)} ${'LCP'.padStart(10)} ${'TBT'.padStart(9)} ${'transferido'.padStart(12)}`,
+    `  ${'corrida'.padEnd(10)} ${'rendimiento'.padStart(12)} ${'accesibilidad'.padStart(14)} ${'LCP'.padStart(10)} ${'TBT'.padStart(9)} ${'transferido'.padStart(12)} ${'CPU'.padStart(6)}`,
   );
   const fila = (nombre: string, r: FirstVisit) =>
     console.log(
-      `  ${nombre.padEnd(10)} ${String(r.performance).padStart(12)} ${String(r.accessibility).padStart(14)} ${`${entero(r.lcpMs)} ms`.padStart(10)} ${`${entero(r.tbtMs)} ms`.padStart(9)} ${`${entero(r.transferredKiB)} KiB`.padStart(12)}`,
+      `  ${nombre.padEnd(10)} ${String(r.performance).padStart(12)} ${String(r.accessibility).padStart(14)} ${`${entero(r.lcpMs)} ms`.padStart(10)} ${`${entero(r.tbtMs)} ms`.padStart(9)} ${`${entero(r.transferredKiB)} KiB`.padStart(12)} ${entero(r.cpuIndex).padStart(6)}`,
     );
   runs.forEach((r, i) => fila(String(i + 1), r));
   const de = (k: keyof FirstVisit) => median(runs.map((r) => r[k]));
@@ -122,8 +125,11 @@ export function printFirstVisits(runs: FirstVisit[]): void {
     lcpMs: de('lcpMs'),
     tbtMs: de('tbtMs'),
     transferredKiB: de('transferredKiB'),
+    cpuIndex: de('cpuIndex'),
   });
   console.log('  metas: rendimiento ≥ 90, accesibilidad ≥ 98, LCP ≤ 2.500 ms, TBT ≤ 200 ms, transferido ≤ 1.000 KiB');
+  // Lighthouse simulates the slow phone from what it times on this machine: a busy one inflates TBT.
+  console.log('  CPU: índice de Lighthouse para esta máquina en esa corrida (más alto, más rápida)');
 }
 
 export async function benchFirstVisit(): Promise<void> {
