@@ -87,6 +87,33 @@ describe('refusing what the API cannot use', () => {
     },
   );
 
+  it('refuses every API route but sign-up and sign-in without a session, before reading the body', async () => {
+    const storage = openSqliteStorage(join(mkdtempSync(join(tmpdir(), 'velmora-rutas-')), 'nube.db'));
+    const app = buildServer({ storage });
+    const rutas: string[] = [];
+    app.addHook('onRoute', (ruta) => {
+      for (const metodo of [ruta.method].flat())
+        if (metodo !== 'HEAD' && ruta.url.startsWith('/v1/')) rutas.push(`${metodo} ${ruta.url}`);
+    });
+    await app.ready();
+    const publicas = ['POST /v1/cuentas/registro', 'POST /v1/cuentas/sesion', 'POST /v1/cuentas/elegir-contrasena'];
+    const privadas = rutas.filter((r) => !publicas.includes(r));
+    expect(privadas.length).toBeGreaterThanOrEqual(10);
+    for (const ruta of privadas) {
+      const [method, url] = ruta.split(' ');
+      // A body that is not even JSON: read first, it would be answered 400.
+      const r = await app.inject({
+        method: method as 'POST',
+        url: url.replace(':id', 'alguien'),
+        headers: { 'content-type': 'application/json' },
+        payload: '{"a": ',
+      });
+      expect([ruta, r.statusCode]).toEqual([ruta, 401]);
+    }
+    await app.close();
+    await storage.close();
+  });
+
   it('accepts requests that carry the JSON header and no body', async () => {
     const { token } = await registrar(s.url);
     const id = (await request(s.url, 'GET', '/v1/equipo', { token })).body.miembros[0].id;
