@@ -14,6 +14,8 @@ import { hayPostgres } from './syncPostgres';
 const DISPOSITIVOS = 100;
 const SEGUNDOS = 15;
 const SCRIPT = join(__dirname, '..', 'postgres.sh');
+// The hundred devices all come from this machine's one address: they stand for a hundred networks.
+const UNA_RED = { CONEXIONES_POR_RED: '1000' };
 
 interface Resultado {
   tiempos: number[];
@@ -67,12 +69,14 @@ export async function benchCloudCrowd(): Promise<void> {
       const conEsquema = new URL(url);
       conEsquema.searchParams.set('options', `-c search_path=${esquema}`);
       for (let i = 0; i < 2; i++)
-        instancias.push(await startCloud(null, undefined, undefined, { DATABASE_URL: conEsquema.toString() }));
+        instancias.push(
+          await startCloud(null, undefined, undefined, { DATABASE_URL: conEsquema.toString(), ...UNA_RED }),
+        );
       relevo = await startRelay(instancias.map((i) => i.url));
       base = relevo.url;
       donde = 'dos procesos sobre PostgreSQL, tras un relevo por turnos';
     } else {
-      instancias.push(await startCloud(null));
+      instancias.push(await startCloud(null, undefined, undefined, UNA_RED));
       base = instancias[0].url;
       donde = 'un proceso sobre SQLite embebida (sin PostgreSQL en esta máquina)';
     }

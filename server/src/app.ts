@@ -12,6 +12,7 @@ import {
   type OpcionesRegistros,
 } from './auth/throttle';
 import { INTERNAL_ERROR, installErrorHandler } from './http/errors';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connectionLimits';
 import { crearLimitesAcciones } from './http/fairShare';
 import { acceptEmptyJson } from './http/json';
 import { AJV, prepararCuerpos } from './http/schemas';
@@ -29,6 +30,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What one business may keep, in bytes (see storage/quota.ts); null: no limit. */
     cuotaBytes: number | null;
+    connectionLimits: ConnectionLimits;
   }
 }
 
@@ -51,6 +53,8 @@ export interface ServerOptions {
   syncThreads?: SyncThreads | null;
   /** What one business may keep, in bytes (its storage quota); 2,048 MiB when missing, no limit when null. */
   cuotaBytes?: number | null;
+  /** Connections per client network and the slowest upload; see http/connectionLimits.ts. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** How long a connection may stay silent, a request take to arrive, and an idle keep-alive last. */
   timeouts?: Partial<Timeouts>;
   /** The service's clock: sign-in throttle and session ages. */
@@ -130,6 +134,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Answers are written as the handlers return them: their schemas give the handlers' types, and
   // a serializer built from them would drop quietly whatever a schema forgot.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  app.decorate('connectionLimits', connectionLimits);
+  limitConnections(app, connectionLimits, options.trustProxy ?? false);
   logRequests(app, options.ahora);
   installErrorHandler(app);
   serveWebApp(app, options.webDir ?? null);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
 import { DEFAULT_SESSION_LIMITS } from './auth/authenticate';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits';
 import { readTrustProxy } from './http/network';
 import { INTENTOS_POR_DEFECTO, REGISTROS_POR_DEFECTO } from './auth/throttle';
 import { openPostgresStorage } from './storage/postgres';
@@ -48,6 +49,9 @@ async function main(): Promise<void> {
     webDir: process.env.WEB_DIR?.trim() || null,
     logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
     trustProxy: readTrustProxy(process.env.TRUST_PROXY),
+    connectionLimits: {
+      perNetwork: enteroPositivo('CONEXIONES_POR_RED', DEFAULT_CONNECTION_LIMITS.perNetwork, 'conexión'),
+    },
     cuotaBytes: megabytes(enteroPositivo('CUOTA_NEGOCIO_MB', CUOTA_NEGOCIO_MB_POR_DEFECTO, 'MB')),
     intentos: {
       porCorreo: entero('INTENTOS_POR_CORREO', INTENTOS_POR_DEFECTO.porCorreo),

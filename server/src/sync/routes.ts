@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BajadaSchema, SubidaSchema } from '../../../protocol/syncApi';
 import { sessionOf } from '../auth/authenticate';
 import { HttpError, INVALID_JSON } from '../http/errors';
+import { enforceUploadFloor } from '../http/connectionLimits';
 import { crearTurnos, esperarTurno } from '../http/fairShare';
 import type { SyncThreads } from './syncThreads';
 import { MAX_PAGINA } from './uploadChecks';
@@ -42,6 +43,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{ syncThreads: SyncThreads | 
   // The turn is taken before the body is read: a waiting upload keeps its body in the network.
   const preParsing = async (request: FastifyRequest, reply: FastifyReply) => {
     await esperarTurno(subidas, sessionOf(request).negocioId, request, reply);
+    enforceUploadFloor(request, reply, app.connectionLimits);
   };
 
   // The body is checked against its schema where it is parsed: in a thread, when there are threads.
