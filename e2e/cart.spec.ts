@@ -113,6 +113,7 @@ test('the cart survives a reload and follows the product list, keeping quoted pr
     price_usd: precio,
     stock: 10,
     image_uri: null,
+    image_hash: null,
   });
   const guardado = {
     state: {

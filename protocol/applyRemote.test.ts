@@ -169,6 +169,7 @@ describe('instruccionPara on deletions and the configuration', () => {
       pm_phone: null,
       pm_id: null,
       payment_methods: null,
+      logo_hash: null,
     });
   });
 

@@ -290,6 +290,17 @@ export const MIGRATIONS: readonly string[] = [
   // and what the customer handed over for a payment, so a receipt can show the change.
   `ALTER TABLE sales ADD COLUMN receipt_number TEXT;
    ALTER TABLE sale_payments ADD COLUMN received REAL;`,
+  // 16: which picture a product and the logo show, by the SHA-256 of its bytes (it travels; where
+  // this device keeps it stays in image_uri and logo_uri); the pictures this device holds by that
+  // name, and whether Velmora Cloud already has each.
+  `ALTER TABLE products ADD COLUMN image_hash TEXT;
+   ALTER TABLE business_config ADD COLUMN logo_hash TEXT;
+   CREATE TABLE IF NOT EXISTS pictures (
+     hash TEXT PRIMARY KEY,
+     uri TEXT NOT NULL,
+     uploaded INTEGER NOT NULL DEFAULT 0,
+     refused TEXT
+   ) WITHOUT ROWID;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -56,6 +56,9 @@ const CASOS: [string, string, Record<string, unknown>, string | null][] = [
   ['a name of 201 characters', 'customers', { ...cliente, name: 'x'.repeat(201) }, 'name'],
   ['a note of 16 MiB', 'customers', { ...cliente, notes: 'x'.repeat(16 * 1024 * 1024) }, 'notes'],
   ['an honest movement', 'stock_movements', movimiento, null],
+  ['a logo named by its hash', 'business_config', { id: 1, logo_hash: 'a1'.repeat(32) }, null],
+  ['a logo named in capitals', 'business_config', { id: 1, logo_hash: 'A1'.repeat(32) }, 'logo_hash'],
+  ['a logo named by a path', 'business_config', { id: 1, logo_hash: 'file:///logo.png' }, 'logo_hash'],
   [
     'an initial movement without a reference',
     'stock_movements',

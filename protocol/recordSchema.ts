@@ -1,3 +1,4 @@
+import { esHuella } from './pictures';
 import { parseSqlDate, toSql } from './sqlTime';
 import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS } from './syncColumns';
 import { MOVIMIENTO, TABLAS_SYNC, TABLA_CONFIG, type Columna, type TablaSync } from './syncTables';
@@ -43,6 +44,8 @@ function problemaValor(columna: Columna, valor: unknown): string | null {
       return typeof valor === 'string' && esFecha(valor) ? null : 'debe ser una fecha AAAA-MM-DD HH:MM:SS';
     case 'dia':
       return typeof valor === 'string' && esDia(valor) ? null : 'debe ser una fecha AAAA-MM-DD';
+    case 'huella':
+      return esHuella(valor) ? null : 'debe ser la huella SHA-256 de una foto';
     case 'numero': {
       if (typeof valor !== 'number' || !Number.isFinite(valor)) return 'debe ser un número finito';
       if (columna.entero && !Number.isInteger(valor)) return 'debe ser un número entero';

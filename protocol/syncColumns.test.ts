@@ -16,6 +16,7 @@ const product = {
   category: 'Víveres',
   created_at: '2024-03-01 12:00:00',
   archived_at: null,
+  image_hash: null,
 };
 
 describe('datosParaSubir', () => {

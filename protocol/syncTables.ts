@@ -13,6 +13,8 @@ export type Columna =
   | { tipo: 'fecha'; nulo: boolean }
   /** A local calendar date YYYY-MM-DD. */
   | { tipo: 'dia'; nulo: boolean }
+  /** A picture's name: the SHA-256 of its bytes in lower-case hexadecimal. */
+  | { tipo: 'huella'; nulo: boolean }
   /** A finite number within [min, max]; `sobreMin` excludes min itself; `entero` asks for a whole number. */
   | { tipo: 'numero'; min: number; max: number; sobreMin?: boolean; entero?: boolean; nulo: boolean };
 
@@ -55,6 +57,7 @@ const existencias = {
   nulo: true,
 } as const;
 const metodo = { tipo: 'texto', max: MAX_NOMBRE, nulo: false } as const;
+const foto = { tipo: 'huella', nulo: true } as const;
 
 /** Parents before children, so the service can check references as rows arrive. */
 export const TABLAS_SYNC = {
@@ -97,6 +100,8 @@ export const TABLAS_SYNC = {
       category: corto,
       created_at: fecha,
       archived_at: fecha,
+      // Where this device keeps the picture (`image_uri`) stays here; which picture it is travels.
+      image_hash: foto,
     },
     padres: {},
   },
@@ -202,7 +207,7 @@ export const HIJOS: Readonly<Record<string, readonly { entidad: string; columna:
   return hijos;
 })();
 
-/** "business_config", the one-row configuration (id 1); `logo_uri` stays on the device. */
+/** "business_config", the one-row configuration (id 1); `logo_uri` stays on the device, `logo_hash` travels. */
 export const TABLA_CONFIG = {
   etiqueta: 'configuración',
   columnas: {
@@ -214,6 +219,7 @@ export const TABLA_CONFIG = {
     pm_phone: corto,
     pm_id: corto,
     payment_methods: texto(MAX_LISTA_METODOS),
+    logo_hash: foto,
   },
   padres: {},
 } as const satisfies TablaSync;
@@ -228,6 +234,7 @@ export const CONFIG_INICIAL = {
   pm_phone: null,
   pm_id: null,
   payment_methods: null,
+  logo_hash: null,
 } as const satisfies Record<keyof typeof TABLA_CONFIG.columnas, string | null>;
 
 /** A stock movement lives only in the queue and on the service: a signed change of a product's stock. */

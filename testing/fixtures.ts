@@ -77,6 +77,7 @@ export const productFields = (change: Partial<ProductFields> = {}): ProductField
   min_stock: 5,
   category: null,
   image_uri: null,
+  image_hash: null,
   ...change,
 });
 

@@ -76,6 +76,7 @@ export function makeProducts(rnd: Random, n: number, now: Date): Product[] {
       min_stock: rnd.pick([2, 5, 5, 10]),
       category: rnd.chance(0.05) ? null : rnd.pick(CATEGORIES),
       image_uri: null,
+      image_hash: null,
       created_at: toSql(created),
       archived_at: rnd.chance(0.01) ? toSql(new Date(now.getTime() - rnd.int(1, 30) * DAY_MS)) : null,
     });

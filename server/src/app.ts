@@ -23,6 +23,8 @@ import type { Storage } from './storage/types';
 import type { SyncThreads } from './sync/syncThreads';
 import { syncRoutes } from './sync/routes';
 import { teamRoutes } from './team/routes';
+import { pictureRoutes } from './pictures/routes';
+import { PICTURE_SWEEP_MS, sweepPicturesNow } from './pictures/sweep';
 
 export { authenticate, type SessionLimits, type Sesion } from './auth/authenticate';
 
@@ -150,6 +152,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       limitadorPin: crearLimitador(options.storage, 'pin', intentos, options.ahora, PIN_POR_PERSONA),
     });
     withSession.register(syncRoutes, { syncThreads: options.syncThreads ?? null });
+    withSession.register(pictureRoutes, { ahora: options.ahora ?? Date.now });
   });
+  const barrido = setInterval(() => void sweepPicturesNow(app, options.ahora ?? Date.now), PICTURE_SWEEP_MS);
+  barrido.unref();
+  app.addHook('onClose', async () => clearInterval(barrido));
   return app;
 }

@@ -20,6 +20,7 @@ function row(name: string, stock: number, unitsIn14: number, minStock = 5): Velo
     min_stock: minStock,
     category: null,
     image_uri: null,
+    image_hash: null,
     created_at: '2024-01-01 00:00:00',
     archived_at: null,
   };

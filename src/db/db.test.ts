@@ -44,6 +44,7 @@ describe('a new database', () => {
         pm_phone: null,
         pm_id: null,
         payment_methods: null,
+        logo_hash: null,
       },
     ]);
     expect(await db.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });

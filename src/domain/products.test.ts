@@ -19,6 +19,7 @@ const base: ProductFields = {
   min_stock: 5,
   category: 'Víveres',
   image_uri: 'file:///imagenes/harina.jpg',
+  image_hash: 'ab'.repeat(32),
 };
 
 describe('normalizeProduct', () => {
@@ -69,6 +70,7 @@ describe('normalizeProduct', () => {
       min_stock: 5,
       category: 'Víveres',
       image_uri: 'file:///imagenes/harina.jpg',
+      image_hash: 'ab'.repeat(32),
     });
   });
 });

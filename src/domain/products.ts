@@ -17,6 +17,8 @@ export interface Product {
   min_stock: number;
   category: string | null;
   image_uri: string | null;
+  /** The picture's SHA-256, which every device of the business knows it by. */
+  image_hash: string | null;
   created_at: string;
   archived_at: string | null;
 }
@@ -33,6 +35,7 @@ export interface ProductFields {
   min_stock: number;
   category?: string | null;
   image_uri?: string | null;
+  image_hash?: string | null;
 }
 
 /**
@@ -83,6 +86,7 @@ export function normalizeProduct(fields: ProductFields): ProductData {
     min_stock: service ? 0 : entero(fields.min_stock),
     category: textoOpcional(fields.category),
     image_uri: fields.image_uri ?? null,
+    image_hash: fields.image_hash ?? null,
   };
 }
 

@@ -25,6 +25,7 @@ const FRESH: BusinessConfig = {
   pm_phone: null,
   pm_id: null,
   payment_methods: null,
+  logo_hash: null,
 };
 
 const FILLED = {
@@ -37,6 +38,7 @@ const FILLED = {
   pm_phone: '04141234567',
   pm_id: 'V-12345678',
   payment_methods: '[{"id":"cash_usd","activo":true}]',
+  logo_hash: null,
 };
 
 describe('reading', () => {

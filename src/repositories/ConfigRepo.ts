@@ -15,6 +15,8 @@ export interface BusinessConfig {
   pm_id: string | null;
   /** The payment-method list as JSON text; null means only the built-in methods. */
   payment_methods: string | null;
+  /** The logo's SHA-256, which every device of the business knows it by. */
+  logo_hash: string | null;
 }
 
 /**

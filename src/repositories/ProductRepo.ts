@@ -38,8 +38,8 @@ async function insertar(tx: Db, data: ProductData): Promise<Product> {
   const product: Product = { id: newId(), ...data, created_at: nowSql(), archived_at: null };
   await tx.runAsync(
     `INSERT INTO products (id, name, barcode, type, cost_usd, profit_margin, price_usd, stock, min_stock,
-       category, image_uri, created_at, archived_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+       category, image_uri, image_hash, created_at, archived_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
     product.id,
     product.name,
     product.barcode,
@@ -51,6 +51,7 @@ async function insertar(tx: Db, data: ProductData): Promise<Product> {
     product.min_stock,
     product.category,
     product.image_uri,
+    product.image_hash,
     product.created_at,
   );
   await enqueue(tx, 'products', product.id, 'upsert', product);
@@ -63,7 +64,7 @@ async function actualizar(tx: Db, id: string, data: ProductData): Promise<Produc
   if (!before) throw new Error(NO_ENCONTRADO);
   await tx.runAsync(
     `UPDATE products SET name = ?, barcode = ?, type = ?, cost_usd = ?, profit_margin = ?, price_usd = ?,
-       stock = ?, min_stock = ?, category = ?, image_uri = ?
+       stock = ?, min_stock = ?, category = ?, image_uri = ?, image_hash = ?
      WHERE id = ?`,
     data.name,
     data.barcode,
@@ -75,6 +76,7 @@ async function actualizar(tx: Db, id: string, data: ProductData): Promise<Produc
     data.min_stock,
     data.category,
     data.image_uri,
+    data.image_hash,
     id,
   );
   const row = (await findById(tx, id)) as Product;

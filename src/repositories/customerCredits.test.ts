@@ -197,6 +197,7 @@ describe('debt starts and the total receivable from running totals', () => {
     // Undoes the later steps too, which add columns and cannot run twice.
     raw.exec('ALTER TABLE sync_queue DROP COLUMN version; DROP TABLE sync_versions');
     raw.exec('ALTER TABLE sales DROP COLUMN receipt_number; ALTER TABLE sale_payments DROP COLUMN received');
+    raw.exec('ALTER TABLE products DROP COLUMN image_hash; ALTER TABLE business_config DROP COLUMN logo_hash');
     raw.close();
 
     const migrated = await useTestDatabase(file);

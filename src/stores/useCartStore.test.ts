@@ -25,6 +25,7 @@ function producto(over: Partial<Product> = {}): Product {
     min_stock: 0,
     category: null,
     image_uri: null,
+    image_hash: null,
     created_at: '2025-01-01 00:00:00',
     archived_at: null,
     ...over,

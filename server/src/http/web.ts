@@ -69,7 +69,8 @@ export function setSecurityHeaders(url: string, reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'no-referrer');
   if (isApiPath(url)) {
-    reply.header('Cache-Control', 'no-store');
+    // Only a picture, named by its content, says how long it may be kept.
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     reply.header('Content-Security-Policy', POLITICA_API);
   } else {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');

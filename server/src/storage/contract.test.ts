@@ -431,6 +431,57 @@ describe('the synchronised copy', () => {
       }),
     ]);
   });
+
+  it('keeps pictures per business, counted in its quota, and removes one no record names once 30 days passed', async () => {
+    const { negocioId, lote } = await conLote();
+    const { negocio: otro } = await negocio('otra@luna.com');
+    const foto = (n: number) => ({ type: 'image/png', bytes: Buffer.from(`foto ${n}`) });
+    const DIA = 24 * 60 * 60 * 1000;
+    const h = (n: number) => String(n).repeat(64);
+    const [h1, h2, h3, h4] = [1, 2, 3, 4].map(h);
+    const t0 = Date.UTC(2026, 0, 1);
+    const uso0 = await storage.usoDelNegocio(negocioId);
+    for (const n of [1, 2, 3]) expect(await storage.savePicture(negocioId, h(n), foto(n), t0, null)).toBe(true);
+    await storage.savePicture(otro.id, h4, foto(4), t0, null);
+    // A second copy under the same hash changes nothing.
+    await storage.savePicture(negocioId, h1, { type: 'image/jpeg', bytes: Buffer.from('otra') }, t0, null);
+    expect(await storage.picture(negocioId, h1)).toEqual(foto(1));
+    expect(await storage.picture(otro.id, h1)).toBeNull();
+    expect(await storage.usoDelNegocio(negocioId)).toBe(uso0 + 18);
+    // No room left under the quota: nothing kept, nothing counted.
+    expect(await storage.savePicture(negocioId, h(5), foto(5), t0, uso0 + 20)).toBe(false);
+    expect(await storage.picture(negocioId, h(5))).toBeNull();
+    expect(await storage.usoDelNegocio(negocioId)).toBe(uso0 + 18);
+    const conFoto = { ...producto('p1').datos, image_hash: h1 };
+    await storage.aplicarLote(lote([{ entidad: 'products', entidadId: 'p1', op: 'upsert', datos: conFoto }]));
+    await storage.aplicarLote(
+      lote([{ entidad: 'business_config', entidadId: '1', op: 'upsert', datos: { id: 1, logo_hash: h2 } }]),
+    );
+    expect(await storage.sweepPictures(t0 + DIA)).toBe(0);
+    expect(await storage.sweepPictures(t0 + 30 * DIA)).toBe(0);
+    // Unnamed since the first sweep: gone 30 days after it, and only those.
+    const antes = await storage.usoDelNegocio(negocioId);
+    expect(await storage.sweepPictures(t0 + 31 * DIA)).toBe(2);
+    expect(await storage.usoDelNegocio(negocioId)).toBe(antes - 'foto 3'.length);
+    expect(await storage.picture(negocioId, h3)).toBeNull();
+    expect(await storage.picture(otro.id, h4)).toBeNull();
+    expect(await storage.picture(negocioId, h1)).toEqual(foto(1));
+    expect(await storage.picture(negocioId, h2)).toEqual(foto(2));
+    // A product that drops its picture starts the 30 days; naming it again before they end keeps it.
+    await storage.aplicarLote(
+      lote([{ entidad: 'products', entidadId: 'p1', op: 'upsert', datos: { id: 'p1', image_hash: null } }]),
+    );
+    await storage.sweepPictures(t0 + 32 * DIA);
+    await storage.aplicarLote(
+      lote([{ entidad: 'products', entidadId: 'p1', op: 'upsert', datos: { id: 'p1', image_hash: h1 } }]),
+    );
+    await storage.sweepPictures(t0 + 40 * DIA);
+    expect(await storage.sweepPictures(t0 + 80 * DIA)).toBe(0);
+    await storage.aplicarLote(lote([{ entidad: 'products', entidadId: 'p1', op: 'delete', datos: null }]));
+    await storage.sweepPictures(t0 + 81 * DIA);
+    expect(await storage.sweepPictures(t0 + 111 * DIA)).toBe(1);
+    expect(await storage.picture(negocioId, h1)).toBeNull();
+  });
 });
 
 describe('sign-in attempts', () => {

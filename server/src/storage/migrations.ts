@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { correosANormalizar } from './memberRows';
 import { PASO_USO } from './quota';
 import { apartarInvalidosSqlite } from './sqliteInvalidos';
+import { pasoImagenes } from './pictureRows';
 
 /**
  * Steps written once for both databases (the same SQL on SQLite and PostgreSQL): each record's
@@ -191,6 +192,8 @@ export const MIGRACIONES: readonly (string | ((db: Database.Database) => void))[
   // What each business's data takes, counted against its storage quota from now on.
   PASO_USO,
   PASO_CLAVE_TEMPORAL,
+  // Pictures by business and content hash, kept by the service for every device.
+  pasoImagenes('BLOB'),
 ];
 
 export function normalizarCorreosSqlite(db: Database.Database): void {

@@ -3,6 +3,7 @@ import { PASO_CLAVE_TEMPORAL, PASO_DISPOSITIVOS, PASO_VERSIONES } from './migrat
 import { PASO_USO } from './quota';
 import { correosANormalizar } from './memberRows';
 import { apartarInvalidosPg } from './pgInvalidos';
+import { pasoImagenes } from './pictureRows';
 
 /**
  * Numbered schema steps for PostgreSQL: step n brings a database from version n-1 to n. Never edit
@@ -152,6 +153,8 @@ export const MIGRACIONES_PG: readonly (string | ((c: PoolClient) => Promise<void
   // What each business's data takes, counted against its storage quota from now on.
   PASO_USO,
   PASO_CLAVE_TEMPORAL,
+  // Pictures by business and content hash, kept by the service for every device.
+  pasoImagenes('BYTEA'),
 ];
 
 export async function normalizarCorreosPg(c: PoolClient): Promise<void> {

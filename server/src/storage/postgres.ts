@@ -7,6 +7,7 @@ import { bytesDeConfig } from './quota';
 import { configDeNegocioNuevo } from './syncRecords';
 import { createPgAttempts } from './pgAttempts';
 import { crearSyncPg, type OpcionesSyncPg } from './pgSync';
+import { crearImagenesPg } from './pgPictures';
 import { COLUMNAS_MIEMBRO, miembroDe, type FilaMiembro } from './memberRows';
 import {
   CorreoEnUsoError,
@@ -105,6 +106,7 @@ export async function openPostgresStorage(url: string, opciones: OpcionesPostgre
   return {
     ...crearSyncPg(conexion, opciones),
     ...createPgAttempts(conexion),
+    ...crearImagenesPg(conexion),
     async crearNegocio({ nombre, telefono, dueno }) {
       return conCorreoUnico(() =>
         inTransaction(async (c) => {

@@ -7,6 +7,7 @@ import { bytesDeConfig } from './quota';
 import { configDeNegocioNuevo } from './syncRecords';
 import { createSqliteAttempts } from './sqliteAttempts';
 import { crearSyncSqlite } from './sqliteSync';
+import { crearImagenesSqlite } from './sqlitePictures';
 import { COLUMNAS_MIEMBRO, miembroDe, type FilaMiembro } from './memberRows';
 import {
   CorreoEnUsoError,
@@ -111,6 +112,7 @@ export function openSqliteStorage(path: string, opciones: OpcionesSqlite = {}): 
   return {
     ...crearSyncSqlite(db),
     ...createSqliteAttempts(db),
+    ...crearImagenesSqlite(db),
     async crearNegocio({ nombre, telefono, dueno }) {
       return crearNegocio(nombre, telefono, dueno);
     },

@@ -120,11 +120,43 @@ export interface IntentosStorage {
   barrerIntentos(ahora: number): Promise<number>;
 }
 
+/** A picture as kept: its type, read from its own bytes when it arrived. */
+export interface StoredPicture {
+  type: string;
+  bytes: Buffer;
+}
+
+/** How long a picture no record names is kept, in case a record naming it is still on its way. */
+export const PICTURE_UNUSED_DAYS = 30;
+
+/** Pictures by business and content hash, in a table every process of the service shares. */
+export interface PictureStorage {
+  /**
+   * Keeps the picture for the business, its bytes counted in the business's storage quota
+   * (`cuotaBytes`, null: no limit); one already kept under that hash stays as it is. False, keeping
+   * nothing, when the quota has no room for it.
+   */
+  savePicture(
+    negocioId: string,
+    hash: string,
+    picture: StoredPicture,
+    ahora: number,
+    cuotaBytes: number | null,
+  ): Promise<boolean>;
+  picture(negocioId: string, hash: string): Promise<StoredPicture | null>;
+  /**
+   * Notes, for each picture, since when no record of its business names it, and removes those
+   * that no record has named for `PICTURE_UNUSED_DAYS` (their bytes freed from the quota);
+   * returns how many went.
+   */
+  sweepPictures(ahora: number): Promise<number>;
+}
+
 /**
  * Where Velmora Cloud keeps businesses, members and sessions. Every operation is atomic; those
  * that change a member take the business too, so a member of another business is never touched.
  */
-export interface Storage extends SyncStorage, IntentosStorage {
+export interface Storage extends SyncStorage, IntentosStorage, PictureStorage {
   crearNegocio(datos: {
     nombre: string;
     telefono: string | null;

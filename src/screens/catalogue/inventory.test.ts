@@ -22,6 +22,7 @@ const p = (cambios: Partial<Product>): Product => ({
   min_stock: 5,
   category: null,
   image_uri: null,
+  image_hash: null,
   created_at: '2025-01-01 00:00:00',
   archived_at: null,
   ...cambios,

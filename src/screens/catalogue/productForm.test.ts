@@ -108,6 +108,7 @@ const producto = (cambios: Partial<Product> = {}): Product => ({
   min_stock: 2,
   category: null,
   image_uri: 'file:///img/a.jpg',
+  image_hash: null,
   created_at: '2025-01-01 10:00:00',
   archived_at: null,
   ...cambios,

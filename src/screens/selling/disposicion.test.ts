@@ -14,6 +14,7 @@ const producto = (name: string, over: Partial<Product> = {}): Product => ({
   min_stock: 0,
   category: null,
   image_uri: null,
+  image_hash: null,
   created_at: '2026-01-01 00:00:00',
   archived_at: null,
   ...over,
