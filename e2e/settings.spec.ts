@@ -101,6 +101,7 @@ test('the owner sees every section and a cashier only account, team, cloud backu
     'Formas de pago',
     'Respaldo en un archivo',
     'Cajas',
+    'Cambios rechazados',
   ]) {
     await expect(cajero.page.getByText(oculta, { exact: true })).toHaveCount(0);
   }

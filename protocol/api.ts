@@ -1,6 +1,12 @@
 import type { Static } from '@sinclair/typebox';
 import type { CuentaSchema, RegistroSchema, RespuestaSesionSchema } from './accountsApi';
-import type { BajadaSchema, CambioSchema, RegistroRemotoSchema } from './syncApi';
+import type {
+  ApartadosSchema,
+  BajadaSchema,
+  CambioApartadoSchema,
+  CambioSchema,
+  RegistroRemotoSchema,
+} from './syncApi';
 import type { CambioEmpleadoSchema, MiembroSchema, NuevoEmpleadoSchema } from './teamApi';
 
 // The bodies Velmora Cloud's API sends and receives, as both sides read them: the types of the
@@ -33,3 +39,12 @@ export type RegistroRemoto = Static<typeof RegistroRemotoSchema>;
 
 /** One page of remote changes. */
 export type PaginaBajada = Static<(typeof BajadaSchema.response)[200]>;
+
+// ---- Changes set aside ----
+
+export type CambioApartado = Static<typeof CambioApartadoSchema>;
+
+export type MotivoApartado = CambioApartado['motivo'];
+
+/** The newest first, at most MAX_APARTADOS_LISTA (syncApi.ts); `total` counts every one kept. */
+export type RespuestaApartados = Static<(typeof ApartadosSchema.response)[200]>;

@@ -95,3 +95,33 @@ export const BajadaSchema = {
     }),
   },
 };
+
+// The owner's review of the changes the service refused or put aside.
+
+/** GET /v1/sync/apartados answers the newest this many; `total` counts every one the service keeps. */
+export const MAX_APARTADOS_LISTA = 200;
+
+const MOTIVOS = ['rol', 'desconocido', 'invalido', 'huerfano', 'con_hijos', 'borrado', 'fecha'] as const;
+
+/** One change the service refused or put aside, as the owner reviews it. */
+export const CambioApartadoSchema = Type.Object({
+  /** When it arrived, ISO 8601 UTC. */
+  creado_en: Type.String(),
+  miembro_id: Type.String(),
+  /** The sender's name; null when they are no longer in the team (or the service itself moved it). */
+  miembro: Type.Union([Type.String(), Type.Null()]),
+  dispositivo_id: Type.String(),
+  entidad: Type.String(),
+  entidad_id: Type.String(),
+  op: Type.Unsafe<'upsert' | 'delete'>({ enum: ['upsert', 'delete'] }),
+  /** `fecha` is a note, not a refusal: the sale was kept with the service's time. */
+  motivo: Type.Unsafe<(typeof MOTIVOS)[number]>({ enum: [...MOTIVOS] }),
+  /** What was wrong, in Spanish, lower-case. */
+  detalle: Type.Union([Type.String(), Type.Null()]),
+  /** The record's fields in one short line, never the record itself. */
+  resumen: Type.Union([Type.String(), Type.Null()]),
+});
+
+export const ApartadosSchema = {
+  response: { 200: Type.Object({ apartados: Type.Array(CambioApartadoSchema), total: Type.Integer() }) },
+};

@@ -21,6 +21,7 @@ import { setSecurityHeaders, serveWebApp } from './http/web';
 import { CUOTA_NEGOCIO_MB_POR_DEFECTO, megabytes } from './storage/quota';
 import type { Storage } from './storage/types';
 import type { SyncThreads } from './sync/syncThreads';
+import { refusedChangesRoutes } from './sync/apartados';
 import { syncRoutes } from './sync/routes';
 import { teamRoutes } from './team/routes';
 import { pictureRoutes } from './pictures/routes';
@@ -153,6 +154,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
     withSession.register(syncRoutes, { syncThreads: options.syncThreads ?? null });
     withSession.register(pictureRoutes, { ahora: options.ahora ?? Date.now });
+    withSession.register(refusedChangesRoutes);
   });
   const barrido = setInterval(() => void sweepPicturesNow(app, options.ahora ?? Date.now), PICTURE_SWEEP_MS);
   barrido.unref();

@@ -1,5 +1,12 @@
 import { settings } from '../config/settings';
-import type { CambiosEmpleado, DatosEmpleado, DatosRegistro, Miembro, RespuestaSesion } from '../../protocol/api';
+import type {
+  CambiosEmpleado,
+  DatosEmpleado,
+  DatosRegistro,
+  Miembro,
+  RespuestaApartados,
+  RespuestaSesion,
+} from '../../protocol/api';
 
 // Callers read the wire types beside the client that sends them.
 export type {
@@ -135,6 +142,10 @@ export function crearVelmoraCloud(opciones: { timeoutMs?: number } = {}) {
     },
     async cambiarContrasena(token: string, actual: string, nueva: string): Promise<void> {
       await pedir('/v1/cuentas/contrasena', { method: 'POST', token, body: { actual, nueva } });
+    },
+    /** The changes the service refused or put aside for the business, newest first; the owner's only. */
+    async apartados(token: string): Promise<RespuestaApartados> {
+      return (await pedir('/v1/sync/apartados', { token })) as RespuestaApartados;
     },
     async equipo(token: string): Promise<{ miembros: Miembro[] }> {
       return (await pedir('/v1/equipo', { token })) as { miembros: Miembro[] };

@@ -1,3 +1,4 @@
+import type { MotivoApartado } from '../../../protocol/api';
 import type { Rol } from '../../../protocol/roles';
 import type { PaginaJson } from './syncRows';
 
@@ -18,7 +19,7 @@ export interface CambioSync {
  * it would bring back a deleted record. `fecha` is a note, not a refusal: the sale was kept with
  * the service's time instead of the date it claimed.
  */
-export type MotivoApartado = 'rol' | 'desconocido' | 'invalido' | 'huerfano' | 'con_hijos' | 'borrado' | 'fecha';
+export type { MotivoApartado };
 
 /** A reason found before the batch reached the storage, with what was wrong. */
 export interface Rechazo {

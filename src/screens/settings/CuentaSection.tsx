@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppButton, Card, Field, palette, SectionLabel, space, type } from '../../kit';
 import { alert } from '../../platform/alert';
-import { useAuthStore } from '../../stores/useAuthStore';
+import { rolActual, useAuthStore } from '../../stores/useAuthStore';
+import { CambiosRechazados } from './CambiosRechazados';
 import { useSyncStore } from '../../stores/useSyncStore';
 import { lineaDeCuenta, PREGUNTA_CERRAR_SESION, puedeCerrarSesion } from './cuentaSection';
 import { Aviso, estilos, Texto } from './parts';
@@ -132,6 +133,8 @@ export function SyncSection() {
   const noGuardados = textoApartados(useSyncStore((s) => s.apartados));
   const error = useSyncStore((s) => s.error);
   const ocupado = useSyncStore((s) => s.ocupado);
+  // The owner's session with the owner at the device: the list names what others tried.
+  const duenoAlMando = useAuthStore((s) => s.cuenta?.rol === 'dueno' && rolActual(s) === 'dueno');
 
   useFocusEffect(
     useCallback(() => {
@@ -162,6 +165,7 @@ export function SyncSection() {
           onPress={() => void useSyncStore.getState().sincronizar()}
         />
       </Card>
+      {duenoAlMando ? <CambiosRechazados /> : null}
     </>
   );
 }
