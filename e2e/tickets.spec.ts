@@ -165,6 +165,21 @@ test('a cash sale with change prints on a Bluetooth printer: name, total, cash a
   expect(texto).toContain('Vuelto $ 12,50');
   expect(texto).toContain('Harina PAN 1kg');
   expect(texto).toContain('Café molido Fama de América 500 g');
+
+  // "Imprimir al cobrar": the next sale prints as soon as it is recorded, with no tap.
+  await page.evaluate(() => (window.__impresora = []));
+  await page.getByRole('button', { name: 'Nueva venta' }).click();
+  await seccionImpresora(page);
+  await page.getByRole('switch', { name: 'Imprimir al cobrar' }).click();
+  await abrirTab(page, 'Vender');
+  await tile(page, 'Harina PAN 1kg').click();
+  await page.getByRole('button', { name: 'Cobrar $ 1,35' }).click();
+  await expect(page.getByText('Venta registrada')).toBeVisible();
+  await expect
+    .poll(async () => leerTicket(new Uint8Array(await page.evaluate(() => window.__impresora))).comandos.at(-1))
+    .toBe('cut');
+  const segundo = leerTicket(new Uint8Array(await page.evaluate(() => window.__impresora)));
+  expect(segundo.lineas.join('\n')).toMatch(/Comprobante #[0-9A-F]{4}-0002/);
 });
 
 test('on a phone, "Imprimir ticket" through the print dialog gives a page 58 mm wide, as tall as the ticket', async ({

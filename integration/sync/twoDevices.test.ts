@@ -65,6 +65,17 @@ describe('two devices selling the same product', () => {
     await syncDevice(c);
     expect(await stockOn(c, harina.id)).toBe(11);
     expect(await ids(c, 'sales')).toEqual(await ids(a, 'sales'));
+
+    // Each device numbers its own receipts; the numbers travel with the sales unchanged.
+    const numeros = (d: typeof a) =>
+      onDevice(d, (db) =>
+        db.getAllAsync<{ receipt_number: string }>('SELECT receipt_number FROM sales ORDER BY receipt_number'),
+      );
+    const deA = (await numeros(a)).map((r) => r.receipt_number);
+    expect(await numeros(c)).toEqual(await numeros(a));
+    const codigos = new Set(deA.map((n) => n.slice(0, 4)));
+    expect(codigos.size).toBe(2);
+    expect(deA.map((n) => n.slice(5)).sort()).toEqual(['0001', '0001', '0002']);
   });
 });
 
