@@ -37,7 +37,7 @@ function leerBytes(payload: Readable, declarado: string | undefined): Promise<Bu
 
 /**
  * Product photos and the logo, named by the SHA-256 of their bytes and kept per business: a hash
- * of another business's picture is simply not there (registered under `autenticar`).
+ * of another business's picture is simply not there (registered under `authenticationHook`).
  */
 export const pictureRoutes: FastifyPluginAsyncTypebox<{ ahora: () => number }> = async (app, { ahora }) => {
   // The declared type is never trusted: every body is read as bytes and judged by them.
