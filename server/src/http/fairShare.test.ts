@@ -3,18 +3,18 @@
 import { request as httpRequest, type ClientRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { agregar, registrar, request, startTestServer, type TestServer } from '../../../testing/server';
-import { crearTurnos } from './fairShare';
+import { createPlaces } from './fairShare';
 
 let s: TestServer;
 afterEach(() => s?.close());
 
 describe('turns per business', () => {
   it('lets two in at once and hands each freed place to the next in arrival order', async () => {
-    const turnos = crearTurnos(2);
+    const places = createPlaces(2);
     const entradas: string[] = [];
     const soltar = new Map<string, () => void>();
     const entrar = (nombre: string, clave = 'a') =>
-      turnos.tomar(clave).then((s) => {
+      places.tomar(clave).then((s) => {
         entradas.push(nombre);
         soltar.set(nombre, s);
       });
@@ -31,7 +31,7 @@ describe('turns per business', () => {
     soltar.get('3')!();
     await Promise.all(esperas);
     expect(entradas.slice(4)).toEqual(['4', '5']);
-    expect(turnos.ocupacion('a')).toBe(2);
+    expect(places.ocupacion('a')).toBe(2);
   });
 });
 

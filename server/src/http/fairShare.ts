@@ -6,7 +6,7 @@ import { HttpError } from './errors';
  * Places per key (a business): at most `limite` holders at once, the others wait in the order
  * they came. Kept in this process: behind several processes each holds its own places.
  */
-export function crearTurnos(limite: number) {
+export function createPlaces(limite: number) {
   const colas = new Map<string, { dentro: number; esperan: (() => void)[] }>();
 
   function soltar(clave: string) {
@@ -39,19 +39,19 @@ export function crearTurnos(limite: number) {
   };
 }
 
-export type Turnos = ReturnType<typeof crearTurnos>;
+export type Places = ReturnType<typeof createPlaces>;
 
 /**
- * Waits for the business's turn before the request's body is read (a `preParsing` hook's work):
+ * Waits for one of the business's places before the request's body is read (a `preParsing` hook's work):
  * a waiting upload holds no more than its connection, its body left in the network's buffers. The
  * place is handed back when the answer has gone or the connection closed. A silent connection is
  * not cut for the time it waits, since the silence is the service's.
  */
-export async function esperarTurno(turnos: Turnos, clave: string, request: FastifyRequest, reply: FastifyReply) {
+export async function waitForPlace(places: Places, clave: string, request: FastifyRequest, reply: FastifyReply) {
   const socket = request.raw.socket;
   const plazo = request.server.initialConfig.connectionTimeout ?? 0;
   socket.setTimeout(0);
-  const soltar = await turnos.tomar(clave);
+  const soltar = await places.tomar(clave);
   if (socket.destroyed) return soltar();
   socket.setTimeout(plazo);
   reply.raw.once('close', soltar);
@@ -90,14 +90,14 @@ export function crearLimitesAcciones(
   limites: Record<Accion, LimiteAccion> = LIMITES_ACCIONES,
   ahora: () => number = Date.now,
 ) {
-  const hashes = crearTurnos(1);
+  const hashes = createPlaces(1);
   return {
     /** Counts the action, or throws the 429 (setting `Retry-After` on the reply). */
     async contar(accion: Accion, negocioId: string, miembroId: string, reply: FastifyReply): Promise<void> {
       const { porMiembro, porNegocio, ventanaMs } = limites[accion];
       for (;;) {
         const t = ahora();
-        const turno = await storage.reservarIntento(
+        const reservation = await storage.reservarIntento(
           [
             { clave: `accion:${accion}:m:${miembroId}`, limite: porMiembro },
             { clave: `accion:${accion}:n:${negocioId}`, limite: porNegocio },
@@ -105,17 +105,17 @@ export function crearLimitesAcciones(
           t + ventanaMs,
           t,
         );
-        if ('esperaMs' in turno) {
-          reply.header('Retry-After', String(Math.ceil(turno.esperaMs / 1000)));
-          throw new HttpError(429, demasiadosIntentos(turno.esperaMs));
+        if ('esperaMs' in reservation) {
+          reply.header('Retry-After', String(Math.ceil(reservation.esperaMs / 1000)));
+          throw new HttpError(429, demasiadosIntentos(reservation.esperaMs));
         }
         // Another action of theirs is being counted this very moment.
-        if ('enCurso' in turno) {
+        if ('enCurso' in reservation) {
           await new Promise((r) => setTimeout(r, 5));
           continue;
         }
         // Counted whatever comes of it: each one costs its hash.
-        await storage.fallarIntento(turno.reserva);
+        await storage.fallarIntento(reservation.reserva);
         return;
       }
     },

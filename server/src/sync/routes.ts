@@ -5,7 +5,7 @@ import { BajadaSchema, SubidaSchema } from '../../../protocol/syncApi';
 import { sessionOf } from '../auth/authenticate';
 import { HttpError, INVALID_JSON } from '../http/errors';
 import { enforceUploadFloor } from '../http/connectionLimits';
-import { crearTurnos, esperarTurno } from '../http/fairShare';
+import { createPlaces, waitForPlace } from '../http/fairShare';
 import type { SyncThreads } from './syncThreads';
 import { MAX_PAGINA } from './uploadChecks';
 import { leerLote } from './subida';
@@ -30,8 +30,8 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{ syncThreads: SyncThreads | 
   { syncThreads },
 ) => {
   const pool = bufferPool(BATCH_BODY_LIMIT);
-  const subidas = crearTurnos(SUBIDAS_POR_NEGOCIO);
-  const bajadas = crearTurnos(BAJADAS_POR_NEGOCIO);
+  const subidas = createPlaces(SUBIDAS_POR_NEGOCIO);
+  const bajadas = createPlaces(BAJADAS_POR_NEGOCIO);
   // The thread reads the body itself; here it stays the bytes that arrived.
   if (syncThreads) {
     app.removeContentTypeParser('application/json');
@@ -40,9 +40,9 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{ syncThreads: SyncThreads | 
     );
   }
 
-  // The turn is taken before the body is read: a waiting upload keeps its body in the network.
+  // The place is taken before the body is read: a waiting upload keeps its body in the network.
   const preParsing = async (request: FastifyRequest, reply: FastifyReply) => {
-    await esperarTurno(subidas, sessionOf(request).negocioId, request, reply);
+    await waitForPlace(subidas, sessionOf(request).negocioId, request, reply);
     enforceUploadFloor(request, reply, app.connectionLimits);
   };
 
