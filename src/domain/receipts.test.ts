@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentoIdentidad, numeroComprobante, numeroRecibo } from './receipts';
+import { codigoDe, documentoIdentidad, numeroComprobante, numeroRecibo } from './receipts';
 
 describe('receipt numbers', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('receipt numbers', () => {
     ['an unreadable counter starts a new code', '{"codigo":"x","ultimo":3}', '9f0e-1111', '9F0E-0001'],
     ['not JSON at all', 'oops', 'c0ffee', 'C0FF-0001'],
   ])('%s', (_name, stored, id, expected) => {
-    expect(numeroRecibo(stored, () => id).numero).toBe(expected);
+    expect(numeroRecibo(stored, () => codigoDe(id)).numero).toBe(expected);
   });
 
   it('falls back to the start of the id for sales recorded before numbering', () => {

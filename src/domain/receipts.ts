@@ -7,7 +7,7 @@ export interface ContadorRecibos {
   ultimo: number;
 }
 
-function leerContador(texto: string | null): ContadorRecibos | null {
+export function leerContador(texto: string | null): ContadorRecibos | null {
   if (!texto) return null;
   try {
     const v = JSON.parse(texto) as Partial<ContadorRecibos> | null;
@@ -20,22 +20,24 @@ function leerContador(texto: string | null): ContadorRecibos | null {
   return null;
 }
 
+/** A device code from a fresh id: its first four hexadecimal digits, in capitals. */
+export function codigoDe(id: string): string {
+  return id
+    .replace(/[^0-9a-f]/gi, '')
+    .slice(0, 4)
+    .toUpperCase()
+    .padEnd(4, '0');
+}
+
 /**
  * The number after the stored counter, and the counter to store. Without a readable counter a new
- * code is drawn from a fresh id: a sequence that starts again never reuses another's numbers.
+ * sequence starts under the code given: a sequence that starts again never reuses its old numbers.
  */
 export function numeroRecibo(
   guardado: string | null,
-  nuevoId: () => string,
+  codigoNuevo: () => string,
 ): { numero: string; contador: ContadorRecibos } {
-  const previo = leerContador(guardado) ?? {
-    codigo: nuevoId()
-      .replace(/[^0-9a-f]/gi, '')
-      .slice(0, 4)
-      .toUpperCase()
-      .padEnd(4, '0'),
-    ultimo: 0,
-  };
+  const previo = leerContador(guardado) ?? { codigo: codigoNuevo(), ultimo: 0 };
   const contador = { codigo: previo.codigo, ultimo: previo.ultimo + 1 };
   return { numero: `${contador.codigo}-${String(contador.ultimo).padStart(4, '0')}`, contador };
 }

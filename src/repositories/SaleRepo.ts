@@ -2,7 +2,7 @@ import { conTransaccion, enqueue, enqueueStockMovement, getDb, newId, nowSql, ty
 import { round2, usdToVes } from '../domain/money';
 import { MAX_MONTO } from '../../protocol/syncTables';
 import { CUENTA_CLIENTE, esEnBolivares, normalizarReferencia } from '../domain/paymentMethods';
-import { numeroRecibo, type ContadorRecibos } from '../domain/receipts';
+import { codigoDe, leerContador, numeroRecibo, type ContadorRecibos } from '../domain/receipts';
 import type { Product } from '../domain/products';
 import {
   CANTIDAD_INVALIDA,
@@ -85,6 +85,24 @@ function recibidoValido(part: PaymentPart): number | null {
 const CLAVE_RECIBOS = 'recibos';
 
 /**
+ * A code for a device starting its receipts: drawn afresh, and drawn again while receipts that came
+ * from the business's other devices already carry it, so two devices rarely share one.
+ */
+async function codigoLibre(tx: Db): Promise<string> {
+  let codigo = codigoDe(newId());
+  for (let intento = 0; intento < 20; intento++) {
+    const usado = await tx.getFirstAsync(
+      'SELECT 1 FROM sales WHERE receipt_number >= ? AND receipt_number < ? LIMIT 1',
+      `${codigo}-`,
+      `${codigo}.`,
+    );
+    if (!usado) break;
+    codigo = codigoDe(newId());
+  }
+  return codigo;
+}
+
+/**
  * The next receipt number of this database. The device code is drawn once and kept with the
  * counter, so numbers stay in one sequence per device whatever else the clock or the sync does.
  */
@@ -93,7 +111,9 @@ async function siguienteNumero(tx: Db): Promise<string> {
     'SELECT value FROM sync_meta WHERE key = ?',
     CLAVE_RECIBOS,
   );
-  const { numero, contador } = numeroRecibo(fila?.value ?? null, () => newId());
+  const guardado = fila?.value ?? null;
+  const codigo = leerContador(guardado) ? '' : await codigoLibre(tx);
+  const { numero, contador } = numeroRecibo(guardado, () => codigo);
   await tx.runAsync(
     'INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)',
     CLAVE_RECIBOS,
