@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { CuentaSchema, RegistroSchema, RespuestaSesionSchema } from './accountsApi';
+import type { ChatSchema, EstadoAsistenteSchema } from './assistantApi';
 import type {
   ApartadosSchema,
   BajadaSchema,
@@ -48,3 +49,11 @@ export type MotivoApartado = CambioApartado['motivo'];
 
 /** The newest first, at most MAX_APARTADOS_LISTA (syncApi.ts); `total` counts every one kept. */
 export type RespuestaApartados = Static<(typeof ApartadosSchema.response)[200]>;
+
+// ---- The assistant's chat ----
+
+export type PedidoChat = Static<typeof ChatSchema.body>;
+
+export type RespuestaChat = Static<(typeof ChatSchema.response)[200]>;
+
+export type EstadoAsistente = Static<(typeof EstadoAsistenteSchema.response)[200]>;

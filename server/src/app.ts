@@ -26,6 +26,8 @@ import { syncRoutes } from './sync/routes';
 import { teamRoutes } from './team/routes';
 import { pictureRoutes } from './pictures/routes';
 import { PICTURE_SWEEP_MS, sweepPicturesNow } from './pictures/sweep';
+import { assistantRoutes } from './assistant/routes';
+import { ASISTENTE_POR_DEFECTO, type AjustesAsistente } from './assistant/chatService';
 
 export { authenticate, type SessionLimits, type Sesion } from './auth/authenticate';
 
@@ -60,6 +62,8 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** How long a connection may stay silent, a request take to arrive, and an idle keep-alive last. */
   timeouts?: Partial<Timeouts>;
+  /** The chat service the assistant's questions are relayed to, and each business's allowance. */
+  asistente?: Partial<AjustesAsistente>;
   /** The service's clock: sign-in throttle and session ages. */
   ahora?: () => number;
 }
@@ -155,6 +159,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     withSession.register(syncRoutes, { syncThreads: options.syncThreads ?? null });
     withSession.register(pictureRoutes, { ahora: options.ahora ?? Date.now });
     withSession.register(refusedChangesRoutes);
+    withSession.register(assistantRoutes, {
+      ajustes: { ...ASISTENTE_POR_DEFECTO, ...options.asistente },
+      ahora: options.ahora ?? Date.now,
+    });
   });
   const barrido = setInterval(() => void sweepPicturesNow(app, options.ahora ?? Date.now), PICTURE_SWEEP_MS);
   barrido.unref();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
+import { ASISTENTE_POR_DEFECTO } from './assistant/chatService';
 import { DEFAULT_SESSION_LIMITS } from './auth/authenticate';
 import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits';
 import { readTrustProxy } from './http/network';
@@ -62,6 +63,12 @@ async function main(): Promise<void> {
     sesiones: {
       inactivaDias: enteroPositivo('SESION_INACTIVA_DIAS', DEFAULT_SESSION_LIMITS.inactivaDias, 'día'),
       maximaDias: enteroPositivo('SESION_MAXIMA_DIAS', DEFAULT_SESSION_LIMITS.maximaDias, 'día'),
+    },
+    // The chat service's credential lives only here: the app asks through the service.
+    asistente: {
+      url: process.env.ASISTENTE_URL?.trim() || ASISTENTE_POR_DEFECTO.url,
+      clave: process.env.ASISTENTE_CLAVE?.trim() ?? '',
+      porDia: enteroPositivo('ASISTENTE_PREGUNTAS_POR_DIA', ASISTENTE_POR_DEFECTO.porDia, 'pregunta'),
     },
     registros: {
       porDireccion: entero('REGISTROS_POR_DIRECCION', REGISTROS_POR_DEFECTO.porDireccion),
