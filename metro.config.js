@@ -8,10 +8,10 @@ config.resolver.assetExts.push('wasm');
 // A test build only: the root component becomes the database contract page, which runs the
 // adapter checks against the same web facility the app uses. Production builds never set it.
 if (process.env.EXPO_PUBLIC_DB_CONTRACT === '1') {
-  const entry = path.join(__dirname, 'index.ts');
+  const app = path.join(__dirname, 'App');
   const contractPage = path.join(__dirname, 'testing', 'web', 'DatabaseContractPage.tsx');
   config.resolver.resolveRequest = (context, moduleName, platform) =>
-    moduleName === './App' && context.originModulePath === entry
+    path.resolve(path.dirname(context.originModulePath), moduleName) === app
       ? { type: 'sourceFile', filePath: contractPage }
       : context.resolveRequest(context, moduleName, platform);
 }
