@@ -28,6 +28,8 @@ async function verVersiones(tx: Db, registros: readonly RegistroRemoto[]): Promi
   if (vista) await guardarReloj(tx, recibir(await leerReloj(tx), vista));
 }
 
+const entidadesDe = (registros: readonly RegistroRemoto[]) => new Set(registros.map((r) => r.entidad));
+
 async function aplicarBajada(claveMarcador: string, registros: readonly RegistroRemoto[], marcador: number) {
   const db = await getDb();
   await conTransaccion(db, async (tx) => {
@@ -41,6 +43,7 @@ async function aplicarBajada(claveMarcador: string, registros: readonly Registro
     await verVersiones(tx, registros);
     await anotarApartados(tx, registros, []);
     await SyncQueueRepo.setMeta(claveMarcador, String(marcador), tx);
+    tx.anotarCambios(entidadesDe(registros));
   });
 }
 
@@ -86,6 +89,7 @@ async function aplicarApartando(claveMarcador: string, pagina: PaginaBajada): Pr
     await verVersiones(tx, pagina.registros);
     await anotarApartados(tx, pagina.registros, rechazados);
     await SyncQueueRepo.setMeta(claveMarcador, String(pagina.siguiente), tx);
+    tx.anotarCambios(entidadesDe(pagina.registros));
   });
 }
 
@@ -131,6 +135,8 @@ export async function reintentarApartados(): Promise<Set<string>> {
     const rechazados = await aplicarUnoPorUno(tx, registros);
     await anotarApartados(tx, registros, rechazados);
     const siguen = new Set(rechazados.map((a) => claveDe(a.registro)));
-    return new Set(registros.filter((r) => !siguen.has(claveDe(r))).map((r) => r.entidad));
+    const aplicadas = entidadesDe(registros.filter((r) => !siguen.has(claveDe(r))));
+    tx.anotarCambios(aplicadas);
+    return aplicadas;
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TEXTO_SIN_ESPACIO, enqueueStockMovement, newId } from '../db';
+import { TEXTO_SIN_ESPACIO, alCambiarTablas, enqueueStockMovement, newId } from '../db';
+import { ESPERA_AVISO_MS } from '../db/avisos';
 import { ApartadosRepo } from '../repositories/ApartadosRepo';
 import { CashRegisterRepo } from '../repositories/CashRegisterRepo';
 import { SyncQueueRepo } from '../repositories/SyncQueueRepo';
@@ -73,6 +74,18 @@ describe('downloading', () => {
     ctx.cloud.onDownload = () => pagina([linea('i1', 's1'), venta('s1', 'r1'), registro('r1')], 3);
     expect(await syncNow(args)).toEqual({ pushed: 0, pulled: 3 });
     expect(await ctx.db.getFirstAsync('SELECT COUNT(*) AS n FROM sale_items')).toEqual({ n: 1 });
+  });
+
+  it('tells the screens which tables a download changed, once it is applied', async () => {
+    const ronda = () => new Promise((resolve) => setTimeout(resolve, ESPERA_AVISO_MS * 2));
+    await ronda();
+    const oidas: string[][] = [];
+    const dejar = alCambiarTablas((tablas) => oidas.push([...tablas].sort()));
+    ctx.cloud.onDownload = () => pagina([linea('i1', 's1'), venta('s1', 'r1'), registro('r1')], 3);
+    await syncNow(args);
+    await ronda();
+    dejar();
+    expect(oidas).toEqual([['cash_registers', 'sale_items', 'sales']]);
   });
 
   it('removes a deleted sale with its lines and payments', async () => {

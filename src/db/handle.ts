@@ -1,4 +1,5 @@
 import type { RawConnection, RunResult, SqlValue } from '../platform/database.types';
+import { avisarCambios } from './avisos';
 import { traducirErrorDeBase } from './errores';
 
 export type { RunResult, SqlValue };
@@ -17,6 +18,11 @@ export interface Db {
   withTransactionAsync<T>(work: (tx: Db) => Promise<T>): Promise<T>;
   /** Exclusive transaction (BEGIN IMMEDIATE … COMMIT), for work where a read decides a write. */
   withExclusiveTransactionAsync<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Notes tables (or synchronised entities) the work changed; the screens reading them hear of it
+   * once the change is committed, and never of a transaction rolled back.
+   */
+  anotarCambios(entidades: Iterable<string>): void;
 }
 
 function flat(params: Params): SqlValue[] {
@@ -65,6 +71,10 @@ export class SharedDatabase implements Db {
   withExclusiveTransactionAsync<T>(work: (tx: Db) => Promise<T>) {
     return this.gate(() => runTransaction(this.connection, 'BEGIN IMMEDIATE', work));
   }
+  // A lone statement is committed by the time its caller notes what it changed.
+  anotarCambios(entidades: Iterable<string>): void {
+    avisarCambios(entidades);
+  }
   /** Closes after the work already queued; later statements fail. */
   cerrar(): Promise<void> {
     return this.gate(() => this.connection.closeAsync());
@@ -78,6 +88,7 @@ async function runTransaction<T>(conn: RawConnection, begin: string, work: (tx: 
     const result = await work(tx);
     tx.finish();
     await conn.execAsync('COMMIT');
+    avisarCambios(tx.cambiadas);
     return result;
   } catch (error) {
     tx.finish();
@@ -93,6 +104,7 @@ async function runTransaction<T>(conn: RawConnection, begin: string, work: (tx: 
 /** Statements of one open transaction; unusable once the transaction has ended. */
 class TransactionHandle implements Db {
   private open = true;
+  readonly cambiadas = new Set<string>();
   constructor(private readonly conn: RawConnection) {}
 
   finish() {
@@ -130,5 +142,9 @@ class TransactionHandle implements Db {
   async withExclusiveTransactionAsync<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     this.check();
     return work(this);
+  }
+  anotarCambios(entidades: Iterable<string>): void {
+    this.check();
+    for (const entidad of entidades) this.cambiadas.add(entidad);
   }
 }

@@ -13,6 +13,7 @@ export { BaseApartada, empezarDeNuevo } from './baseApartada';
 export { migrate, readUserVersion } from './migrate';
 export { TEXTO_SIN_ESPACIO, esDiscoLleno, esRechazoDelEsquema } from './errores';
 export { conTransaccion, enTransaccion } from './transactions';
+export { alCambiarTablas, avisarCambios, tocaA, type TablaLeida, type TablasCambiadas } from './avisos';
 export { newId } from './ids';
 export { nowSql, toSql, parseSqlDate } from '../../protocol/sqlTime';
 export {

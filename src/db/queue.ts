@@ -50,6 +50,7 @@ function comprobarCambio({ entity, op, payload }: CambioEnCola): void {
  */
 export async function enqueueAll(db: Db, cambios: readonly CambioEnCola[]): Promise<void> {
   if (cambios.length === 0) return;
+  db.anotarCambios(cambios.map((c) => c.entity));
   let reloj = await leerReloj(db);
   const ahora = Date.now();
   for (const cambio of cambios) {

@@ -1,15 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Card, inputFrame, palette, radius, Screen, Segmented, space, type } from '../../kit';
 import { askCopilot, isAIConfigured } from '../../assistant';
 import { predictStock, type StockAlert } from '../../assistant/stock';
 import { analyzeTrends, type TrendReport } from '../../assistant/trends';
-import { alert } from '../../platform/alert';
 import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { StockAlertsCard } from '../cashdesk/StockAlertsCard';
 import { TrendsCard } from '../cashdesk/TrendsCard';
-import { useTurnos } from '../shared/turnos';
+import { useConsulta } from '../../stores/useConsulta';
 import { ChatBubble } from './ChatBubble';
 import {
   mensajeFalla,
@@ -29,37 +27,27 @@ const VISTAS = [
 
 const DIAS_TENDENCIA = 30;
 
-const textoDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const TABLAS_ANALISIS = ['sales', 'sale_items', 'products'] as const;
+const SIN_ALERTAS: StockAlert[] = [];
+
+async function leerAnalisis(): Promise<{ alertas: StockAlert[]; tendencias: TrendReport }> {
+  const [alertas, tendencias] = await Promise.all([predictStock(), analyzeTrends(DIAS_TENDENCIA)]);
+  return { alertas, tendencias };
+}
 
 /** The assistant: the on-device analyses, and a chat about the business when the service is configured. */
 export function ChatAIScreen() {
   const primary = usePrimaryColor();
-  const turnos = useTurnos();
   const [vista, setVista] = useState<Vista>('analisis');
-  const [alertas, setAlertas] = useState<StockAlert[]>([]);
-  const [tendencias, setTendencias] = useState<TrendReport | null>(null);
+  const { datos: analisis } = useConsulta(TABLAS_ANALISIS, leerAnalisis, 'No se pudieron calcular los análisis');
+  const alertas = analisis?.alertas ?? SIN_ALERTAS;
+  const tendencias = analisis?.tendencias ?? null;
   const [conversacion, setConversacion] = useState<Mensaje[]>([]);
   const [texto, setTexto] = useState('');
   const [esperando, setEsperando] = useState(false);
   const scroll = useRef<ScrollView>(null);
   // The latest conversation, for a question sent before the last answer redrew the screen.
   const actual = useRef<{ conversacion: Mensaje[]; esperando: boolean }>({ conversacion: [], esperando: false });
-
-  useFocusEffect(
-    useCallback(() => {
-      const vigente = turnos.siguiente();
-      Promise.all([predictStock(), analyzeTrends(DIAS_TENDENCIA)])
-        .then(([a, t]) => {
-          if (!vigente()) return;
-          setAlertas(a);
-          setTendencias(t);
-        })
-        .catch((error: unknown) => {
-          if (vigente()) alert.alert('No se pudieron calcular los análisis', textoDe(error));
-        });
-      return () => turnos.anular();
-    }, [turnos]),
-  );
 
   const poner = (conversacionNueva: Mensaje[], esperandoAhora: boolean) => {
     actual.current = { conversacion: conversacionNueva, esperando: esperandoAhora };

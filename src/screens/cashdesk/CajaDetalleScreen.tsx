@@ -1,4 +1,4 @@
-import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { compartirPdfCaja } from '../../actions/caja';
@@ -10,6 +10,7 @@ import { estadoDescuadre, type CashRegister } from '../../domain/registers';
 import { alert } from '../../platform/alert';
 import { AnalyticsRepo, type SalesReport } from '../../repositories/AnalyticsRepo';
 import { CashRegisterRepo } from '../../repositories/CashRegisterRepo';
+import { useConsulta } from '../../stores/useConsulta';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { lineaApertura, subtituloVenta } from './cajas';
 import { Fila } from './Fila';
@@ -20,22 +21,15 @@ const textoDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export function CajaDetalleScreen() {
   const { cajaId } = useRoute<RouteProp<AppStackParamList, 'CajaDetalle'>>().params;
   const { rate } = useEffectiveRate();
-  const [datos, setDatos] = useState<{ caja: CashRegister; reporte: SalesReport } | null>(null);
   const [generando, setGenerando] = useState(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      let vigente = true;
-      (async () => {
-        const caja = await CashRegisterRepo.getById(cajaId);
-        if (!caja) return;
-        const reporte = await AnalyticsRepo.registerReport(caja);
-        if (vigente) setDatos({ caja, reporte });
-      })().catch((e: unknown) => alert.alert('No se pudo leer la caja', textoDe(e)));
-      return () => {
-        vigente = false;
-      };
-    }, [cajaId]),
+  const leer = useCallback(async (): Promise<{ caja: CashRegister; reporte: SalesReport } | null> => {
+    const caja = await CashRegisterRepo.getById(cajaId);
+    return caja ? { caja, reporte: await AnalyticsRepo.registerReport(caja) } : null;
+  }, [cajaId]);
+  const { datos } = useConsulta(
+    ['cash_registers', 'sales', 'sale_items', 'sale_payments', 'debt_payments', 'products'],
+    leer,
+    'No se pudo leer la caja',
   );
 
   if (!datos) return <Screen edges={[]} />;

@@ -1,34 +1,24 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Badge, Card, EmptyState, ListRow, palette, Screen, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
-import { alert } from '../../platform/alert';
 import { CashRegisterRepo } from '../../repositories/CashRegisterRepo';
-import { filaCaja, type FilaCaja } from './cajas';
+import { useConsulta } from '../../stores/useConsulta';
+import { filaCaja } from './cajas';
+
+const TABLAS_CAJAS = ['cash_registers', 'sales', 'sale_payments', 'debt_payments'] as const;
+const leerCajas = async () => (await CashRegisterRepo.historialConTotales()).map(filaCaja);
 
 /** The latest closed registers, each opening its detail. */
 export function CajasScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
-  const [filas, setFilas] = useState<FilaCaja[] | null>(null);
-
-  useFocusEffect(
-    useCallback(() => {
-      let vigente = true;
-      CashRegisterRepo.historialConTotales()
-        .then((lista) => vigente && setFilas(lista.map(filaCaja)))
-        .catch((e: unknown) => alert.alert('No se pudo leer las cajas', e instanceof Error ? e.message : String(e)));
-      return () => {
-        vigente = false;
-      };
-    }, []),
-  );
+  const { datos: filas } = useConsulta(TABLAS_CAJAS, leerCajas, 'No se pudo leer las cajas');
 
   return (
     <Screen edges={[]}>
       <Text style={styles.intro}>Toca una caja para ver lo que se vendió y su arqueo.</Text>
-      {filas === null ? null : filas.length === 0 ? (
+      {filas === undefined ? null : filas.length === 0 ? (
         <EmptyState
           icon="🧾"
           title="Todavía no has cerrado ninguna caja"

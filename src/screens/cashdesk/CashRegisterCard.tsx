@@ -1,8 +1,8 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { leerCajaAbierta, type EstadoCaja } from '../../actions/caja';
+import { leerCajaAbierta } from '../../actions/caja';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { AppButton, Badge, Card, palette, radius, space, type } from '../../kit';
 import { auditCashClose, type AuditResult } from '../../assistant/cashAudit';
@@ -10,6 +10,7 @@ import { formatUSD, formatVES } from '../../domain/money';
 import type { CashRegister, RegisterSummary } from '../../domain/registers';
 import { alert } from '../../platform/alert';
 import { usePuede } from '../../stores/useAuthStore';
+import { useConsulta } from '../../stores/useConsulta';
 import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { cifrasCaja, fechaHoraLocal, lineaMetodos, type ModoCaja } from './caja';
 import { VentanaAuditoria } from './VentanaAuditoria';
@@ -19,41 +20,25 @@ function mensajeDe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const TABLAS_CAJA = ['cash_registers', 'sales', 'sale_payments', 'debt_payments'] as const;
+
 /** The register's state and running figures; it opens and closes the register. */
-export function CashRegisterCard({ onChange }: { onChange?: () => void }) {
+export function CashRegisterCard() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const primary = usePrimaryColor();
   const verHistorial = usePuede('reportes');
-  const [estado, setEstado] = useState<EstadoCaja | null>(null);
+  const { datos: estado } = useConsulta(TABLAS_CAJA, leerCajaAbierta, 'No se pudo leer la caja');
   const [modo, setModo] = useState<ModoCaja>('abrir');
   const [ventanaVisible, setVentanaVisible] = useState(false);
   const [auditando, setAuditando] = useState(false);
   const [auditoria, setAuditoria] = useState<AuditResult | null>(null);
-
-  const releer = useCallback(async () => {
-    try {
-      setEstado(await leerCajaAbierta());
-    } catch (error) {
-      alert.alert('No se pudo leer la caja', mensajeDe(error));
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void releer();
-    }, [releer]),
-  );
 
   const mostrar = (m: ModoCaja) => {
     setModo(m);
     setVentanaVisible(true);
   };
 
-  const abierta = async () => {
-    setVentanaVisible(false);
-    await releer();
-    onChange?.();
-  };
+  const abierta = () => setVentanaVisible(false);
 
   const cerrada = async (caja?: CashRegister, resumen?: RegisterSummary) => {
     setVentanaVisible(false);
@@ -67,8 +52,6 @@ export function CashRegisterCard({ onChange }: { onChange?: () => void }) {
         setAuditando(false);
       }
     }
-    await releer();
-    onChange?.();
   };
 
   const caja = estado?.caja ?? null;

@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -6,15 +6,14 @@ import { Card, ListRow, palette, Screen, SectionLabel, space, StatTile, type } f
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { predictStock } from '../../assistant/stock';
 import { formatUSD } from '../../domain/money';
-import { alert } from '../../platform/alert';
 import { AnalyticsRepo } from '../../repositories/AnalyticsRepo';
 import { CustomerRepo } from '../../repositories/CustomerRepo';
 import { QuoteRepo } from '../../repositories/QuoteRepo';
 import { useCurrentUser, usePuede } from '../../stores/useAuthStore';
+import { useConsulta } from '../../stores/useConsulta';
 import { useThemeStore } from '../../stores/useThemeStore';
 import { AvisoActualizacion } from '../settings/AvisoActualizacion';
-import { AvisoDescarga, useReleerTrasDescarga } from '../shared/AvisoDescarga';
-import { useTurnos } from '../shared/turnos';
+import { AvisoDescarga } from '../shared/AvisoDescarga';
 import { CashRegisterCard } from './CashRegisterCard';
 import {
   ANCHO_AVISOS,
@@ -25,13 +24,11 @@ import {
   MAX_MAS_VENDIDOS,
   tilesDashboard,
   tituloCotizaciones,
-  type CifrasDashboard,
+  TABLAS_DASHBOARD,
   type LecturaDashboard,
 } from './dashboard';
 import { RateBanner } from './RateBanner';
 import { StockAlertsCard } from './StockAlertsCard';
-
-const textoDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function leerDashboard(conReportes: boolean): Promise<LecturaDashboard> {
   const [figuras, alertas, porCobrar, iniciosDeuda, cotizaciones, hoy] = await Promise.all([
@@ -52,31 +49,16 @@ export function DashboardScreen() {
   const usuario = useCurrentUser();
   const negocio = useThemeStore((s) => s.businessName);
   const { width } = useWindowDimensions();
-  const turnos = useTurnos();
-  const [cifras, setCifras] = useState<CifrasDashboard>(CIFRAS_VACIAS);
   const [refrescando, setRefrescando] = useState(false);
-
-  const cargar = useCallback(async () => {
-    const vigente = turnos.siguiente();
-    try {
-      const lectura = await leerDashboard(conReportes);
-      if (vigente()) setCifras(cifrasDashboard(lectura, usuario.id, new Date()));
-    } catch (error) {
-      if (vigente()) alert.alert('No se pudo leer el resumen', textoDe(error));
-    }
-  }, [turnos, conReportes, usuario.id]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void cargar();
-      return () => turnos.anular();
-    }, [cargar, turnos]),
+  const leer = useCallback(
+    async () => cifrasDashboard(await leerDashboard(conReportes), usuario.id, new Date()),
+    [conReportes, usuario.id],
   );
-  useReleerTrasDescarga(useCallback(() => void cargar(), [cargar]));
+  const { datos: cifras = CIFRAS_VACIAS, releer } = useConsulta(TABLAS_DASHBOARD, leer, 'No se pudo leer el resumen');
 
   const refrescar = async () => {
     setRefrescando(true);
-    await cargar();
+    await releer();
     setRefrescando(false);
   };
 
@@ -92,7 +74,7 @@ export function DashboardScreen() {
   const columnaCaja = (
     <View style={ancho ? styles.columnaIzquierda : null}>
       <SectionLabel>Caja</SectionLabel>
-      <CashRegisterCard onChange={() => void cargar()} />
+      <CashRegisterCard />
       {conReportes ? (
         <>
           <SectionLabel>Más vendidos (7 días)</SectionLabel>

@@ -4,6 +4,7 @@ import { DIAS_ATRASO, diasDesde } from '../../domain/customers';
 import { formatUSD, formatVES, round2 } from '../../domain/money';
 import { estadoCotizacion, fechaLocal, type Quote } from '../../domain/quotes';
 import type { DashboardFigures, SalesReport } from '../../repositories/AnalyticsRepo';
+import type { TablaLeida } from '../../stores/useConsulta';
 
 /** Windows at least this wide put the notices in a column of their own on the right. */
 export const ANCHO_DOS_COLUMNAS = 1024;
@@ -34,6 +35,18 @@ export interface CifrasDashboard {
   cotizacionesVigentes: number;
   misVentas: MisVentas;
 }
+
+/** What Inicio's figures are read from: a change to any of them reads them again. */
+export const TABLAS_DASHBOARD: readonly TablaLeida[] = [
+  'sales',
+  'sale_items',
+  'sale_payments',
+  'products',
+  'customers',
+  'debt_payments',
+  'quotes',
+  'cash_registers',
+];
 
 export const CIFRAS_VACIAS: CifrasDashboard = {
   figuras: { todayUsd: 0, todayVes: 0, todayCount: 0, weekUsd: 0, lowStock: [], topProducts: [], productCount: 0 },

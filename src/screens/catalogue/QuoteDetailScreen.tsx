@@ -1,15 +1,16 @@
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppButton, Badge, Card, palette, radius, Screen, SectionLabel, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { cargarEnCaja, planearCobro } from '../../actions/cobrarCotizacion';
 import { shareQuote } from '../../documents';
 import { formatUSD, formatVES } from '../../domain/money';
-import { fechaLocal, type Quote, type QuoteItem } from '../../domain/quotes';
+import { fechaLocal } from '../../domain/quotes';
 import { alert } from '../../platform/alert';
 import { QuoteRepo } from '../../repositories/QuoteRepo';
+import { useConsulta } from '../../stores/useConsulta';
 import type { QuoteLine } from '../../stores/useCartStore';
 import { brandTextColor, usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
 import { insigniaCotizacion, lineaCotizacion } from './quotes';
@@ -20,20 +21,13 @@ export function QuoteDetailScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const { params } = useRoute<RouteProp<AppStackParamList, 'QuoteDetail'>>();
   const primary = usePrimaryColor();
-  const [leida, setLeida] = useState<{ quote: Quote; items: QuoteItem[] } | null>(null);
   const [enviando, setEnviando] = useState(false);
-
-  const cargar = useCallback(async () => {
-    const q = await QuoteRepo.getById(params.quoteId);
-    setLeida(q);
-    if (q) navigation.setOptions({ title: `Cotización ${q.quote.number}` });
-  }, [params.quoteId, navigation]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void cargar();
-    }, [cargar]),
-  );
+  const leer = useCallback(() => QuoteRepo.getById(params.quoteId), [params.quoteId]);
+  const { datos: leida } = useConsulta(['quotes', 'quote_items'], leer, 'No se pudo leer la cotización');
+  const numero = leida?.quote.number;
+  useEffect(() => {
+    if (numero) navigation.setOptions({ title: `Cotización ${numero}` });
+  }, [navigation, numero]);
 
   if (!leida) return <Screen edges={[]} />;
   const { quote, items } = leida;
@@ -77,9 +71,7 @@ export function QuoteDetailScreen() {
         text: 'Anular',
         style: 'destructive',
         onPress: () => {
-          QuoteRepo.setStatus(quote.id, 'void').then(cargar, (error: unknown) =>
-            alert.alert('No se pudo', mensaje(error)),
-          );
+          QuoteRepo.setStatus(quote.id, 'void').catch((error: unknown) => alert.alert('No se pudo', mensaje(error)));
         },
       },
     ]);

@@ -1,12 +1,13 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton, Badge, EmptyState, palette, radius, Screen, Segmented, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { formatUSD } from '../../domain/money';
 import { fechaLocal, type Quote } from '../../domain/quotes';
 import { QuoteRepo } from '../../repositories/QuoteRepo';
+import { useConsulta } from '../../stores/useConsulta';
 import {
   cotizacionesAMostrar,
   insigniaCotizacion,
@@ -21,22 +22,16 @@ const VISTAS = [
   { value: 'todas', label: 'Todas' },
 ] as const;
 
+const SIN_COTIZACIONES: Quote[] = [];
+
 export function QuotesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
-  const [cotizaciones, setCotizaciones] = useState<Quote[]>([]);
-  const [vista, setVista] = useState<VistaCotizaciones>('vigentes');
-
-  useFocusEffect(
-    useCallback(() => {
-      let vigente = true;
-      void QuoteRepo.list().then((lista) => {
-        if (vigente) setCotizaciones(lista);
-      });
-      return () => {
-        vigente = false;
-      };
-    }, []),
+  const { datos: cotizaciones = SIN_COTIZACIONES } = useConsulta(
+    ['quotes'],
+    QuoteRepo.list,
+    'No se pudieron leer las cotizaciones',
   );
+  const [vista, setVista] = useState<VistaCotizaciones>('vigentes');
 
   const hoy = fechaLocal();
   const lista = cotizacionesAMostrar(cotizaciones, vista, hoy);

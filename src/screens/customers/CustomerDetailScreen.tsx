@@ -1,18 +1,19 @@
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton, Card, Field, listRowStyle, palette, radius, Screen, SectionLabel, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { avisoDeReferencia, registrarAbono } from '../../actions/abono';
 import { enviarRecordatorio } from '../../actions/recordatorio';
 import { compartirReporte, reporteEstadoCuenta, toDataUri } from '../../documents';
-import { diasDesde, haceDias, type CustomerWithBalance, type Movimiento } from '../../domain/customers';
+import { diasDesde, haceDias, type Movimiento } from '../../domain/customers';
 import { formatUSD, formatVES, usdToVes } from '../../domain/money';
 import { esEnBolivares, llevaReferencia, nombreMetodo } from '../../domain/paymentMethods';
 import { alert } from '../../platform/alert';
 import { ConfigRepo } from '../../repositories/ConfigRepo';
 import { CustomerRepo } from '../../repositories/CustomerRepo';
+import { useConsulta } from '../../stores/useConsulta';
 import { useMetodosStore } from '../../stores/useMetodosStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { brandTextColor, usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
@@ -38,6 +39,8 @@ function preguntarReferencia(aviso: string): Promise<boolean> {
   );
 }
 
+const SIN_MOVIMIENTOS: Movimiento[] = [];
+
 export function CustomerDetailScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const { params } = useRoute<RouteProp<AppStackParamList, 'CustomerDetail'>>();
@@ -47,8 +50,6 @@ export function CustomerDetailScreen() {
   const metodos = useMetodosStore((s) => s.lista);
   const activos = metodos.filter((m) => m.activo);
 
-  const [cliente, setCliente] = useState<CustomerWithBalance | null>(null);
-  const [movimientos, setMovimientos] = useState<Movimiento[]>([]);
   const [metodo, setMetodo] = useState(() => metodoInicial(metodos));
   const [monto, setMonto] = useState('');
   const [referencia, setReferencia] = useState('');
@@ -58,18 +59,24 @@ export function CustomerDetailScreen() {
   const [ocupado, setOcupado] = useState(false);
   const [generando, setGenerando] = useState(false);
 
-  const cargar = useCallback(async () => {
-    const [c, m] = await Promise.all([CustomerRepo.getById(customerId), CustomerRepo.movements(customerId)]);
-    setCliente(c);
-    setMovimientos(m);
-    if (c) navigation.setOptions({ title: c.name });
-  }, [customerId, navigation]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void cargar();
-    }, [cargar]),
+  const leer = useCallback(async () => {
+    const [cliente, movimientos] = await Promise.all([
+      CustomerRepo.getById(customerId),
+      CustomerRepo.movements(customerId),
+    ]);
+    return { cliente, movimientos };
+  }, [customerId]);
+  const { datos } = useConsulta(
+    ['customers', 'sales', 'sale_payments', 'debt_payments'],
+    leer,
+    'No se pudo leer el cliente',
   );
+  const cliente = datos?.cliente ?? null;
+  const movimientos = datos?.movimientos ?? SIN_MOVIMIENTOS;
+  const titulo = cliente?.name;
+  useEffect(() => {
+    if (titulo) navigation.setOptions({ title: titulo });
+  }, [navigation, titulo]);
 
   if (!cliente) return <Screen edges={[]} />;
 
@@ -81,7 +88,7 @@ export function CustomerDetailScreen() {
   async function recordar() {
     if (!cliente) return;
     const inicios = await CustomerRepo.debtStarts();
-    if (await enviarRecordatorio(cliente, inicios[cliente.id] ?? null, rate)) await cargar();
+    await enviarRecordatorio(cliente, inicios[cliente.id] ?? null, rate);
   }
 
   async function guardarEdicion() {
@@ -89,7 +96,6 @@ export function CustomerDetailScreen() {
     try {
       await CustomerRepo.update(cliente.id, { name: nombre, phone: telefono, notes: cliente.notes });
       setEditando(false);
-      await cargar();
     } catch (error) {
       alert.alert('Cliente', mensaje(error));
     }
@@ -139,7 +145,6 @@ export function CustomerDetailScreen() {
       await registrarAbono(abono);
       setMonto('');
       setReferencia('');
-      await cargar();
       alert.alert('Abono registrado', `${cliente.name} abonó ${formatUSD(montoUsd)}.`);
     } catch (error) {
       alert.alert('No se pudo registrar el abono', mensaje(error));

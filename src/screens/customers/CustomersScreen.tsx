@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   AppButton,
@@ -22,6 +22,7 @@ import type { CustomerWithBalance } from '../../domain/customers';
 import { formatUSD } from '../../domain/money';
 import { alert } from '../../platform/alert';
 import { CustomerRepo } from '../../repositories/CustomerRepo';
+import { useConsulta, type TablaLeida } from '../../stores/useConsulta';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import {
@@ -43,11 +44,20 @@ const VISTAS = [
 /** Each row has this height, so the list places rows without measuring them. */
 export const ALTO_FILA_CLIENTE = 76;
 
-interface Datos {
-  clientes: CustomerWithBalance[];
+interface Cifras {
   total: number;
   deudores: number;
   inicios: Record<string, string>;
+}
+
+const CIFRAS_VACIAS: Cifras = { total: 0, deudores: 0, inicios: {} };
+const SIN_CLIENTES: CustomerWithBalance[] = [];
+/** A balance moves with sales, their payments and debt payments. */
+const TABLAS_CLIENTES: readonly TablaLeida[] = ['customers', 'sales', 'sale_payments', 'debt_payments'];
+
+async function leerCifras(): Promise<Cifras> {
+  const [total, inicios] = await Promise.all([CustomerRepo.totalReceivable(), CustomerRepo.debtStarts()]);
+  return { total: total.total, deudores: total.debtors, inicios };
 }
 
 const mensaje = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -110,57 +120,32 @@ export function CustomersScreen() {
   const { rate } = useEffectiveRate();
   const [busqueda, setBusqueda] = useState('');
   const [vista, setVista] = useState<VistaClientes>('deuda');
-  const [datos, setDatos] = useState<Datos>({ clientes: [], total: 0, deudores: 0, inicios: {} });
   const [creando, setCreando] = useState(false);
   const [nombre, setNombre] = useState('');
   const [telefono, setTelefono] = useState('');
   const [guardando, setGuardando] = useState(false);
-  // A slower answer to an older search must not overwrite a newer one.
-  const pedido = useRef(0);
 
   // The total and the debt starts do not depend on the search: typing re-reads only the list.
-  const cargarLista = useCallback(async (texto: string) => {
-    const este = ++pedido.current;
-    const clientes = await CustomerRepo.list(texto);
-    if (este === pedido.current) setDatos((d) => ({ ...d, clientes }));
-  }, []);
-  const cargar = useCallback(
-    async (texto: string) => {
-      const [total, inicios] = await Promise.all([CustomerRepo.totalReceivable(), CustomerRepo.debtStarts()]);
-      setDatos((d) => ({ ...d, total: total.total, deudores: total.debtors, inicios }));
-      await cargarLista(texto);
-    },
-    [cargarLista],
+  const { datos: cifras = CIFRAS_VACIAS } = useConsulta(
+    TABLAS_CLIENTES,
+    leerCifras,
+    'No se pudieron leer los clientes',
   );
-
-  const busquedaActual = useRef(busqueda);
-  busquedaActual.current = busqueda;
-  useFocusEffect(
-    useCallback(() => {
-      void cargar(busquedaActual.current);
-    }, [cargar]),
+  const leerLista = useCallback(() => CustomerRepo.list(busqueda), [busqueda]);
+  const { datos: clientes = SIN_CLIENTES } = useConsulta(
+    TABLAS_CLIENTES,
+    leerLista,
+    'No se pudieron leer los clientes',
   );
-  const primeraBusqueda = useRef(true);
-  useEffect(() => {
-    // The first list comes with the focus.
-    if (primeraBusqueda.current) {
-      primeraBusqueda.current = false;
-      return;
-    }
-    void cargarLista(busqueda);
-  }, [busqueda, cargarLista]);
+  const datos = { ...cifras, clientes };
 
   const abrir = useCallback(
     (c: CustomerWithBalance) => navigation.navigate('CustomerDetail', { customerId: c.id }),
     [navigation],
   );
   const recordar = useCallback(
-    (c: CustomerWithBalance) => {
-      void enviarRecordatorio(c, datos.inicios[c.id] ?? null, rate).then((enviado) => {
-        if (enviado) void cargar(busquedaActual.current);
-      });
-    },
-    [datos.inicios, rate, cargar],
+    (c: CustomerWithBalance) => void enviarRecordatorio(c, cifras.inicios[c.id] ?? null, rate),
+    [cifras.inicios, rate],
   );
 
   async function crear() {
@@ -170,7 +155,6 @@ export function CustomersScreen() {
       setNombre('');
       setTelefono('');
       setCreando(false);
-      await cargar(busquedaActual.current);
     } catch (error) {
       alert.alert('Cliente', mensaje(error));
     } finally {

@@ -1,17 +1,15 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { AppButton, Card, EmptyState, palette, Screen, SectionLabel, space, StatTile, type } from '../../kit';
 import { formatUSD, formatVES } from '../../domain/money';
 import { esEnBolivares } from '../../domain/paymentMethods';
 import type { Sale } from '../../domain/sales';
-import { alert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
 import { AnalyticsRepo, type ReportTransaction, type SalesReport } from '../../repositories/AnalyticsRepo';
 import { useCurrentUser, usePuede } from '../../stores/useAuthStore';
+import { useConsulta } from '../../stores/useConsulta';
 import { brandTextColor, usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
 import { VentanaAnular } from '../selling/VentanaAnular';
-import { useTurnos } from '../shared/turnos';
 import {
   etiquetaMetodo,
   hayMas,
@@ -31,7 +29,7 @@ import {
   visibles,
 } from './dayReport';
 
-const textoDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const TABLAS_DIA = ['sales', 'sale_items', 'sale_payments', 'products', 'customers'] as const;
 
 function compartirTexto(texto: string): void {
   // Where there is no share sheet for text (a desktop browser), WhatsApp's own link takes it.
@@ -46,42 +44,17 @@ export function DayReportScreen() {
   const puedeAnular = usePuede('anular');
   const usuario = useCurrentUser();
   const negocio = useThemeStore((s) => s.businessName);
-  const turnos = useTurnos();
   const [dia, setDia] = useState(() => new Date());
-  const [reporte, setReporte] = useState<SalesReport | null>(null);
   const [expandido, setExpandido] = useState(false);
   const [anulando, setAnulando] = useState<Sale | null>(null);
 
-  const leer = useCallback(
-    async (cual: Date) => {
-      const vigente = turnos.siguiente();
-      try {
-        const r = await AnalyticsRepo.dayReport(cual);
-        if (vigente()) setReporte(r);
-      } catch (error) {
-        if (vigente()) alert.alert('No se pudo leer el día', textoDe(error));
-      }
-    },
-    [turnos],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      void leer(dia);
-      return () => turnos.anular();
-    }, [leer, dia, turnos]),
-  );
+  const leer = useCallback(() => AnalyticsRepo.dayReport(dia), [dia]);
+  const { datos: reporte } = useConsulta(TABLAS_DIA, leer, 'No se pudo leer el día');
 
   const mover = (pasos: number) => {
     if (pasos > 0 && !puedeAvanzar(dia)) return;
     setExpandido(false);
-    setReporte(null);
     setDia(moverDia(dia, pasos));
-  };
-
-  const anulada = () => {
-    setAnulando(null);
-    void leer(dia);
   };
 
   const enDia = reporte && mismoDia(reporte.date, dia) ? reporte : null;
@@ -107,7 +80,7 @@ export function DayReportScreen() {
           onExpandir={() => setExpandido(true)}
         />
       )}
-      <VentanaAnular venta={anulando} onCerrar={() => setAnulando(null)} onAnulada={anulada} />
+      <VentanaAnular venta={anulando} onCerrar={() => setAnulando(null)} onAnulada={() => setAnulando(null)} />
     </Screen>
   );
 }

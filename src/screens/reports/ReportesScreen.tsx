@@ -1,19 +1,34 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { generarReporte, leerPeriodo, type IdReporte, type ParDeReportes } from '../../actions/reportes';
 import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, space, StatTile, type } from '../../kit';
 import { NOMBRES_PERIODO, periodo, periodoPersonalizado, type Periodo, type TipoPeriodo } from '../../documents';
 import { alert } from '../../platform/alert';
+import { useConsulta } from '../../stores/useConsulta';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { brandTextColor, textOnColor, usePrimaryColor } from '../../stores/useThemeStore';
-import { useTurnos } from '../shared/turnos';
 import { diasDelGrafico } from './grafico';
 import { GraficoVentas } from './GraficoVentas';
 import { lineaPeriodo, REPORTES, tilesReportes, TIPOS_PERIODO, tituloArchivo, type EntradaReporte } from './reportes';
-import { AvisoDescarga, useReleerTrasDescarga } from '../shared/AvisoDescarga';
+import { AvisoDescarga } from '../shared/AvisoDescarga';
 
 type Seleccion = TipoPeriodo | 'personalizado';
+
+interface Lectura {
+  tipo: Seleccion;
+  personalizado: Periodo | null;
+  par: ParDeReportes | null;
+}
+
+const TABLAS_REPORTES = [
+  'sales',
+  'sale_items',
+  'sale_payments',
+  'products',
+  'customers',
+  'debt_payments',
+  'cash_registers',
+] as const;
 
 const textoDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -21,48 +36,29 @@ const textoDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export function ReportesScreen() {
   const primary = usePrimaryColor();
   const { rate } = useEffectiveRate();
-  const turnos = useTurnos();
   const [tipo, setTipo] = useState<Seleccion>('hoy');
   const [desdeTexto, setDesdeTexto] = useState('');
   const [hastaTexto, setHastaTexto] = useState('');
   const [personalizado, setPersonalizado] = useState<Periodo | null>(null);
   const [errorPeriodo, setErrorPeriodo] = useState<string | null>(null);
-  const [par, setPar] = useState<ParDeReportes | null>(null);
-  const [leyendo, setLeyendo] = useState(false);
   const [generando, setGenerando] = useState<IdReporte | null>(null);
 
   const elegido: Periodo | null = tipo === 'personalizado' ? personalizado : periodo(tipo);
 
-  const leer = useCallback(
-    async (p: Periodo | null) => {
-      const vigente = turnos.siguiente();
-      setPar(null);
-      if (!p) return setLeyendo(false);
-      setLeyendo(true);
-      try {
-        const leido = await leerPeriodo(p);
-        if (vigente()) setPar(leido);
-      } catch (error) {
-        if (vigente()) alert.alert('No se pudo leer el período', textoDe(error));
-      } finally {
-        if (vigente()) setLeyendo(false);
-      }
-    },
-    [turnos],
-  );
-
-  // The period is worked out again whenever the screen comes into view, so "Hoy" is always today.
-  const leerElegido = useCallback(
-    () => void leer(tipo === 'personalizado' ? personalizado : periodo(tipo)),
-    [tipo, personalizado, leer],
-  );
-  useFocusEffect(
-    useCallback(() => {
-      leerElegido();
-      return () => turnos.anular();
-    }, [leerElegido, turnos]),
-  );
-  useReleerTrasDescarga(leerElegido);
+  // The period is worked out again at every read, so "Hoy" is always today.
+  const leer = useCallback(async (): Promise<Lectura> => {
+    const p = tipo === 'personalizado' ? personalizado : periodo(tipo);
+    try {
+      return { tipo, personalizado, par: p ? await leerPeriodo(p) : null };
+    } catch (error) {
+      alert.alert('No se pudo leer el período', textoDe(error));
+      return { tipo, personalizado, par: null };
+    }
+  }, [tipo, personalizado]);
+  const { datos } = useConsulta(TABLAS_REPORTES, leer);
+  const delElegido = datos && datos.tipo === tipo && datos.personalizado === personalizado ? datos : null;
+  const par = delElegido?.par ?? null;
+  const leyendo = elegido !== null && delElegido === null;
 
   const elegir = (t: Seleccion) => {
     if (t === tipo) return;

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Card, palette, space, type } from '../../kit';
 import { useSyncStore } from '../../stores/useSyncStore';
@@ -23,16 +22,6 @@ export function AvisoDescarga() {
       </View>
     </Card>
   );
-}
-
-/** Calls `leer` again once a long download that was going on has ended. */
-export function useReleerTrasDescarga(leer: () => void): void {
-  const recibiendo = useSyncStore((s) => s.recibiendo);
-  const antes = useRef(recibiendo);
-  useEffect(() => {
-    if (antes.current !== null && recibiendo === null) leer();
-    antes.current = recibiendo;
-  }, [recibiendo, leer]);
 }
 
 const styles = StyleSheet.create({
