@@ -6,7 +6,7 @@ import type { QuoteItem } from '../domain/quotes';
 import { QuoteRepo } from '../repositories/QuoteRepo';
 import { esperarCarritoGuardado, useCartStore } from '../stores/useCartStore';
 import { useInventoryStore } from '../stores/useInventoryStore';
-import { checkout } from './checkout';
+import { cobrar } from './cobrar';
 import { cargarEnCaja, planDeCobro, planearCobro } from './cobrarCotizacion';
 
 const linea = (product_id: string, description: string, quantity: number, price_usd: number): QuoteItem => ({
@@ -89,8 +89,15 @@ describe('charging a quote at the till', () => {
     const plan = planearCobro(guardada!.items);
     if (plan.accion !== 'cargar') throw new Error(plan.accion);
     cargarEnCaja(guardada!.quote, plan.lineas);
-    const venta = await checkout([{ method: 'cash_usd', amountUsd: 2, amountVes: 0, reference: null }], 36.5, null);
-    expect(venta.total_usd).toBe(2);
-    expect((await QuoteRepo.getById(id))?.quote).toMatchObject({ status: 'sold', sale_id: venta.id });
+    const venta = await cobrar(useCartStore.getState(), {
+      pagos: [{ method: 'cash_usd', amountUsd: 2, amountVes: 0, reference: null }],
+      partes: [],
+      rate: 36.5,
+      cliente: null,
+      confirmarReferencias: async () => true,
+    });
+    expect(venta?.sale.total_usd).toBe(2);
+    expect((await QuoteRepo.getById(id))?.quote).toMatchObject({ status: 'sold', sale_id: venta?.sale.id });
+    expect(useCartStore.getState()).toMatchObject({ items: [], quote: null });
   });
 });

@@ -29,6 +29,8 @@ export interface NewSale {
   payments: readonly PaymentPart[];
   userId: string | null;
   customerId: string | null;
+  /** The quote the cart came from: the same transaction marks it sold by this sale. */
+  quoteId?: string | null;
 }
 
 export type SaleItemWithName = SaleItem & { name: string };
@@ -230,6 +232,12 @@ export const SaleRepo = {
           line.product.id,
         );
         if (changes > 0) await enqueueStockMovement(tx, line.product.id, -line.quantity, 'venta', sale.id);
+      }
+
+      if (input.quoteId) {
+        await tx.runAsync("UPDATE quotes SET status = 'sold', sale_id = ? WHERE id = ?", sale.id, input.quoteId);
+        const quote = await tx.getFirstAsync('SELECT * FROM quotes WHERE id = ?', input.quoteId);
+        if (quote) await enqueue(tx, 'quotes', input.quoteId, 'upsert', quote);
       }
       return sale;
     });

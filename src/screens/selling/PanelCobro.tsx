@@ -77,7 +77,7 @@ export function PanelCobro({ cajaAbierta, onVendida, children }: PanelCobroProps
     setOcupado(true);
     try {
       const pagos = construirPagos(estado, total, rate);
-      const venta = await cobrar({
+      const venta = await cobrar(useCartStore.getState(), {
         pagos,
         partes: lineasPagos(pagos),
         rate,
