@@ -132,7 +132,8 @@ test(
     const anular = page.getByRole('dialog', { name: 'Anular venta' });
     await anular.getByRole('button', { name: 'El cliente se arrepintió' }).click();
     await anular.getByRole('button', { name: 'Anular venta' }).click();
-    await expect(page.getByText('Venta anulada: el stock volvió y no suma en la caja.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Venta anulada' })).toBeVisible();
+    await expect(page.getByText('El stock volvió y la venta no suma en la caja.')).toBeVisible();
 
     await abrirTab(page, 'Cotizaciones');
     await expect(fila).toContainText('Vigente');

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { correoNuevo, crearCuenta, entrarPorPrimeraVez } from './journeys';
+import { capturar, correoNuevo, crearCuenta, entrarPorPrimeraVez } from './journeys';
 import { iniciarSesion, otroEquipo, producto, recibir, type DatosProducto } from './tienda';
 
 const tile = (page: Page, nombre: string) =>
@@ -297,7 +297,8 @@ test('charging $10.00: change in bolívares, a split completed, the receipt shar
   await expect(anular.getByLabel('Motivo de la anulación')).toHaveValue('Me equivoqué de producto');
   await anular.getByRole('button', { name: 'Anular venta' }).click();
   await expect(anular).toHaveCount(0);
-  await expect(page.getByText('Venta anulada: el stock volvió y no suma en la caja.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Venta anulada' })).toBeVisible();
+  await expect(page.getByText('El stock volvió y la venta no suma en la caja.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Compartir comprobante' })).toHaveCount(0);
   await expect(tile(page, 'Diez exactos')).toContainText('Stock: 20');
 
@@ -347,7 +348,7 @@ test('a repeated reference asks first, one only in a voided sale does not; a cre
   await page.getByRole('button', { name: '¿Te equivocaste? Anular esta venta' }).click();
   await dialogo(page, 'Anular venta').getByRole('button', { name: 'Pago no confirmado' }).click();
   await dialogo(page, 'Anular venta').getByRole('button', { name: 'Anular venta' }).click();
-  await expect(page.getByText('Venta anulada', { exact: false })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Venta anulada' })).toBeVisible();
   await page.getByRole('button', { name: 'Nueva venta' }).click();
 
   await pagoMovil('7788');
@@ -492,4 +493,53 @@ test('a sale that fails keeps the cart and the typed payment, and two quick taps
   await page.reload();
   await expect(tile(page, 'Queso llanero')).toBeVisible();
   await expect.poll(async () => (await enLaNube(request, correo, 'sales')).length).toBe(2);
+});
+
+test('cash offers Exacto and round bills in its currency, and a voided sale says so, at both sizes', async ({
+  page,
+  request,
+}) => {
+  const { correo } = await abrirTienda(page, request, 'quick');
+  const largo = 'Queso llanero madurado de Guanare extra cremoso 1kg';
+  await recibir(
+    page,
+    await otroEquipo(request, correo),
+    producto({ name: largo, price_usd: 6, stock: 8 }).cambios,
+    '#7c3aed',
+    'rgb(124, 58, 237)',
+  );
+  await abrirCaja(page);
+  await tile(page, largo).click();
+  await tile(page, 'Café Madrid 500g').click();
+  await expect(total(page)).toHaveText('$ 10,50');
+
+  const rapidos = async () =>
+    page.getByRole('button', { name: /^Recibido (exacto|\$|Bs\.)/ }).evaluateAll((bs) => bs.map((b) => b.textContent));
+  await expect.poll(rapidos).toEqual(['Exacto', '$ 11', '$ 15', '$ 20', '$ 50']);
+  await page.getByRole('button', { name: 'Recibido $ 20' }).click();
+  await expect(page.getByLabel('Monto recibido')).toHaveValue('20,00');
+  await expect(page.getByText('Vuelto: $ 9,50')).toBeVisible();
+  await page.screenshot({ path: 'test-results/capturas/cobro-rapidos-1024x768.png', animations: 'disabled' });
+
+  await page.getByRole('button', { name: 'Efectivo Bs.' }).click();
+  await expect.poll(rapidos).toEqual(['Exacto', 'Bs. 390', 'Bs. 400', 'Bs. 500', 'Bs. 1.000']);
+  await page.getByRole('button', { name: 'Recibido exacto' }).click();
+  await expect(page.getByLabel('Monto recibido')).toHaveValue('383,25');
+  await expect(page.getByText('Vuelto: Bs. 0,00')).toBeVisible();
+  await page.getByRole('button', { name: 'Recibido Bs. 400' }).click();
+  await expect(page.getByText('Vuelto: Bs. 16,75')).toBeVisible();
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByRole('button', { name: /^Cobrar 2 artículos/ }).click();
+  await expect(page.getByText('Vuelto: Bs. 16,75')).toBeVisible();
+  await page.screenshot({ path: 'test-results/capturas/cobro-rapidos-390x844.png', animations: 'disabled' });
+
+  await boton(page, 'Cobrar $ 10,50').click();
+  await expect(page.getByRole('heading', { name: 'Venta registrada' })).toBeVisible();
+  await page.getByRole('button', { name: '¿Te equivocaste? Anular esta venta' }).click();
+  await dialogo(page, 'Anular venta').getByRole('button', { name: 'El cliente se arrepintió' }).click();
+  await dialogo(page, 'Anular venta').getByRole('button', { name: 'Anular venta' }).click();
+  await expect(page.getByRole('heading', { name: 'Venta anulada' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Venta registrada' })).toHaveCount(0);
+  await capturar(page, 'venta-anulada');
 });

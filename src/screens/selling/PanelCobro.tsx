@@ -218,6 +218,25 @@ export function PanelCobro({ cajaAbierta, onVendida, children }: PanelCobroProps
                 style={[styles.input, styles.flex]}
               />
             </View>
+            {vista.recibido.rapidos.length > 0 ? (
+              <View style={styles.rapidos}>
+                {vista.recibido.rapidos.map((r) => (
+                  <PressableScale
+                    key={r.etiqueta}
+                    scaleTo={0.94}
+                    onPress={() => despachar({ tipo: 'recibido', texto: r.texto })}
+                    accessibilityLabel={r.etiqueta === 'Exacto' ? 'Recibido exacto' : `Recibido ${r.etiqueta}`}
+                    style={styles.rapidoWrap}
+                  >
+                    <View style={[styles.rapido, estado.recibido === r.texto && { borderColor: primary }]}>
+                      <Text style={styles.rapidoTexto} numberOfLines={1}>
+                        {r.etiqueta}
+                      </Text>
+                    </View>
+                  </PressableScale>
+                ))}
+              </View>
+            ) : null}
             {vista.recibido.linea ? (
               <Text
                 style={[styles.change, { color: TONOS[vista.recibido.linea.tono].texto }]}
@@ -400,6 +419,20 @@ const styles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   fieldLabel: { minWidth: 92, fontSize: type.sm, fontWeight: '700', color: palette.text },
   change: { fontSize: type.md, fontWeight: '800', textAlign: 'right' },
+  rapidos: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
+  rapidoWrap: { flexGrow: 1, minWidth: 56 },
+  rapido: {
+    flexGrow: 1,
+    minHeight: 36,
+    paddingHorizontal: space.sm,
+    borderWidth: 1.5,
+    borderColor: palette.border,
+    borderRadius: radius.sm + 2,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rapidoTexto: { fontSize: type.sm, fontWeight: '700', color: palette.ink },
   totalRow: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   totalLabel: { fontSize: type.md, fontWeight: '700', color: palette.text },
   rate: { fontSize: type.xs + 1, color: palette.muted, marginTop: 2 },

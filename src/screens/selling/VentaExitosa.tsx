@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { AppButton, palette, radius, space, type } from '../../kit';
@@ -59,9 +60,17 @@ export function VentaExitosa({ venta, onNuevaVenta }: VentaExitosaProps) {
 
   return (
     <View style={styles.wrap}>
-      <SuccessCheck />
+      {anulada ? (
+        <Ionicons name="close-circle" size={72} color={palette.danger} style={styles.icono} />
+      ) : (
+        <SuccessCheck />
+      )}
       <Text style={styles.title} accessibilityRole="header">
-        {sale.payment_method === CUENTA_CLIENTE ? 'Cargado a la cuenta' : 'Venta registrada'}
+        {anulada
+          ? 'Venta anulada'
+          : sale.payment_method === CUENTA_CLIENTE
+            ? 'Cargado a la cuenta'
+            : 'Venta registrada'}
       </Text>
       <Text style={styles.total}>{formatUSD(sale.total_usd)}</Text>
       <Text style={styles.totalVes}>{formatVES(sale.total_ves)}</Text>
@@ -82,7 +91,7 @@ export function VentaExitosa({ venta, onNuevaVenta }: VentaExitosaProps) {
       ) : null}
       {anulada ? (
         <View style={styles.voided}>
-          <Text style={styles.voidedText}>Venta anulada: el stock volvió y no suma en la caja.</Text>
+          <Text style={styles.voidedText}>El stock volvió y la venta no suma en la caja.</Text>
         </View>
       ) : (
         <View style={styles.acciones}>
@@ -116,6 +125,7 @@ export function VentaExitosa({ venta, onNuevaVenta }: VentaExitosaProps) {
 const styles = StyleSheet.create({
   wrap: { alignItems: 'stretch', gap: space.md, paddingVertical: space.lg },
   check: { fontSize: 72, textAlign: 'center' },
+  icono: { alignSelf: 'center' },
   title: { fontSize: type.xl + 2, fontWeight: '800', color: palette.ink, textAlign: 'center' },
   total: { fontSize: 34, fontWeight: '900', color: palette.ink, textAlign: 'center', letterSpacing: -0.5 },
   totalVes: { fontSize: type.md, color: palette.soft, textAlign: 'center', marginTop: -space.sm },

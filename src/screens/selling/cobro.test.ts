@@ -9,6 +9,7 @@ import {
   listaMetodos,
   MONTO_ILEGIBLE,
   montoPrellenado,
+  montosRapidos,
   ofrecerCrearCliente,
   reducirCobro,
   valorEnDolares,
@@ -78,18 +79,55 @@ describe('one method', () => {
       con({ tipo: 'elegirMetodo', method: 'cash_ves' }, { tipo: 'recibido', texto: recibido }),
       ctx(),
     );
-    expect(vista.recibido).toEqual({ etiqueta: 'Recibido (Bs.)', linea });
+    expect(vista.recibido).toMatchObject({ etiqueta: 'Recibido (Bs.)', linea });
     expect(vista.deshabilitado).toBe(deshabilitado);
   });
 
   it('gives change in dollars for dollar cash, none for a method outside the drawer', () => {
-    expect(vistaCobro(con({ tipo: 'recibido', texto: '20' }), ctx()).recibido).toEqual({
+    expect(vistaCobro(con({ tipo: 'recibido', texto: '20' }), ctx()).recibido).toMatchObject({
       etiqueta: 'Recibido ($)',
       linea: { texto: 'Vuelto: $ 10,00', tono: 'ok' },
     });
     const movil = vistaCobro(con({ tipo: 'elegirMetodo', method: 'pago_movil' }), ctx());
     expect(movil.recibido).toBeNull();
     expect(movil.pideReferencia).toBe(true);
+  });
+
+  it.each<[string, number, boolean, number[]]>([
+    ['dollars, a few cents', 0.3, false, [1, 5, 10, 20]],
+    ['dollars between bills', 7.3, false, [8, 10, 20, 50]],
+    ['dollars on a whole bill', 20, false, [50, 100]],
+    ['dollars near the largest bill', 96.5, false, [97, 100]],
+    ['dollars above every bill', 150, false, [160, 200]],
+    ['float noise in the total', 0.1 + 0.2, false, [1, 5, 10, 20]],
+    ['bolívares', 266.45, true, [270, 300, 500, 1000]],
+    ['bolívares in thousands', 2190.5, true, [2200, 2500, 3000, 5000]],
+    ['bolívares on a round sum', 10000, true, [50000, 100000]],
+    ['nothing to pay', 0, false, []],
+    ['an unreadable total', Number.NaN, true, []],
+  ])('quick amounts above the total: %s', (_caso, total, enBolivares, montos) => {
+    expect(montosRapidos(total, enBolivares)).toEqual(montos);
+  });
+
+  it('offers "Exacto" and the quick amounts in the chosen cash, ready for the received field', () => {
+    const enDolares = vistaCobro(con(), ctx({ total: 7.3 })).recibido?.rapidos;
+    expect(enDolares).toEqual([
+      { etiqueta: 'Exacto', texto: '7,30' },
+      { etiqueta: '$ 8', texto: '8,00' },
+      { etiqueta: '$ 10', texto: '10,00' },
+      { etiqueta: '$ 20', texto: '20,00' },
+      { etiqueta: '$ 50', texto: '50,00' },
+    ]);
+    const enBs = vistaCobro(con({ tipo: 'elegirMetodo', method: 'cash_ves' }), ctx({ total: 60 })).recibido?.rapidos;
+    expect(enBs?.map((r) => [r.etiqueta, r.texto])).toEqual([
+      ['Exacto', '2190,00'],
+      ['Bs. 2.200', '2200,00'],
+      ['Bs. 2.500', '2500,00'],
+      ['Bs. 3.000', '3000,00'],
+      ['Bs. 5.000', '5000,00'],
+    ]);
+    const exacto = con({ tipo: 'recibido', texto: enDolares![0].texto });
+    expect(vistaCobro(exacto, ctx({ total: 7.3 })).recibido?.linea).toEqual({ texto: 'Vuelto: $ 0,00', tono: 'ok' });
   });
 
   it('choosing another method forgets the received amount', () => {

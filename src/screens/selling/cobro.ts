@@ -142,6 +142,44 @@ export function montoPrellenado(method: string, restante: number, rate: number):
   return formatAmountField(esEnBolivares(method) ? usdToVes(restante, rate) : restante);
 }
 
+// Bills a customer hands over: dollars as printed, bolívares as sums a shop rounds to.
+const BILLETES_USD = [1, 5, 10, 20, 50, 100];
+const REDONDEOS_VES = [10, 50, 100, 500, 1000, 5000, 10000, 50000, 100000];
+const MAX_MONTOS_RAPIDOS = 4;
+
+/** The next round amounts above the total, each a whole number of one bill, lowest first. */
+export function montosRapidos(total: number, enBolivares: boolean): number[] {
+  if (!Number.isFinite(total) || total <= 0) return [];
+  const centavos = Math.round(total * 100);
+  const montos = new Set<number>();
+  for (const billete of enBolivares ? REDONDEOS_VES : BILLETES_USD) {
+    const paso = billete * 100;
+    const arriba = Math.ceil(centavos / paso) * paso;
+    if (arriba > centavos) montos.add(arriba / 100);
+  }
+  return [...montos].sort((a, b) => a - b).slice(0, MAX_MONTOS_RAPIDOS);
+}
+
+export interface MontoRapido {
+  etiqueta: string;
+  /** What the received field takes. */
+  texto: string;
+}
+
+/** "Exacto" and the round amounts above it, in the method's currency. */
+export function opcionesRecibido(total: number, totalVes: number, enBolivares: boolean): MontoRapido[] {
+  const exacto = enBolivares ? totalVes : total;
+  if (!(exacto > 0)) return [];
+  const simbolo = enBolivares ? 'Bs.' : '$';
+  return [
+    { etiqueta: 'Exacto', texto: formatAmountField(exacto) },
+    ...montosRapidos(exacto, enBolivares).map((m) => ({
+      etiqueta: `${simbolo} ${m.toLocaleString('es-VE')}`,
+      texto: formatAmountField(m),
+    })),
+  ];
+}
+
 export function requiereCliente(estado: EstadoCobro): boolean {
   return estado.dividir ? estado.partes.some((p) => p.method === CUENTA_CLIENTE) : estado.method === CUENTA_CLIENTE;
 }
@@ -191,7 +229,7 @@ export interface Linea {
 export interface VistaCobro {
   totalVes: number;
   /** Under the received field, single mode with a drawer method. */
-  recibido: { etiqueta: string; linea: Linea | null } | null;
+  recibido: { etiqueta: string; linea: Linea | null; rapidos: MontoRapido[] } | null;
   pideReferencia: boolean;
   /** Split mode only. */
   estadoDivision: Linea | null;
@@ -239,9 +277,11 @@ export function vistaCobro(estado: EstadoCobro, ctx: ContextoCobro): VistaCobro 
     if (entraEnGaveta(estado.method)) {
       const linea = lineaRecibido(estado, total, totalVes);
       const ilegible = linea === 'ilegible';
+      const bs = esEnBolivares(estado.method);
       recibido = {
-        etiqueta: `Recibido (${esEnBolivares(estado.method) ? 'Bs.' : '$'})`,
+        etiqueta: `Recibido (${bs ? 'Bs.' : '$'})`,
         linea: ilegible ? { texto: MONTO_ILEGIBLE, tono: 'danger' } : linea,
+        rapidos: opcionesRecibido(total, totalVes, bs),
       };
       pagoIncompleto = ilegible || linea?.tono === 'danger';
     }
