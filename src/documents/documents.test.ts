@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertasPedidas, olvidarAlertas } from '../platform/alert';
 import { descartarDialogo, pulsarBotonDialogo } from '../platform/alertDialogs';
-import { files, useFilesRoot } from '../platform/files';
+import { files, setFilesRoot } from '../platform/files';
 import { answerNextPick, forgetPicks, pickRequests } from '../platform/imagePicker';
 import { forgetPrinting, printedPages, renderedPages } from '../platform/print';
 import { forgetSharing, setSharingAvailable, sharedFiles } from '../platform/share';
@@ -58,7 +58,7 @@ const QUOTE: CotizacionDocumento = {
 let root: string;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'velmora-docs-'));
-  useFilesRoot(root);
+  setFilesRoot(root);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 10, 12));
 });

@@ -12,7 +12,7 @@ function rootDir(): string {
   if (!root) {
     const own = mkdtempSync(join(tmpdir(), 'velmora-files-'));
     process.once('exit', () => rmSync(own, { recursive: true, force: true }));
-    useFilesRoot(own);
+    setFilesRoot(own);
   }
   return root as string;
 }
@@ -49,7 +49,7 @@ export const files = {
 } satisfies FilesFacility;
 
 /** Puts the documents and cache folders under this folder from now on. */
-export function useFilesRoot(dir: string): void {
+export function setFilesRoot(dir: string): void {
   // As on a device, both folders are there from the start.
   for (const name of ['documents', 'cache']) mkdirSync(join(dir, name), { recursive: true });
   root = dir;
