@@ -529,8 +529,11 @@ test('cash offers Exacto and round bills in its currency, and a voided sale says
   await page.getByRole('button', { name: 'Recibido Bs. 400' }).click();
   await expect(page.getByText('Vuelto: Bs. 16,75')).toBeVisible();
 
+  // On a phone the panel is a sheet of its own, and starts afresh.
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('button', { name: /^Cobrar 2 artículos/ }).click();
+  await page.getByRole('button', { name: 'Efectivo Bs.' }).click();
+  await page.getByRole('button', { name: 'Recibido Bs. 400' }).click();
   await expect(page.getByText('Vuelto: Bs. 16,75')).toBeVisible();
   await page.screenshot({ path: 'test-results/capturas/cobro-rapidos-390x844.png', animations: 'disabled' });
 
@@ -542,4 +545,7 @@ test('cash offers Exacto and round bills in its currency, and a voided sale says
   await expect(page.getByRole('heading', { name: 'Venta anulada' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Venta registrada' })).toHaveCount(0);
   await capturar(page, 'venta-anulada');
+  // Redrawn at another size, the view still knows the sale was voided.
+  await expect(page.getByRole('heading', { name: 'Venta anulada' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '¿Te equivocaste? Anular esta venta' })).toHaveCount(0);
 });

@@ -9,6 +9,7 @@ import type { Product } from '../../domain/products';
 import { alert } from '../../platform/alert';
 import { ProductRepo } from '../../repositories/ProductRepo';
 import { usePuede } from '../../stores/useAuthStore';
+import { useConsulta } from '../../stores/useConsulta';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { textOnColor, usePrimaryColor } from '../../stores/useThemeStore';
 import {
@@ -21,26 +22,21 @@ import {
 } from './inventory';
 import { ALTO_FILA_PRODUCTO, ProductRow } from './ProductRow';
 
+const SIN_ARCHIVADOS: Product[] = [];
+
 export function InventoryScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const primary = usePrimaryColor();
   const puedeEditar = usePuede('editarProductos');
   const productos = useInventoryStore((s) => s.products);
   const { width } = useWindowDimensions();
-  const [archivados, setArchivados] = useState<Product[]>([]);
+  const { datos: archivados = SIN_ARCHIVADOS } = useConsulta(['products'], ProductRepo.listArchived);
   const [busqueda, setBusqueda] = useState('');
   const [filtro, setFiltro] = useState<FiltroInventario>('all');
 
   useFocusEffect(
     useCallback(() => {
-      let vigente = true;
       void useInventoryStore.getState().load();
-      void ProductRepo.listArchived().then((lista) => {
-        if (vigente) setArchivados(lista);
-      });
-      return () => {
-        vigente = false;
-      };
     }, []),
   );
 

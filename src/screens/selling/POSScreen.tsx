@@ -19,10 +19,12 @@ import { AppButton, Badge, Card, EmptyState, palette, radius, space, type } from
 import type { AppStackParamList } from '../../app/navigation/routes';
 import type { VentaRegistrada } from '../../actions/cobrar';
 import type { Product } from '../../domain/products';
+import type { Sale } from '../../domain/sales';
 import { alert } from '../../platform/alert';
 import { CashRegisterRepo } from '../../repositories/CashRegisterRepo';
 import { selectCartCount, selectCartTotalUsd, useCartStore } from '../../stores/useCartStore';
 import { useAuthStore, useCurrentUser } from '../../stores/useAuthStore';
+import { useConsulta } from '../../stores/useConsulta';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
@@ -35,6 +37,13 @@ import { disposicionPOS, filasDeGrilla, filtrarProductos, indexarProductos, unid
 import { ALTO_INFO_TILE, ProductTile } from './ProductTile';
 import { PuntoDeCobro } from './PuntoDeCobro';
 import { VentanaCantidad } from './VentanaCantidad';
+
+// Unknown rather than an alert when it cannot be read: selling says so on its own.
+const leerCajaAbierta = () =>
+  CashRegisterRepo.getOpen().then(
+    (caja) => caja !== null,
+    () => null,
+  );
 
 const MARGEN = space.lg;
 const SEPARACION = space.sm + 2;
@@ -54,7 +63,6 @@ export function POSScreen() {
 
   const [busqueda, setBusqueda] = useState('');
   const [categoria, setCategoria] = useState<string | null>(null);
-  const [cajaAbierta, setCajaAbierta] = useState<boolean | null>(null);
   const [hojaAbierta, setHojaAbierta] = useState(false);
   const [venta, setVenta] = useState<VentaRegistrada | null>(null);
   const [sesion, setSesion] = useState(0);
@@ -65,11 +73,7 @@ export function POSScreen() {
   const operador = useCurrentUser();
   const variosMiembros = useAuthStore((s) => s.users.filter((u) => u.activo !== false).length > 1);
 
-  const leerCaja = useCallback(() => {
-    CashRegisterRepo.getOpen()
-      .then((caja) => setCajaAbierta(caja !== null))
-      .catch(() => setCajaAbierta(null));
-  }, []);
+  const { datos: cajaAbierta = null } = useConsulta(['cash_registers'], leerCajaAbierta);
 
   useFocusEffect(
     useCallback(() => {
@@ -77,8 +81,7 @@ export function POSScreen() {
         .getState()
         .load()
         .catch(() => undefined);
-      leerCaja();
-    }, [leerCaja]),
+    }, []),
   );
 
   const indice = useMemo(() => indexarProductos(products), [products]);
@@ -116,18 +119,15 @@ export function POSScreen() {
     ]);
   };
 
-  const onVendida = useCallback(
-    (v: VentaRegistrada) => {
-      setVenta(v);
-      setSesion((n) => n + 1);
-      leerCaja();
-    },
-    [leerCaja],
-  );
+  const onVendida = useCallback((v: VentaRegistrada) => {
+    setVenta(v);
+    setSesion((n) => n + 1);
+  }, []);
   const onNuevaVenta = useCallback(() => {
     setVenta(null);
     setHojaAbierta(false);
   }, []);
+  const onAnulada = useCallback((sale: Sale) => setVenta((v) => (v ? { ...v, sale } : v)), []);
   const cerrarHoja = () => {
     setHojaAbierta(false);
     setVenta(null);
@@ -140,6 +140,7 @@ export function POSScreen() {
       sesion={sesion}
       onVendida={onVendida}
       onNuevaVenta={onNuevaVenta}
+      onAnulada={onAnulada}
     />
   );
 
@@ -298,7 +299,6 @@ export function POSScreen() {
         onCancel={() => setAbrirCaja(false)}
         onListo={() => {
           setAbrirCaja(false);
-          leerCaja();
         }}
       />
       {cambiarOperador ? <VentanaCambiarUsuario onClose={() => setCambiarOperador(false)} /> : null}

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EmptyState, palette, radius, space, type } from '../../kit';
 import type { VentaRegistrada } from '../../actions/cobrar';
+import type { Sale } from '../../domain/sales';
 import { useCartStore } from '../../stores/useCartStore';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { LineaVenta } from './LineaVenta';
@@ -14,9 +15,10 @@ export interface PuntoDeCobroProps {
   sesion: number;
   onVendida: (venta: VentaRegistrada) => void;
   onNuevaVenta: () => void;
+  onAnulada: (sale: Sale) => void;
 }
 
-export function PuntoDeCobro({ cajaAbierta, venta, sesion, onVendida, onNuevaVenta }: PuntoDeCobroProps) {
+export function PuntoDeCobro({ cajaAbierta, venta, sesion, onVendida, onNuevaVenta, onAnulada }: PuntoDeCobroProps) {
   const primary = usePrimaryColor();
   const items = useCartStore((s) => s.items);
   const quote = useCartStore((s) => s.quote);
@@ -25,7 +27,7 @@ export function PuntoDeCobro({ cajaAbierta, venta, sesion, onVendida, onNuevaVen
   if (venta) {
     return (
       <ScrollView style={styles.fill} contentContainerStyle={styles.success}>
-        <VentaExitosa venta={venta} onNuevaVenta={onNuevaVenta} />
+        <VentaExitosa venta={venta} onNuevaVenta={onNuevaVenta} onAnulada={onAnulada} />
       </ScrollView>
     );
   }

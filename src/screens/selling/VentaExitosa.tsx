@@ -18,6 +18,8 @@ import { VentanaAnular } from './VentanaAnular';
 export interface VentaExitosaProps {
   venta: VentaRegistrada;
   onNuevaVenta: () => void;
+  /** The sale was voided here: the view now shows it so, whatever redraws it. */
+  onAnulada: (sale: Sale) => void;
 }
 
 export function SuccessCheck() {
@@ -33,11 +35,11 @@ async function compartirComprobante(sale: Sale): Promise<void> {
   await shareInvoice(c.sale, c.items, c.branding, c.payments, c.cliente);
 }
 
-export function VentaExitosa({ venta, onNuevaVenta }: VentaExitosaProps) {
+export function VentaExitosa({ venta, onNuevaVenta, onAnulada }: VentaExitosaProps) {
   const mayVoid = usePuede('anular');
   const [anulando, setAnulando] = useState(false);
-  const [anulada, setAnulada] = useState(false);
   const { sale, partes, cliente, saldo } = venta;
+  const anulada = sale.voided_at != null;
 
   const compartir = () =>
     void compartirComprobante(sale).catch((e: unknown) =>
@@ -113,9 +115,9 @@ export function VentaExitosa({ venta, onNuevaVenta }: VentaExitosaProps) {
       <VentanaAnular
         venta={anulando ? sale : null}
         onCerrar={() => setAnulando(false)}
-        onAnulada={() => {
+        onAnulada={(voided) => {
           setAnulando(false);
-          setAnulada(true);
+          onAnulada(voided);
         }}
       />
     </View>
