@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { alCambiarTablas, tocaA, type TablaLeida } from '../db';
+import { alCambiarTablas, tocaA } from '../db';
 import { alert } from '../platform/alert';
 import { crearLector, type Lector } from './lector';
+import type { TablaLeida } from './tablas';
 
-export type { TablaLeida };
+export { TABLAS_DE_VENTAS, type TablaLeida } from './tablas';
 
 export interface Consulta<T> {
   /** The latest read's result; undefined until the first one arrives. */

@@ -7,7 +7,7 @@ import { analyzeTrends, type TrendReport } from '../../assistant/trends';
 import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { StockAlertsCard } from '../cashdesk/StockAlertsCard';
 import { TrendsCard } from '../cashdesk/TrendsCard';
-import { useConsulta } from '../../stores/useConsulta';
+import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { ChatBubble } from './ChatBubble';
 import {
   mensajeFalla,
@@ -27,7 +27,6 @@ const VISTAS = [
 
 const DIAS_TENDENCIA = 30;
 
-const TABLAS_ANALISIS = ['sales', 'sale_items', 'products'] as const;
 const SIN_ALERTAS: StockAlert[] = [];
 
 async function leerAnalisis(): Promise<{ alertas: StockAlert[]; tendencias: TrendReport }> {
@@ -39,7 +38,7 @@ async function leerAnalisis(): Promise<{ alertas: StockAlert[]; tendencias: Tren
 export function ChatAIScreen() {
   const primary = usePrimaryColor();
   const [vista, setVista] = useState<Vista>('analisis');
-  const { datos: analisis } = useConsulta(TABLAS_ANALISIS, leerAnalisis, 'No se pudieron calcular los análisis');
+  const { datos: analisis } = useConsulta(TABLAS_DE_VENTAS, leerAnalisis, 'No se pudieron calcular los análisis');
   const alertas = analisis?.alertas ?? SIN_ALERTAS;
   const tendencias = analisis?.tendencias ?? null;
   const [conversacion, setConversacion] = useState<Mensaje[]>([]);

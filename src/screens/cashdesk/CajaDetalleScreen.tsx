@@ -10,7 +10,7 @@ import { estadoDescuadre, type CashRegister } from '../../domain/registers';
 import { alert } from '../../platform/alert';
 import { AnalyticsRepo, type SalesReport } from '../../repositories/AnalyticsRepo';
 import { CashRegisterRepo } from '../../repositories/CashRegisterRepo';
-import { useConsulta } from '../../stores/useConsulta';
+import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { lineaApertura, subtituloVenta } from './cajas';
 import { Fila } from './Fila';
@@ -26,11 +26,7 @@ export function CajaDetalleScreen() {
     const caja = await CashRegisterRepo.getById(cajaId);
     return caja ? { caja, reporte: await AnalyticsRepo.registerReport(caja) } : null;
   }, [cajaId]);
-  const { datos } = useConsulta(
-    ['cash_registers', 'sales', 'sale_items', 'sale_payments', 'debt_payments', 'products'],
-    leer,
-    'No se pudo leer la caja',
-  );
+  const { datos } = useConsulta(TABLAS_DE_VENTAS, leer, 'No se pudo leer la caja');
 
   if (!datos) return <Screen edges={[]} />;
   const { caja, reporte } = datos;

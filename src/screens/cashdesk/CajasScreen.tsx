@@ -4,16 +4,15 @@ import { StyleSheet, Text } from 'react-native';
 import { Badge, Card, EmptyState, ListRow, palette, Screen, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { CashRegisterRepo } from '../../repositories/CashRegisterRepo';
-import { useConsulta } from '../../stores/useConsulta';
+import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { filaCaja } from './cajas';
 
-const TABLAS_CAJAS = ['cash_registers', 'sales', 'sale_payments', 'debt_payments'] as const;
 const leerCajas = async () => (await CashRegisterRepo.historialConTotales()).map(filaCaja);
 
 /** The latest closed registers, each opening its detail. */
 export function CajasScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
-  const { datos: filas } = useConsulta(TABLAS_CAJAS, leerCajas, 'No se pudo leer las cajas');
+  const { datos: filas } = useConsulta(TABLAS_DE_VENTAS, leerCajas, 'No se pudo leer las cajas');
 
   return (
     <Screen edges={[]}>

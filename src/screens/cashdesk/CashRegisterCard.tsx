@@ -10,7 +10,7 @@ import { formatUSD, formatVES } from '../../domain/money';
 import type { CashRegister, RegisterSummary } from '../../domain/registers';
 import { alert } from '../../platform/alert';
 import { usePuede } from '../../stores/useAuthStore';
-import { useConsulta } from '../../stores/useConsulta';
+import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { cifrasCaja, fechaHoraLocal, lineaMetodos, type ModoCaja } from './caja';
 import { VentanaAuditoria } from './VentanaAuditoria';
@@ -20,14 +20,12 @@ function mensajeDe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const TABLAS_CAJA = ['cash_registers', 'sales', 'sale_payments', 'debt_payments'] as const;
-
 /** The register's state and running figures; it opens and closes the register. */
 export function CashRegisterCard() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const primary = usePrimaryColor();
   const verHistorial = usePuede('reportes');
-  const { datos: estado } = useConsulta(TABLAS_CAJA, leerCajaAbierta, 'No se pudo leer la caja');
+  const { datos: estado } = useConsulta(TABLAS_DE_VENTAS, leerCajaAbierta, 'No se pudo leer la caja');
   const [modo, setModo] = useState<ModoCaja>('abrir');
   const [ventanaVisible, setVentanaVisible] = useState(false);
   const [auditando, setAuditando] = useState(false);

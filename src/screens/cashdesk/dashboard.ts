@@ -4,7 +4,7 @@ import { DIAS_ATRASO, diasDesde } from '../../domain/customers';
 import { formatUSD, formatVES, round2 } from '../../domain/money';
 import { estadoCotizacion, fechaLocal, type Quote } from '../../domain/quotes';
 import type { DashboardFigures, SalesReport } from '../../repositories/AnalyticsRepo';
-import type { TablaLeida } from '../../stores/useConsulta';
+import { TABLAS_DE_VENTAS, type TablaLeida } from '../../stores/tablas';
 
 /** Windows at least this wide put the notices in a column of their own on the right. */
 export const ANCHO_DOS_COLUMNAS = 1024;
@@ -37,16 +37,7 @@ export interface CifrasDashboard {
 }
 
 /** What Inicio's figures are read from: a change to any of them reads them again. */
-export const TABLAS_DASHBOARD: readonly TablaLeida[] = [
-  'sales',
-  'sale_items',
-  'sale_payments',
-  'products',
-  'customers',
-  'debt_payments',
-  'quotes',
-  'cash_registers',
-];
+export const TABLAS_DASHBOARD: readonly TablaLeida[] = [...TABLAS_DE_VENTAS, 'quotes'];
 
 export const CIFRAS_VACIAS: CifrasDashboard = {
   figuras: { todayUsd: 0, todayVes: 0, todayCount: 0, weekUsd: 0, lowStock: [], topProducts: [], productCount: 0 },

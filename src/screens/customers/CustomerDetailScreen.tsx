@@ -13,7 +13,7 @@ import { esEnBolivares, llevaReferencia, nombreMetodo } from '../../domain/payme
 import { alert } from '../../platform/alert';
 import { ConfigRepo } from '../../repositories/ConfigRepo';
 import { CustomerRepo } from '../../repositories/CustomerRepo';
-import { useConsulta } from '../../stores/useConsulta';
+import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { useMetodosStore } from '../../stores/useMetodosStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { brandTextColor, usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
@@ -66,11 +66,7 @@ export function CustomerDetailScreen() {
     ]);
     return { cliente, movimientos };
   }, [customerId]);
-  const { datos } = useConsulta(
-    ['customers', 'sales', 'sale_payments', 'debt_payments'],
-    leer,
-    'No se pudo leer el cliente',
-  );
+  const { datos } = useConsulta(TABLAS_DE_VENTAS, leer, 'No se pudo leer el cliente');
   const cliente = datos?.cliente ?? null;
   const movimientos = datos?.movimientos ?? SIN_MOVIMIENTOS;
   const titulo = cliente?.name;

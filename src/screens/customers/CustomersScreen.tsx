@@ -22,7 +22,7 @@ import type { CustomerWithBalance } from '../../domain/customers';
 import { formatUSD } from '../../domain/money';
 import { alert } from '../../platform/alert';
 import { CustomerRepo } from '../../repositories/CustomerRepo';
-import { useConsulta, type TablaLeida } from '../../stores/useConsulta';
+import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import {
@@ -52,8 +52,6 @@ interface Cifras {
 
 const CIFRAS_VACIAS: Cifras = { total: 0, deudores: 0, inicios: {} };
 const SIN_CLIENTES: CustomerWithBalance[] = [];
-/** A balance moves with sales, their payments and debt payments. */
-const TABLAS_CLIENTES: readonly TablaLeida[] = ['customers', 'sales', 'sale_payments', 'debt_payments'];
 
 async function leerCifras(): Promise<Cifras> {
   const [total, inicios] = await Promise.all([CustomerRepo.totalReceivable(), CustomerRepo.debtStarts()]);
@@ -127,13 +125,13 @@ export function CustomersScreen() {
 
   // The total and the debt starts do not depend on the search: typing re-reads only the list.
   const { datos: cifras = CIFRAS_VACIAS } = useConsulta(
-    TABLAS_CLIENTES,
+    TABLAS_DE_VENTAS,
     leerCifras,
     'No se pudieron leer los clientes',
   );
   const leerLista = useCallback(() => CustomerRepo.list(busqueda), [busqueda]);
   const { datos: clientes = SIN_CLIENTES } = useConsulta(
-    TABLAS_CLIENTES,
+    TABLAS_DE_VENTAS,
     leerLista,
     'No se pudieron leer los clientes',
   );

@@ -7,7 +7,7 @@ import type { Sale } from '../../domain/sales';
 import { openUrl } from '../../platform/openUrl';
 import { AnalyticsRepo, type ReportTransaction, type SalesReport } from '../../repositories/AnalyticsRepo';
 import { useCurrentUser, usePuede } from '../../stores/useAuthStore';
-import { useConsulta } from '../../stores/useConsulta';
+import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { brandTextColor, usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
 import { VentanaAnular } from '../selling/VentanaAnular';
 import {
@@ -29,8 +29,6 @@ import {
   visibles,
 } from './dayReport';
 
-const TABLAS_DIA = ['sales', 'sale_items', 'sale_payments', 'products', 'customers'] as const;
-
 function compartirTexto(texto: string): void {
   // Where there is no share sheet for text (a desktop browser), WhatsApp's own link takes it.
   Share.share({ message: texto }).catch(() =>
@@ -49,7 +47,7 @@ export function DayReportScreen() {
   const [anulando, setAnulando] = useState<Sale | null>(null);
 
   const leer = useCallback(() => AnalyticsRepo.dayReport(dia), [dia]);
-  const { datos: reporte } = useConsulta(TABLAS_DIA, leer, 'No se pudo leer el día');
+  const { datos: reporte } = useConsulta(TABLAS_DE_VENTAS, leer, 'No se pudo leer el día');
 
   const mover = (pasos: number) => {
     if (pasos > 0 && !puedeAvanzar(dia)) return;

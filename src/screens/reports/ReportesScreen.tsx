@@ -4,7 +4,7 @@ import { generarReporte, leerPeriodo, type IdReporte, type ParDeReportes } from 
 import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, space, StatTile, type } from '../../kit';
 import { NOMBRES_PERIODO, periodo, periodoPersonalizado, type Periodo, type TipoPeriodo } from '../../documents';
 import { alert } from '../../platform/alert';
-import { useConsulta } from '../../stores/useConsulta';
+import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { brandTextColor, textOnColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { diasDelGrafico } from './grafico';
@@ -19,16 +19,6 @@ interface Lectura {
   personalizado: Periodo | null;
   par: ParDeReportes | null;
 }
-
-const TABLAS_REPORTES = [
-  'sales',
-  'sale_items',
-  'sale_payments',
-  'products',
-  'customers',
-  'debt_payments',
-  'cash_registers',
-] as const;
 
 const textoDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -55,7 +45,7 @@ export function ReportesScreen() {
       return { tipo, personalizado, par: null };
     }
   }, [tipo, personalizado]);
-  const { datos } = useConsulta(TABLAS_REPORTES, leer);
+  const { datos } = useConsulta(TABLAS_DE_VENTAS, leer);
   const delElegido = datos && datos.tipo === tipo && datos.personalizado === personalizado ? datos : null;
   const par = delElegido?.par ?? null;
   const leyendo = elegido !== null && delElegido === null;
