@@ -15,6 +15,7 @@ import type { Cambio, PaginaBajada } from '../../protocol/api';
 import { aplicarPaginas, reintentarApartados } from './aplicarBajada';
 import { SIN_ESPACIO, bajarCambios, subirCambios } from './syncHttp';
 import { ErrorNube } from './velmoraCloud';
+import { subirFotos } from './pictures';
 
 export interface SyncArgs {
   deviceId: string;
@@ -109,6 +110,11 @@ export async function subirCola(deviceId: string, token: string): Promise<number
     const batch = await SyncQueueRepo.pending(TAMANO_LOTE);
     if (batch.length === 0) break;
     try {
+      // A record never arrives before the picture it names.
+      await subirFotos(
+        token,
+        batch.map((r) => r.payload),
+      );
       await subirCambios(token, deviceId, batch.map(cambioDe));
     } catch (error) {
       await SyncQueueRepo.markFailed(

@@ -13,7 +13,14 @@ export { buildQuoteHtml, type CotizacionDocumento, type LineaCotizacionDocumento
 export { buildCatalogHtml, type ProductoCatalogo } from './catalog';
 export { shareInvoice, shareQuote, shareCatalog, generateCatalogPdf, compartirReporte } from './share';
 export { sharePdf } from './delivery';
-export { pickAndStoreImage, deleteStoredImage, toDataUri, type OpcionesImagen } from './images';
+export {
+  pickAndStoreImage,
+  deleteStoredImage,
+  registrarFoto,
+  soltarFoto,
+  toDataUri,
+  type OpcionesImagen,
+} from './images';
 export * from './reports';
 export { buildTicketHtml } from './ticketPage';
 export { ANCHO_LOGO, COLUMNAS, codificarTicket, textoImprimible, type AnchoPapel, type ImagenTicket } from './ticket';

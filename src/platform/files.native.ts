@@ -4,6 +4,7 @@ import type { FilesFacility } from './files.types';
 const asFolder = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
 export const files = {
+  keepsFiles: true,
   documentDirectory: () => asFolder(Paths.document.uri),
   cacheDirectory: () => asFolder(Paths.cache.uri),
   async makeDirectory(uri) {
@@ -20,6 +21,11 @@ export const files = {
     if (file.exists) file.delete();
   },
   readBase64: (uri) => new File(uri).base64(),
+  async writeBase64(uri, base64) {
+    const file = new File(uri);
+    file.create({ overwrite: true });
+    file.write(base64, { encoding: 'base64' });
+  },
   async writeText(uri, text) {
     const file = new File(uri);
     file.create({ overwrite: true });

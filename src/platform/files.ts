@@ -21,6 +21,7 @@ const folder = (name: string) => `${pathToFileURL(join(rootDir(), name)).href}/`
 const path = (uri: string) => (uri.startsWith('file:') ? fileURLToPath(uri) : uri);
 
 export const files = {
+  keepsFiles: true,
   documentDirectory: () => folder('documents'),
   cacheDirectory: () => folder('cache'),
   async makeDirectory(uri) {
@@ -42,6 +43,9 @@ export const files = {
   },
   async readBase64(uri) {
     return (await readFile(path(uri))).toString('base64');
+  },
+  async writeBase64(uri, base64) {
+    await writeFile(path(uri), Buffer.from(base64, 'base64'));
   },
   async writeText(uri, text) {
     await writeFile(path(uri), text, 'utf8');

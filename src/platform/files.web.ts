@@ -7,6 +7,7 @@ const noFiles = async (): Promise<never> => {
 };
 
 export const files = {
+  keepsFiles: false,
   documentDirectory: () => 'web://documents/',
   cacheDirectory: () => 'web://cache/',
   makeDirectory: noFiles,
@@ -14,5 +15,6 @@ export const files = {
   copy: noFiles,
   remove: async () => {},
   readBase64: noFiles,
+  writeBase64: noFiles,
   writeText: noFiles,
 } satisfies FilesFacility;

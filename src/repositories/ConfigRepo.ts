@@ -67,4 +67,9 @@ export const ConfigRepo = {
       return guardada;
     });
   },
+
+  /** Where this device keeps the logo another device chose: nothing to send, the hash travels. */
+  async ponerLogoLocal(uri: string): Promise<void> {
+    await (await getDb()).runAsync('UPDATE business_config SET logo_uri = ? WHERE id = 1', uri);
+  },
 };

@@ -161,14 +161,15 @@ describe('importar', () => {
   });
 
   it('keeps the picture of an updated product and starts new ones without one', async () => {
-    const p = await store().save(fields({ image_uri: IMAGE }));
+    const HASH = 'ab'.repeat(32);
+    const p = await store().save(fields({ image_uri: IMAGE, image_hash: HASH }));
     await store().importar([
-      { accion: 'actualizar', id: p.id, datos: fields({ name: 'Harina', image_uri: null }) },
-      { accion: 'crear', datos: fields({ name: 'Maíz', image_uri: IMAGE }) },
+      { accion: 'actualizar', id: p.id, datos: fields({ name: 'Harina', image_uri: null, image_hash: null }) },
+      { accion: 'crear', datos: fields({ name: 'Maíz', image_uri: IMAGE, image_hash: HASH }) },
     ]);
-    expect(store().products.map((x) => [x.name, x.image_uri])).toEqual([
-      ['Harina', IMAGE],
-      ['Maíz', null],
+    expect(store().products.map((x) => [x.name, x.image_uri, x.image_hash])).toEqual([
+      ['Harina', IMAGE, HASH],
+      ['Maíz', null, null],
     ]);
   });
 

@@ -91,8 +91,12 @@ export const useInventoryStore = create<InventoryState>()((set, get) => ({
       const existente = fila.accion === 'actualizar' && fila.id ? activos.get(fila.id) : undefined;
       // An import never changes a product's picture.
       return existente
-        ? { id: existente.id, fields: { ...fila.datos, image_uri: existente.image_uri }, edicion: fila.edicion }
-        : { fields: { ...fila.datos, image_uri: null } };
+        ? {
+            id: existente.id,
+            fields: { ...fila.datos, image_uri: existente.image_uri, image_hash: existente.image_hash },
+            edicion: fila.edicion,
+          }
+        : { fields: { ...fila.datos, image_uri: null, image_hash: null } };
     });
     try {
       return await ProductRepo.importar(aEscribir, alAvanzar);

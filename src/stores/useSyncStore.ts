@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { traerLogo } from '../cloud/pictures';
 import { syncNow, ultimaSincronizacion } from '../cloud/sync';
 import { ErrorNube } from '../cloud/velmoraCloud';
 import { ApartadosRepo } from '../repositories/ApartadosRepo';
@@ -80,6 +81,10 @@ export const useSyncStore = create<SyncState>()((set, get) => ({
         },
       });
       if (result.skipped) set({ error: result.skipped });
+      else {
+        const conLogo = await traerLogo(authToken);
+        if (conLogo) useThemeStore.getState().hydrateFromConfig(conLogo);
+      }
     } catch (error) {
       // The cloud refused the session: reloading the team confirms it, and ends it on a 401.
       if (error instanceof ErrorNube && (error.status === 401 || error.status === 403)) {

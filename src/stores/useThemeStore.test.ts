@@ -170,9 +170,15 @@ it('leaves the screen, the configuration and the queue as they were when the wri
 });
 
 describe('persistence under "ravix-theme"', () => {
-  const stored = { businessName: 'Bodega Luz', taxId: 'J-1', logoUri: LOGO, primaryColor: '#7c3aed' };
+  const stored = {
+    businessName: 'Bodega Luz',
+    taxId: 'J-1',
+    logoUri: LOGO,
+    logoHash: 'c0'.repeat(32),
+    primaryColor: '#7c3aed',
+  };
 
-  it('restores the four fields at the next start', async () => {
+  it('restores the five fields at the next start', async () => {
     useThemeStore.setState(stored);
     const entry = (await kv.getItem(THEME_STORAGE_KEY))!;
     expect(JSON.parse(entry).state).toEqual(stored);
@@ -180,7 +186,9 @@ describe('persistence under "ravix-theme"', () => {
     useThemeStore.setState(useThemeStore.getInitialState(), true);
     await kv.setItem(THEME_STORAGE_KEY, entry);
     await useThemeStore.persist.rehydrate();
-    expect(branding()).toEqual(stored);
+    const { logoHash, ...resto } = stored;
+    expect(branding()).toEqual(resto);
+    expect(useThemeStore.getState().logoHash).toBe(logoHash);
   });
 
   it('lets the configuration win over the stored copy even when the copy loads later', async () => {

@@ -27,6 +27,8 @@ export interface Branding {
   businessName: string;
   taxId: string;
   logoUri: string | null;
+  /** The logo's SHA-256, which the business's other devices fetch it by. */
+  logoHash: string | null;
   primaryColor: string;
 }
 
@@ -38,12 +40,13 @@ export interface BusinessChanges {
 export interface BrandingChanges {
   /** null removes the logo; leaving it out keeps it. */
   logoUri?: string | null;
+  logoHash?: string | null;
   primaryColor?: string | null;
 }
 
 export interface ThemeState extends Branding {
   hydrateFromConfig(
-    config: Partial<Pick<BusinessConfig, 'business_name' | 'tax_id' | 'logo_uri' | 'primary_color'>>,
+    config: Partial<Pick<BusinessConfig, 'business_name' | 'tax_id' | 'logo_uri' | 'logo_hash' | 'primary_color'>>,
   ): void;
   updateBusiness(changes: BusinessChanges): Promise<void>;
   updateBranding(changes: BrandingChanges): Promise<void>;
@@ -110,6 +113,7 @@ const persistencia = persistenciaKv<ThemeState, Branding>(THEME_STORAGE_KEY, {
   businessName: esTexto,
   taxId: esTexto,
   logoUri: esTextoONull,
+  logoHash: esTextoONull,
   primaryColor: esTexto,
 });
 
@@ -124,6 +128,7 @@ export const useThemeStore = create<ThemeState>()(
       businessName: NOMBRE_POR_DEFECTO,
       taxId: '',
       logoUri: null,
+      logoHash: null,
       primaryColor: DEFAULT_PRIMARY,
 
       hydrateFromConfig(config) {
@@ -132,6 +137,7 @@ export const useThemeStore = create<ThemeState>()(
           businessName: nombre && nombre.trim() !== '' ? nombre : NOMBRE_POR_DEFECTO,
           taxId: config.tax_id ?? '',
           logoUri: config.logo_uri ?? null,
+          logoHash: config.logo_hash ?? null,
           primaryColor: colorDeConfig(config.primary_color),
         });
       },
@@ -155,12 +161,14 @@ export const useThemeStore = create<ThemeState>()(
         escribir(estado);
       },
 
-      async updateBranding({ logoUri, primaryColor }) {
+      async updateBranding({ logoUri, logoHash, primaryColor }) {
         const estado: Partial<Branding> = {};
         const columnas: ConfigChanges = {};
         if (logoUri !== undefined) {
           estado.logoUri = logoUri;
           columnas.logo_uri = logoUri;
+          estado.logoHash = logoHash ?? null;
+          columnas.logo_hash = logoHash ?? null;
         }
         if (primaryColor != null) {
           estado.primaryColor = primaryColor;

@@ -1,10 +1,12 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { AppButton, Card, palette, radius, Screen, space, type } from '../../kit';
+import { conFotos } from '../../cloud/pictures';
 import { shareCatalog } from '../../documents';
 import { formatUSD, formatVES, usdToVes } from '../../domain/money';
 import type { Product } from '../../domain/products';
 import { alert } from '../../platform/alert';
+import { useAuthStore } from '../../stores/useAuthStore';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
 import { brandTextColor, usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
@@ -62,7 +64,8 @@ export function CatalogPDFScreen() {
     setGenerando(true);
     try {
       const { businessName, taxId, logoUri, primaryColor } = useThemeStore.getState();
-      await shareCatalog(elegidos, { businessName, taxId, logoUri, primaryColor }, rate);
+      const conSusFotos = await conFotos(elegidos, useAuthStore.getState().authToken);
+      await shareCatalog(conSusFotos, { businessName, taxId, logoUri, primaryColor }, rate);
     } catch (error) {
       alert.alert('No se pudo generar el PDF', error instanceof Error ? error.message : String(error));
     } finally {

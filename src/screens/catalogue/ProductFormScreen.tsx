@@ -6,7 +6,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton, Field, palette, radius, Screen, Segmented, space, type } from '../../kit';
 import { fixedTones } from '../../kit/palette';
 import type { AppStackParamList } from '../../app/navigation/routes';
-import { deleteStoredImage, pickAndStoreImage } from '../../documents';
+import { pickAndStoreImage, registrarFoto, soltarFoto } from '../../documents';
+import { useFoto } from '../shared/useFoto';
 import { accionAlQuitar, mensajeAlQuitar, type ProductType } from '../../domain/products';
 import { alert } from '../../platform/alert';
 import { ProductRepo } from '../../repositories/ProductRepo';
@@ -31,6 +32,7 @@ import {
   pistaPrecio,
   validarProducto,
   type ErroresProducto,
+  type FotoDelFormulario,
   type ProductForm,
 } from './productForm';
 
@@ -53,7 +55,7 @@ export function ProductFormScreen() {
   const [form, setForm] = useState<ProductForm>(() => formularioNuevo(params?.barcode));
   // The product as the form filled it: saving sends only what differs from it.
   const [cargado, setCargado] = useState<ProductForm | null>(null);
-  const [guardada, setGuardada] = useState<string | null>(null);
+  const [guardada, setGuardada] = useState<FotoDelFormulario>({ uri: null, hash: null });
   const [archivado, setArchivado] = useState(false);
   const [errores, setErrores] = useState<ErroresProducto>({});
   const [guardando, setGuardando] = useState(false);
@@ -64,7 +66,7 @@ export function ProductFormScreen() {
     let vigente = true;
     void ProductRepo.getById(productId).then((p) => {
       if (!vigente || !p) return;
-      setGuardada(p.image_uri);
+      setGuardada({ uri: p.image_uri, hash: p.image_hash });
       setArchivado(p.archived_at != null);
       setCargado(formularioDe(p));
       setForm(formularioDe(p));
@@ -75,14 +77,17 @@ export function ProductFormScreen() {
   }, [productId]);
 
   const cambiar = (cambios: Partial<ProductForm>) => setForm((f) => ({ ...f, ...cambios }));
+  const foto = useFoto(form.imageHash, form.image);
   const fisico = form.type === 'product';
 
   async function pickImage() {
     try {
-      const nueva = await pickAndStoreImage({ square: true });
-      if (!nueva) return;
-      deleteStoredImage(imagenDescartadaAlElegir(guardada, form.image));
-      cambiar({ image: nueva });
+      const elegida = await pickAndStoreImage({ square: true });
+      if (!elegida) return;
+      const nueva = await registrarFoto(elegida);
+      const descartada = imagenDescartadaAlElegir(guardada, form);
+      cambiar({ image: nueva.uri, imageHash: nueva.hash });
+      if (descartada && descartada.hash !== nueva.hash) await soltarFoto(descartada.hash, descartada.uri);
     } catch (error) {
       alert.alert('Imagen', mensaje(error));
     }
@@ -104,7 +109,8 @@ export function ProductFormScreen() {
       }
       if (productId && cargado) await editar(productId, cambiosParaGuardar(cargado, form));
       else await save(camposParaGuardar(form), productId);
-      deleteStoredImage(imagenReemplazada(guardada, form.image));
+      const reemplazada = imagenReemplazada(guardada, form);
+      if (reemplazada) await soltarFoto(reemplazada.hash, reemplazada.uri);
       navigation.goBack();
     } catch (error) {
       alert.alert('Error al guardar', mensaje(error));
@@ -130,7 +136,7 @@ export function ProductFormScreen() {
                 await archivar(productId);
               } else {
                 await remove(productId);
-                deleteStoredImage(guardada);
+                await soltarFoto(guardada.hash, guardada.uri);
               }
             };
             quitar().then(
@@ -159,12 +165,12 @@ export function ProductFormScreen() {
       <View style={styles.form}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={form.image ? 'Cambiar foto' : 'Agregar foto'}
+          accessibilityLabel={foto ? 'Cambiar foto' : 'Agregar foto'}
           onPress={() => void pickImage()}
           style={[styles.foto, { backgroundColor: withAlpha(primary, 0.08), borderColor: withAlpha(primary, 0.25) }]}
         >
-          {form.image ? (
-            <Image source={{ uri: form.image }} style={styles.fotoImagen} resizeMode="cover" />
+          {foto ? (
+            <Image source={{ uri: foto }} style={styles.fotoImagen} resizeMode="cover" />
           ) : (
             <>
               <Ionicons name="camera-outline" size={30} color={primary} />

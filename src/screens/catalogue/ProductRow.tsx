@@ -4,6 +4,7 @@ import { Badge, palette, PressableScale, radius, space, type } from '../../kit';
 import { formatUSD } from '../../domain/money';
 import type { Product } from '../../domain/products';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { useFoto } from '../shared/useFoto';
 import { inicial, insigniasProducto, subtituloProducto } from './inventory';
 
 export interface ProductRowProps {
@@ -14,13 +15,14 @@ export interface ProductRowProps {
 /** Rows are drawn by the thousand: one only redraws when its product or handler changes. */
 export const ProductRow = memo(function ProductRow({ product, onPress }: ProductRowProps) {
   const primary = usePrimaryColor();
+  const foto = useFoto(product.image_hash, product.image_uri);
   return (
     <View style={styles.slot}>
       <PressableScale scaleTo={0.97} onPress={() => onPress(product)} accessibilityLabel={product.name}>
         <View style={styles.row}>
           <View style={[styles.thumb, { backgroundColor: withAlpha(primary, 0.08) }]}>
-            {product.image_uri ? (
-              <Image source={{ uri: product.image_uri }} style={styles.image} resizeMode="cover" />
+            {foto ? (
+              <Image source={{ uri: foto }} style={styles.image} resizeMode="cover" />
             ) : (
               <Text style={[styles.letter, { color: brandTextColor(primary) }]}>{inicial(product.name)}</Text>
             )}

@@ -92,6 +92,7 @@ describe('validation', () => {
       stock: 12,
       min_stock: 3,
       image_uri: null,
+      image_hash: null,
     });
   });
 });
@@ -127,6 +128,7 @@ describe('an existing product', () => {
       stock: '4',
       minStock: '2',
       image: 'file:///img/a.jpg',
+      imageHash: null,
     });
   });
 
@@ -177,14 +179,25 @@ describe('an existing product', () => {
     expect(cambiosParaGuardar(cargado, { ...cargado, stock: '5' }).stock).toEqual({ cargado: -3, escrito: 5 });
   });
 
-  it('knows which pictures become garbage', () => {
-    expect(imagenDescartadaAlElegir('a', 'b')).toBe('b');
-    expect(imagenDescartadaAlElegir('a', 'a')).toBeNull();
-    expect(imagenDescartadaAlElegir(null, null)).toBeNull();
-    expect(imagenReemplazada('a', 'c')).toBe('a');
-    expect(imagenReemplazada('a', null)).toBe('a');
-    expect(imagenReemplazada('a', 'a')).toBeNull();
-    expect(imagenReemplazada(null, 'c')).toBeNull();
+  it('knows which pictures become garbage, by hash when they have one', () => {
+    const foto = (uri: string | null, hash: string | null = null) => ({ uri, hash });
+    const conFoto = (f: { uri: string | null; hash: string | null }) => ({
+      ...formularioNuevo(),
+      image: f.uri,
+      imageHash: f.hash,
+    });
+    const [a, b, ninguna] = [foto('a'), foto('b'), foto(null)];
+    expect(imagenDescartadaAlElegir(a, conFoto(b))).toEqual(b);
+    expect(imagenDescartadaAlElegir(a, conFoto(a))).toBeNull();
+    expect(imagenDescartadaAlElegir(ninguna, conFoto(ninguna))).toBeNull();
+    expect(imagenReemplazada(a, conFoto(foto('c')))).toEqual(a);
+    expect(imagenReemplazada(a, conFoto(ninguna))).toEqual(a);
+    expect(imagenReemplazada(a, conFoto(a))).toBeNull();
+    expect(imagenReemplazada(ninguna, conFoto(foto('c')))).toBeNull();
+    // Held here under another location (fetched, or kept once for two products): the same picture.
+    expect(imagenReemplazada(foto(null, 'h1'), conFoto(foto('x', 'h1')))).toBeNull();
+    expect(imagenReemplazada(foto('x', 'h1'), conFoto(foto('x', 'h2')))).toEqual(foto('x', 'h1'));
+    expect(imagenDescartadaAlElegir(foto(null, 'h1'), conFoto(foto(null, 'h1')))).toBeNull();
   });
 });
 

@@ -22,6 +22,8 @@ export interface ProductForm {
   stock: string;
   minStock: string;
   image: string | null;
+  /** The picture's SHA-256, which the other devices fetch it by. */
+  imageHash: string | null;
 }
 
 export type CampoProducto = 'name' | 'cost' | 'margin' | 'price' | 'stock' | 'minStock' | 'barcode';
@@ -48,6 +50,7 @@ export function formularioNuevo(barcode?: string | null): ProductForm {
     stock: '0',
     minStock: '5',
     image: null,
+    imageHash: null,
   };
 }
 
@@ -63,6 +66,7 @@ export function formularioDe(p: Product): ProductForm {
     stock: formatDecimal(p.stock, { maxDecimals: 0 }),
     minStock: formatDecimal(p.min_stock, { maxDecimals: 0 }),
     image: p.image_uri,
+    imageHash: p.image_hash,
   };
 }
 
@@ -151,6 +155,7 @@ export function camposParaGuardar(form: ProductForm): ProductFields {
     stock: service ? 0 : parseInt(form.stock.trim(), 10),
     min_stock: service ? 0 : parseInt(form.minStock.trim(), 10),
     image_uri: form.image,
+    image_hash: form.imageHash,
   };
 }
 
@@ -194,12 +199,29 @@ export function pistaPrecio(price: string, rate: number, error: string | undefin
   return `≈ ${formatVES(usdToVes(p, rate))} a tasa BCV`;
 }
 
-/** The picture to delete once the form is saved: the product's earlier one, when it was replaced. */
-export function imagenReemplazada(guardada: string | null, actual: string | null): string | null {
-  return guardada && guardada !== actual ? guardada : null;
+/** A picture as the form holds it: where this device keeps it and the hash it travels by. */
+export interface FotoDelFormulario {
+  uri: string | null;
+  hash: string | null;
+}
+
+const fotoDe = (form: Pick<ProductForm, 'image' | 'imageHash'>): FotoDelFormulario => ({
+  uri: form.image,
+  hash: form.imageHash,
+});
+
+const mismaFoto = (a: FotoDelFormulario, b: FotoDelFormulario) =>
+  a.hash || b.hash ? a.hash === b.hash : a.uri === b.uri;
+
+const tieneFoto = (f: FotoDelFormulario) => f.uri !== null || f.hash !== null;
+
+/** The picture to let go once the form is saved: the product's earlier one, when it was replaced. */
+export function imagenReemplazada(guardada: FotoDelFormulario, form: ProductForm): FotoDelFormulario | null {
+  return tieneFoto(guardada) && !mismaFoto(guardada, fotoDe(form)) ? guardada : null;
 }
 
 /** A second picture picked on one visit makes the first one (never saved) garbage. */
-export function imagenDescartadaAlElegir(guardada: string | null, actual: string | null): string | null {
-  return actual && actual !== guardada ? actual : null;
+export function imagenDescartadaAlElegir(guardada: FotoDelFormulario, form: ProductForm): FotoDelFormulario | null {
+  const actual = fotoDe(form);
+  return tieneFoto(actual) && !mismaFoto(actual, guardada) ? actual : null;
 }

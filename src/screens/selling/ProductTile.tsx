@@ -5,6 +5,7 @@ import { USE_NATIVE_DRIVER } from '../../kit/nativeDriver';
 import { formatUSD, formatVES, usdToVes } from '../../domain/money';
 import type { Product } from '../../domain/products';
 import { brandTextColor, textOnColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { useFoto } from '../shared/useFoto';
 import { agotado, etiquetaProducto, lineaEstado } from './disposicion';
 
 export interface ProductTileProps {
@@ -20,6 +21,7 @@ export const ALTO_INFO_TILE = 100;
 
 export const ProductTile = memo(function ProductTile({ product, rate, inCart, onPress, onCantidad }: ProductTileProps) {
   const primary = usePrimaryColor();
+  const foto = useFoto(product.image_hash, product.image_uri);
   const sinStock = agotado(product);
   const escala = useRef(new Animated.Value(1)).current;
   // The dialog opens once the finger lifts: opened under a press still going on, it would
@@ -54,8 +56,8 @@ export const ProductTile = memo(function ProductTile({ product, rate, inCart, on
     >
       <View style={[styles.tile, inCart > 0 ? { borderColor: primary, borderWidth: 2 } : null]}>
         <View style={[styles.picture, { backgroundColor: withAlpha(primary, 0.1) }]}>
-          {product.image_uri ? (
-            <Image source={{ uri: product.image_uri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          {foto ? (
+            <Image source={{ uri: foto }} style={StyleSheet.absoluteFill} resizeMode="cover" />
           ) : (
             <Text style={[styles.initial, { color: brandTextColor(primary) }]}>
               {product.name.trim().charAt(0).toUpperCase()}

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton, Badge, Card, Field, palette, radius, SectionLabel, space, type } from '../../kit';
 import type { BadgeTone } from '../../kit';
-import { deleteStoredImage, pickAndStoreImage } from '../../documents/images';
+import { pickAndStoreImage, registrarFoto, soltarFoto } from '../../documents/images';
 import { formatDecimal, formatVES } from '../../domain/money';
 import { alert } from '../../platform/alert';
 import { ConfigRepo } from '../../repositories/ConfigRepo';
@@ -11,6 +11,7 @@ import { useEffectiveRate, useRateStore, type RateSource } from '../../stores/us
 import { COLOR_PRESETS, useThemeStore } from '../../stores/useThemeStore';
 import { estilos, Interruptor, Texto, useGuardadoReciente } from './parts';
 import { tasaManualAGuardar } from './settingsRules';
+import { useFoto } from '../shared/useFoto';
 
 const mensajeDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -148,19 +149,23 @@ export function RateSection() {
 
 export function BrandingSection() {
   const logoUri = useThemeStore((s) => s.logoUri);
+  const logoHash = useThemeStore((s) => s.logoHash);
+  const logo = useFoto(logoHash, logoUri);
   const primaryColor = useThemeStore((s) => s.primaryColor);
   const updateBranding = useThemeStore((s) => s.updateBranding);
 
   const elegirLogo = async () => {
     try {
-      const nuevo = await pickAndStoreImage({ square: true });
-      if (!nuevo) return;
+      const elegido = await pickAndStoreImage({ square: true });
+      if (!elegido) return;
+      const nuevo = await registrarFoto(elegido);
+      if (nuevo.hash !== null && nuevo.hash === logoHash) return;
       // The old picture goes only once the configuration points at the new one.
-      await updateBranding({ logoUri: nuevo }).catch((e: unknown) => {
-        deleteStoredImage(nuevo);
+      await updateBranding({ logoUri: nuevo.uri, logoHash: nuevo.hash }).catch(async (e: unknown) => {
+        await soltarFoto(nuevo.hash, nuevo.uri);
         throw e;
       });
-      deleteStoredImage(logoUri);
+      await soltarFoto(logoHash, logoUri);
     } catch (e) {
       alert.alert('Logo', mensajeDe(e));
     }
@@ -177,8 +182,8 @@ export function BrandingSection() {
             onPress={() => void elegirLogo()}
             style={({ pressed }) => [styles.logo, pressed && styles.apretado]}
           >
-            {logoUri ? (
-              <Image source={{ uri: logoUri }} style={styles.logoImagen} />
+            {logo ? (
+              <Image source={{ uri: logo }} style={styles.logoImagen} />
             ) : (
               <Text style={styles.logoVacio}>Logo</Text>
             )}
