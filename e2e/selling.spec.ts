@@ -157,6 +157,19 @@ async function escanear(page: Page, codigo: string) {
   await expect(page.getByLabel('Código de barras', { exact: true })).toHaveCount(0);
 }
 
+test('at 390×844 a keyboard scanner fills the sale from the search', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await abrirTienda(page, request, 'escaner-movil');
+  const buscar = page.getByLabel('Buscar producto o código');
+  await buscar.click();
+  for (let i = 0; i < 2; i++) {
+    await buscar.pressSequentially('7591001000015', { delay: 5 });
+    await buscar.press('Enter');
+  }
+  await expect(buscar).toHaveValue('');
+  await expect(page.getByRole('button', { name: /^Cobrar 2 artículos/ })).toContainText('$ 2,20');
+});
+
 test('products go in by tap, by long press with a quick quantity, by search and by a scanned code', async ({
   page,
   request,
@@ -207,6 +220,65 @@ test('products go in by tap, by long press with a quick quantity, by search and 
   await expect(noEsta).toContainText('No hay ningún producto con el código 7599999999999.');
   await noEsta.getByRole('button', { name: 'Crear producto' }).click();
   await expect(page.getByLabel('Código de barras', { exact: true })).toHaveValue('7599999999999');
+});
+
+test('a keyboard scanner sells: its code and Enter in the search, or typed with no field focused', async ({
+  page,
+  request,
+}) => {
+  await abrirTienda(page, request, 'escaner');
+  const buscar = page.getByLabel('Buscar producto o código');
+  const escanearEn = async (codigo: string) => {
+    await buscar.pressSequentially(codigo, { delay: 5 });
+    await buscar.press('Enter');
+  };
+
+  await buscar.click();
+  await escanearEn('7591001000015');
+  await expect(total(page)).toHaveText('$ 1,10');
+  await expect(buscar).toHaveValue('');
+  await expect(buscar).toBeFocused();
+  await escanearEn('7591001000015');
+  await expect(total(page)).toHaveText('$ 2,20');
+  await expect(tile(page, 'Harina PAN 1kg')).toContainText('2');
+
+  // A name and Enter only filters; an unknown code offers to create the product.
+  await buscar.fill('queso');
+  await buscar.press('Enter');
+  await expect(buscar).toHaveValue('queso');
+  await buscar.fill('');
+  await escanearEn('7599999999999');
+  const noEsta = alerta(page, 'Producto no encontrado');
+  await expect(noEsta).toContainText('No hay ningún producto con el código 7599999999999.');
+  await noEsta.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(buscar).toHaveValue('');
+
+  // With nothing focused (after a tap on a tile, too), a burst of keys and Enter is a scan; a
+  // person typing slowly is not, and the tile's Enter does not add it again.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.type('7591234500011');
+  await page.keyboard.press('Enter');
+  await expect(total(page)).toHaveText('$ 4,70');
+  await tile(page, 'Pan campesino').focus();
+  await page.keyboard.type('7591234500011');
+  await page.keyboard.press('Enter');
+  await expect(total(page)).toHaveText('$ 7,20');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.type('7591234500011', { delay: 250 });
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(300);
+  await expect(total(page)).toHaveText('$ 7,20');
+
+  // The quote form's product search reads the same codes.
+  await page.getByRole('tab', { name: 'Cotizaciones' }).click();
+  await page.getByRole('button', { name: 'Nueva cotización' }).click();
+  const agregar = page.getByLabel('Buscar producto para agregar');
+  for (let i = 0; i < 2; i++) {
+    await agregar.pressSequentially('7591001000015', { delay: 5 });
+    await agregar.press('Enter');
+  }
+  await expect(agregar).toHaveValue('');
+  await expect(page.getByText('= $ 2,20', { exact: true })).toBeVisible();
 });
 
 const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });

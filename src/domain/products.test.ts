@@ -3,6 +3,7 @@ import {
   accionAlQuitar,
   mensajeAlQuitar,
   normalizeProduct,
+  productoConCodigo,
   validarMontos,
   type ProductData,
   type ProductFields,
@@ -114,5 +115,22 @@ describe('removal rules', () => {
       texto: '¿Eliminar "Queso "llanero""? No tiene ventas ni cotizaciones, así que se borra del todo.',
       boton: 'Eliminar',
     });
+  });
+});
+
+describe('the product a scanned code names', () => {
+  const productos = [
+    { id: 'a', barcode: '7591001000015' },
+    { id: 'b', barcode: null },
+    { id: 'c', barcode: '75910010' },
+  ];
+  it.each([
+    ['7591001000015', 'a'],
+    [' 7591001000015\n', 'a'],
+    ['75910010', 'c'],
+    ['759100100001', null],
+    ['', null],
+  ])('%j is %s', (texto, id) => {
+    expect(productoConCodigo(productos, texto)?.id ?? null).toBe(id);
   });
 });

@@ -129,3 +129,12 @@ export function mensajeAlQuitar(nombre: string, usos: UsosProducto): MensajeAlQu
     boton: 'Archivar',
   };
 }
+
+/** The product whose barcode is exactly what was typed (a scanner's code), if any. */
+export function productoConCodigo<P extends { barcode?: string | null }>(
+  productos: readonly P[],
+  texto: string,
+): P | null {
+  const codigo = texto.trim();
+  return codigo === '' ? null : (productos.find((p) => p.barcode === codigo) ?? null);
+}

@@ -6,7 +6,10 @@ import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, Segmente
 import type { AppStackParamList } from '../../app/navigation/routes';
 import type { CustomerWithBalance } from '../../domain/customers';
 import { formatUSD, formatVES, usdToVes } from '../../domain/money';
+import { productoConCodigo } from '../../domain/products';
 import { totalCotizacion } from '../../domain/quotes';
+import { pareceCodigo } from '../../domain/scannedCode';
+import { alert } from '../../platform/alert';
 import { CustomerRepo } from '../../repositories/CustomerRepo';
 import { QuoteRepo } from '../../repositories/QuoteRepo';
 import { useAuthStore } from '../../stores/useAuthStore';
@@ -136,6 +139,22 @@ export function QuoteFormScreen() {
   if (!listo) return <Screen edges={[]} />;
 
   const coincidencias = productosCoincidentes(productos, busqueda);
+
+  // A scanner's code and Enter adds the product (another unit when it is already there).
+  const alEnter = (escrito: string) => {
+    const texto = escrito.trim();
+    const producto = productoConCodigo(productos, texto);
+    if (producto) {
+      setLineas((ls) => agregarProducto(ls, producto, nuevaClave));
+      setBusqueda('');
+    } else if (pareceCodigo(texto) && productosCoincidentes(productos, texto).length === 0) {
+      setBusqueda('');
+      alert.alert('Producto no encontrado', `No hay ningún producto con el código ${texto}.`, [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Crear producto', onPress: () => navigation.navigate('ProductForm', { barcode: texto }) },
+      ]);
+    }
+  };
   const total = totalCotizacion(lineas);
 
   return (
@@ -174,6 +193,9 @@ export function QuoteFormScreen() {
           <TextInput
             value={busqueda}
             onChangeText={setBusqueda}
+            onSubmitEditing={(e) => alEnter(e.nativeEvent.text)}
+            submitBehavior="submit"
+            blurOnSubmit={false}
             placeholder="Buscar producto para agregar"
             accessibilityLabel="Buscar producto para agregar"
             placeholderTextColor={palette.placeholder}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -18,9 +18,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppButton, Badge, Card, EmptyState, palette, radius, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import type { VentaRegistrada } from '../../actions/cobrar';
-import type { Product } from '../../domain/products';
+import { productoConCodigo, type Product } from '../../domain/products';
 import type { Sale } from '../../domain/sales';
+import { pareceCodigo, RAFAGA_VACIA, teclear } from '../../domain/scannedCode';
 import { alert } from '../../platform/alert';
+import { looseKeys } from '../../platform/looseKeys';
 import { CashRegisterRepo } from '../../repositories/CashRegisterRepo';
 import { selectCartCount, selectCartTotalUsd, useCartStore } from '../../stores/useCartStore';
 import { useAuthStore, useCurrentUser } from '../../stores/useAuthStore';
@@ -103,21 +105,55 @@ export function POSScreen() {
     setParaCantidad(product);
   }, []);
 
-  const escaneado = async (codigo: string) => {
-    setEscaner(false);
-    const producto = await useInventoryStore
-      .getState()
-      .findByBarcode(codigo)
-      .catch(() => null);
-    if (producto) {
-      agregar(producto);
-      return;
-    }
+  const noEncontrado = (codigo: string) =>
     alert.alert('Producto no encontrado', `No hay ningún producto con el código ${codigo}.`, [
       { text: 'Cancelar', style: 'cancel' },
       { text: 'Crear producto', onPress: () => navigation.navigate('ProductForm', { barcode: codigo }) },
     ]);
+
+  const buscarCodigo = (codigo: string) =>
+    useInventoryStore
+      .getState()
+      .findByBarcode(codigo)
+      .catch(() => null);
+
+  const escaneado = async (codigo: string) => {
+    setEscaner(false);
+    const producto = await buscarCodigo(codigo);
+    if (producto) agregar(producto);
+    else noEncontrado(codigo);
   };
+
+  // A keyboard-like scanner types the code into the search and presses Enter; the search is
+  // emptied at once for the next code, which may follow within milliseconds. A name searched
+  // with Enter only filters.
+  const alEnter = (escrito: string) => {
+    const texto = escrito.trim();
+    const producto = productoConCodigo(products, texto);
+    if (producto) {
+      setBusqueda('');
+      agregar(producto);
+    } else if (pareceCodigo(texto) && filtrarProductos(indice, texto, null).length === 0) {
+      setBusqueda('');
+      noEncontrado(texto);
+    }
+  };
+
+  // The same scanner with no field focused: its keys reach the screen as a quick burst.
+  const escaneadoRef = useRef(escaneado);
+  escaneadoRef.current = escaneado;
+  useFocusEffect(
+    useCallback(() => {
+      let rafaga = RAFAGA_VACIA;
+      return looseKeys.listen((tecla, ahoraMs) => {
+        const paso = teclear(rafaga, tecla, ahoraMs);
+        rafaga = paso.rafaga;
+        if (paso.codigo === null) return false;
+        void escaneadoRef.current(paso.codigo);
+        return true;
+      });
+    }, []),
+  );
 
   const onVendida = useCallback((v: VentaRegistrada) => {
     setVenta(v);
@@ -184,6 +220,9 @@ export function POSScreen() {
               <TextInput
                 value={busqueda}
                 onChangeText={setBusqueda}
+                onSubmitEditing={(e) => alEnter(e.nativeEvent.text)}
+                submitBehavior="submit"
+                blurOnSubmit={false}
                 placeholder="Buscar producto o código"
                 placeholderTextColor={palette.placeholder}
                 accessibilityLabel="Buscar producto o código"
