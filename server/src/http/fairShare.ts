@@ -74,6 +74,9 @@ export const LIMITES_ACCIONES = {
 
 export type Accion = keyof typeof LIMITES_ACCIONES;
 
+const ACCIONES_A_LA_VEZ = 2;
+const PAUSA_RECHAZO_MS = 1000;
+
 /** The 429's text, in whole minutes. */
 export function demasiadosIntentos(esperaMs: number): string {
   const minutos = Math.max(1, Math.ceil(esperaMs / 60_000));
@@ -82,8 +85,11 @@ export function demasiadosIntentos(esperaMs: number): string {
 
 /**
  * Counts every start of an account action per member and per business, in the storage every
- * process shares, and refuses one past either limit with a 429 and `Retry-After`. Beside it, a
- * business hashes one password at a time: the hashing threads are every business's sign-ins too.
+ * process shares, and refuses one past either limit with a 429 and `Retry-After`. Two of one
+ * business's actions are counted at once, the rest waiting their turn, and a refusal is answered
+ * after a pause: even answered with a 429, a flood of them would otherwise fill the event loop's
+ * queue ahead of every other business. And a business hashes one password at a time: the hashing
+ * threads are every business's sign-ins too.
  */
 export function crearLimitesAcciones(
   storage: IntentosStorage,
@@ -91,33 +97,49 @@ export function crearLimitesAcciones(
   ahora: () => number = Date.now,
 ) {
   const hashes = createPlaces(1);
+  const enCurso = createPlaces(ACCIONES_A_LA_VEZ);
+
+  /** Counts one action under the member and the business; the wait when either is at its limit. */
+  async function reservar(accion: Accion, negocioId: string, miembroId: string): Promise<number | null> {
+    const { porMiembro, porNegocio, ventanaMs } = limites[accion];
+    for (;;) {
+      const t = ahora();
+      const reservation = await storage.reservarIntento(
+        [
+          { clave: `accion:${accion}:m:${miembroId}`, limite: porMiembro },
+          { clave: `accion:${accion}:n:${negocioId}`, limite: porNegocio },
+        ],
+        t + ventanaMs,
+        t,
+      );
+      if ('esperaMs' in reservation) return reservation.esperaMs;
+      // Another action of theirs is being counted this very moment.
+      if ('enCurso' in reservation) {
+        await new Promise((r) => setTimeout(r, 5));
+        continue;
+      }
+      // Counted whatever comes of it: each one costs its hash.
+      await storage.fallarIntento(reservation.reserva);
+      return null;
+    }
+  }
+
   return {
     /** Counts the action, or throws the 429 (setting `Retry-After` on the reply). */
     async contar(accion: Accion, negocioId: string, miembroId: string, reply: FastifyReply): Promise<void> {
-      const { porMiembro, porNegocio, ventanaMs } = limites[accion];
-      for (;;) {
-        const t = ahora();
-        const reservation = await storage.reservarIntento(
-          [
-            { clave: `accion:${accion}:m:${miembroId}`, limite: porMiembro },
-            { clave: `accion:${accion}:n:${negocioId}`, limite: porNegocio },
-          ],
-          t + ventanaMs,
-          t,
-        );
-        if ('esperaMs' in reservation) {
-          reply.header('Retry-After', String(Math.ceil(reservation.esperaMs / 1000)));
-          throw new HttpError(429, demasiadosIntentos(reservation.esperaMs));
-        }
-        // Another action of theirs is being counted this very moment.
-        if ('enCurso' in reservation) {
-          await new Promise((r) => setTimeout(r, 5));
-          continue;
-        }
-        // Counted whatever comes of it: each one costs its hash.
-        await storage.fallarIntento(reservation.reserva);
-        return;
+      const soltar = await enCurso.tomar(negocioId);
+      let esperaMs: number | null;
+      try {
+        esperaMs = await reservar(accion, negocioId, miembroId);
+      } finally {
+        soltar();
       }
+      if (esperaMs === null) return;
+      // A refusal is answered after a pause, its place already handed on: a client that sends them
+      // back to back gets a few a second, and costs the service as little.
+      await new Promise((r) => setTimeout(r, PAUSA_RECHAZO_MS));
+      reply.header('Retry-After', String(Math.ceil(esperaMs / 1000)));
+      throw new HttpError(429, demasiadosIntentos(esperaMs));
     },
     /** Runs a slow hash for the business, one at a time per business. */
     async hashear<T>(negocioId: string, hash: () => Promise<T>): Promise<T> {
