@@ -1,5 +1,6 @@
 import { benchBrowserPos } from './bench/browserPos';
 import { benchCloudCrowd } from './bench/cloudCrowd';
+import { benchCloudFloods } from './bench/cloudFloods';
 import { benchCloudLoad } from './bench/cloudLoad';
 import { benchFirstVisit } from './bench/firstVisit';
 import { benchListsBrowser } from './bench/listsBrowser';
@@ -18,6 +19,7 @@ const BENCHMARKS: [string, () => Promise<void>][] = [
   ['sincronización con PostgreSQL', benchSyncPostgres],
   ['carga de Velmora Cloud', benchCloudLoad],
   ['multitud en Velmora Cloud', benchCloudCrowd],
+  ['inundaciones en Velmora Cloud', benchCloudFloods],
   ['costo del PIN', benchPinCost],
   ['importación de hojas de cálculo', benchSpreadsheetImport],
   ['punto de venta en el navegador', benchBrowserPos],

@@ -13,24 +13,21 @@ export const hayPostgres = () =>
   readdirSync('/usr/lib/postgresql').some((v) => existsSync(join('/usr/lib/postgresql', v, 'bin', 'initdb')));
 
 /**
- * The sync benchmark on PostgreSQL: the server in VELMORA_BENCH_PG_URL (or VELMORA_TEST_PG_URL),
- * else a throwaway one started from the machine's binaries, in a schema of its own.
+ * Runs `fn` on a PostgreSQL server in a schema of its own: the server in VELMORA_BENCH_PG_URL (or
+ * VELMORA_TEST_PG_URL), else a throwaway one started from the machine's binaries. Returns false,
+ * running nothing, when there is neither.
  */
-export async function benchSyncPostgres(): Promise<void> {
+export async function enPostgres(fn: (url: string, esquema: string) => Promise<void>): Promise<boolean> {
   let url = process.env.VELMORA_BENCH_PG_URL?.trim() || process.env.VELMORA_TEST_PG_URL?.trim() || null;
   let carpeta: string | null = null;
   if (!url) {
-    if (!hayPostgres()) {
-      console.log('\nSincronización en PostgreSQL: omitida (sin VELMORA_BENCH_PG_URL ni PostgreSQL instalado)');
-      return;
-    }
+    if (!hayPostgres()) return false;
     carpeta = mkdtempSync('/tmp/velmora-bench-pg-');
     url = execFileSync(SCRIPT, ['start', carpeta], { encoding: 'utf8' }).trim();
   }
   const esquema = `bench_${randomUUID().replace(/-/g, '')}`;
   try {
-    const storage = await openPostgresStorage(url, { schema: esquema });
-    await benchSync({ nombre: 'PostgreSQL', storage });
+    await fn(url, esquema);
   } finally {
     if (carpeta) execFileSync(SCRIPT, ['stop', carpeta]);
     else {
@@ -40,4 +37,14 @@ export async function benchSyncPostgres(): Promise<void> {
       await cliente.end();
     }
   }
+  return true;
+}
+
+/** The sync benchmark on PostgreSQL. */
+export async function benchSyncPostgres(): Promise<void> {
+  const hecho = await enPostgres(async (url, esquema) => {
+    const storage = await openPostgresStorage(url, { schema: esquema });
+    await benchSync({ nombre: 'PostgreSQL', storage });
+  });
+  if (!hecho) console.log('\nSincronización en PostgreSQL: omitida (sin VELMORA_BENCH_PG_URL ni PostgreSQL instalado)');
 }
