@@ -73,22 +73,34 @@ export function prepararCuerpo(schema: ObjetoSchema, body: unknown): unknown {
 
 type Fallo = ErrorObject & { parentSchema?: Record<string, unknown> };
 
+/** What a schema's `mensaje` says: one text, or one per keyword. */
+export type Mensaje = string | Record<string, string> | undefined;
+
+/** The text a schema's `mensaje` gives for a failed keyword: its own, or the schema's one text. */
+export function mensajeDe(mensaje: Mensaje, keyword: string): string | null {
+  return typeof mensaje === 'string' ? mensaje : (mensaje?.[keyword] ?? null);
+}
+
 // Of a field's problems, the one a person is told: missing or of the wrong kind, then what it holds.
 const ORDEN = ['required', 'type', 'minLength', 'pattern', 'maxLength', 'revisar', 'enum'];
 
 function problemaDe(e: Fallo): string {
   const schema = e.parentSchema ?? {};
+  if (e.keyword === 'revisar') return e.message ?? FALTA;
+  if (e.keyword === 'required') {
+    const campo = (e.params as { missingProperty: string }).missingProperty;
+    const propiedad = (schema.properties as ObjetoSchema['properties'])?.[campo];
+    if (propiedad?.revisar) return REVISIONES[propiedad.revisar](undefined) ?? FALTA;
+    // Inside a list, the item's own words; a choice left out is told its options.
+    if (e.instancePath !== '') return mensajeDe(schema.mensaje as Mensaje, 'required') ?? FALTA;
+    return mensajeDe(propiedad?.mensaje, 'required') ?? mensajeDe(propiedad?.mensaje, 'type') ?? FALTA;
+  }
+  if (e.keyword === 'type' && e.instancePath === '') return 'Se esperaba un objeto JSON.';
+  if (e.keyword === 'type' && (e.data === null || e.data === undefined)) return FALTA;
+  const propio = mensajeDe(schema.mensaje as Mensaje, e.keyword);
+  if (propio) return propio;
   switch (e.keyword) {
-    case 'required': {
-      const campo = (e.params as { missingProperty: string }).missingProperty;
-      const propiedad = (schema.properties as ObjetoSchema['properties'])?.[campo];
-      if (propiedad?.revisar) return REVISIONES[propiedad.revisar](undefined) ?? FALTA;
-      // A choice left out is told its options.
-      return propiedad?.enum && propiedad.mensaje ? propiedad.mensaje : FALTA;
-    }
     case 'type':
-      if (e.instancePath === '') return 'Se esperaba un objeto JSON.';
-      if (e.data === null || e.data === undefined) return FALTA;
       return schema.type === 'boolean' ? 'Debe ser true o false.' : 'Debe ser un texto.';
     case 'minLength': {
       const min = (e.params as { limit: number }).limit;
@@ -96,10 +108,8 @@ function problemaDe(e: Fallo): string {
     }
     case 'maxLength':
       return `Debe tener como mucho ${(e.params as { limit: number }).limit} caracteres.`;
-    case 'revisar':
-      return e.message ?? FALTA;
     default:
-      return typeof schema.mensaje === 'string' ? schema.mensaje : 'El dato no es válido.';
+      return 'El dato no es válido.';
   }
 }
 
@@ -107,8 +117,9 @@ function problemaDe(e: Fallo): string {
 export function problemasDelCuerpo(errores: readonly ErrorObject[], schema: ObjetoSchema | undefined): FieldProblem[] {
   const porCampo = new Map<string, Fallo>();
   for (const e of errores as Fallo[]) {
+    // A field of the body by its name; a problem deep inside one, under that field.
     const campo =
-      e.keyword === 'required'
+      e.keyword === 'required' && e.instancePath === ''
         ? (e.params as { missingProperty: string }).missingProperty
         : (e.instancePath.split('/')[1] ?? '');
     const antes = porCampo.get(campo);

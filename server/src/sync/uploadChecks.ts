@@ -3,6 +3,7 @@ import { ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
 import type { Static } from '@sinclair/typebox';
 import Ajv, { type ErrorObject } from 'ajv';
 import { CambioSchema, SubidaSchema } from '../../../protocol/syncApi';
+import { mensajeDe, type Mensaje } from '../http/schemas';
 import type { CambioSync, Rechazo } from '../storage/syncTypes';
 
 export const MAX_PAGINA = 500;
@@ -15,12 +16,9 @@ export type LecturaSubida = { ok: true; dispositivoId: string; cambios: CambioSy
 const ajv = new Ajv({ allErrors: true, verbose: true, keywords: ['mensaje'], strictTypes: false });
 const validarSubida = ajv.compile<Static<typeof SubidaSchema.body>>(SubidaSchema.body);
 
-type Mensaje = string | Record<string, string> | undefined;
 type Fallo = ErrorObject & {
   parentSchema?: { mensaje?: Mensaje; properties?: Record<string, { mensaje?: Mensaje }> };
 };
-
-const mensajeDe = (m: Mensaje, keyword: string) => (typeof m === 'string' ? m : (m?.[keyword] ?? m?.type ?? null));
 
 // The schema's texts in the order a batch is read: the body, then each change field by field.
 const SUBIDA = SubidaSchema.body;
@@ -37,7 +35,8 @@ const EN_ORDEN = [
 function textoDe(e: Fallo): string | null {
   if (e.keyword === 'required') {
     const campo = (e.params as { missingProperty: string }).missingProperty;
-    return mensajeDe(e.parentSchema?.properties?.[campo]?.mensaje, 'type');
+    const mensaje = e.parentSchema?.properties?.[campo]?.mensaje;
+    return mensajeDe(mensaje, 'required') ?? mensajeDe(mensaje, 'type');
   }
   return mensajeDe(e.parentSchema?.mensaje, e.keyword);
 }
