@@ -112,6 +112,10 @@ test('the name typed at sign-up names the shop here and on a device that signs i
   const correo = correoNuevo('napa');
   await page.goto('/');
   await crearCuenta(page, { negocio, nombre: 'Luisa Ñáñez', correo });
+  // A new shop's Vender leads to where products are added.
+  await expect(page.getByText('Aún no tienes productos')).toBeVisible();
+  await page.getByRole('button', { name: 'Ir a Inventario' }).click();
+  await expect(page.getByRole('tab', { name: 'Inventario', selected: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Inicio' }).click();
   await expect(page.getByRole('heading', { name: negocio })).toBeVisible();
   await capturar(page, 'inicio-nombre-del-registro');

@@ -507,8 +507,12 @@ test('with the network cut after sign-in the whole sale goes through, and reache
   await expect(page.getByText('Venta registrada')).toBeVisible();
   await expect(tile(page, 'Harina PAN 1kg')).toContainText('Stock: 39');
   expect(await enLaNube(request, correo, 'sales')).toEqual([]);
+  const marca = page.getByText(/^Sin conexión · \d+ por enviar$/);
+  await expect(marca).toBeVisible();
+  await capturar(page, 'vender-sin-conexion');
 
   await context.setOffline(false);
+  await expect(marca).toHaveCount(0);
   await expect
     .poll(async () => (await enLaNube(request, correo, 'sales')).map((s) => [s.total_usd, s.payment_method]), {
       timeout: 30_000,

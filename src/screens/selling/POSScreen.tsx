@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -23,12 +23,14 @@ import type { Sale } from '../../domain/sales';
 import { pareceCodigo, RAFAGA_VACIA, teclear } from '../../domain/scannedCode';
 import { alert } from '../../platform/alert';
 import { looseKeys } from '../../platform/looseKeys';
+import { network } from '../../platform/network';
 import { CashRegisterRepo } from '../../repositories/CashRegisterRepo';
 import { selectCartCount, selectCartTotalUsd, useCartStore } from '../../stores/useCartStore';
 import { useAuthStore, useCurrentUser } from '../../stores/useAuthStore';
 import { useConsulta } from '../../stores/useConsulta';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
+import { useSyncStore } from '../../stores/useSyncStore';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 import { RateBanner } from '../cashdesk/RateBanner';
 import { VentanaCaja } from '../cashdesk/VentanaCaja';
@@ -38,6 +40,7 @@ import { CartBar } from './CartBar';
 import { disposicionPOS, filasDeGrilla, filtrarProductos, indexarProductos, unidadesEnCarrito } from './disposicion';
 import { ALTO_INFO_TILE, ProductTile } from './ProductTile';
 import { PuntoDeCobro } from './PuntoDeCobro';
+import { marcaSinConexion } from './sinConexion';
 import { VentanaCantidad } from './VentanaCantidad';
 
 // Unknown rather than an alert when it cannot be read: selling says so on its own.
@@ -85,6 +88,25 @@ export function POSScreen() {
         .catch(() => undefined);
     }, []),
   );
+
+  // Offline, Vender says so and counts what waits for Velmora Cloud.
+  const [conectado, setConectado] = useState<boolean | null>(null);
+  const pendientes = useSyncStore((s) => s.pendientes);
+  const contarPendientes = useCallback(() => {
+    void useSyncStore
+      .getState()
+      .refrescar()
+      .catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    void network.current().then((estado) => setConectado(estado.isConnected));
+    return network.subscribe((estado) => {
+      setConectado(estado.isConnected);
+      contarPendientes();
+    });
+  }, [contarPendientes]);
+  useFocusEffect(contarPendientes);
+  const sinConexion = marcaSinConexion(conectado, pendientes);
 
   const indice = useMemo(() => indexarProductos(products), [products]);
   const filtrados = useMemo(() => filtrarProductos(indice, busqueda, categoria), [indice, busqueda, categoria]);
@@ -155,10 +177,14 @@ export function POSScreen() {
     }, []),
   );
 
-  const onVendida = useCallback((v: VentaRegistrada) => {
-    setVenta(v);
-    setSesion((n) => n + 1);
-  }, []);
+  const onVendida = useCallback(
+    (v: VentaRegistrada) => {
+      setVenta(v);
+      setSesion((n) => n + 1);
+      contarPendientes();
+    },
+    [contarPendientes],
+  );
   const onNuevaVenta = useCallback(() => {
     setVenta(null);
     setHojaAbierta(false);
@@ -203,6 +229,7 @@ export function POSScreen() {
               ) : null}
             </View>
             <View style={styles.headerRight}>
+              {sinConexion ? <Badge label={sinConexion} tone="warn" /> : null}
               <RateBanner compacto />
               {cajaAbierta === true ? <Badge label="Caja abierta" tone="ok" /> : null}
               {cajaAbierta === false ? (
@@ -274,6 +301,15 @@ export function POSScreen() {
               icon="📦"
               title={products.length > 0 ? 'Sin resultados' : 'Aún no tienes productos'}
               subtitle={products.length > 0 ? undefined : 'Agrégalos desde la pestaña Inventario'}
+              action={
+                products.length > 0 ? undefined : (
+                  <AppButton
+                    title="Ir a Inventario"
+                    variant="secondary"
+                    onPress={() => navigation.navigate('Tabs', { screen: 'Inventory' })}
+                  />
+                )
+              }
             />
           ) : (
             <FlatList
