@@ -407,7 +407,7 @@ test('a downloaded backup restores the business on a fresh account in another br
   expect(descarga.suggestedFilename()).toMatch(/^Respaldo-Velmora-Bodega-La-Esquina-\d{4}-\d{2}-\d{2}-\d{4}\.json$/);
   const archivo = (await descarga.path()) as string;
   const respaldo = JSON.parse(readFileSync(archivo, 'utf8'));
-  expect(respaldo).toMatchObject({ formato: 'velmora-respaldo', version: 2, negocio: 'Bodega La Esquina' });
+  expect(respaldo).toMatchObject({ formato: 'velmora-respaldo', version: 3, negocio: 'Bodega La Esquina' });
   for (const p of respaldo.tablas.products) expect(p).toHaveProperty('_version');
   expect(respaldo.tablas.products.map((p: { name: string }) => p.name).sort()).toEqual(['Café molido', 'Harina PAN']);
 

@@ -3,7 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fotoParaMostrar } from '../../src/cloud/pictures';
+import { leerRespaldo, restaurarRespaldo } from '../../src/actions/restore';
+import { fotoParaMostrar, traerLogo } from '../../src/cloud/pictures';
+import { descargarRespaldo } from '../../src/exchange';
+import { archivosCompartidos } from '../../src/platform/shareFile';
+import { ConfigRepo } from '../../src/repositories/ConfigRepo';
 import { registrarFoto } from '../../src/documents/images';
 import { files } from '../../src/platform/files';
 import { PictureRepo } from '../../src/repositories/PictureRepo';
@@ -11,7 +15,15 @@ import { ProductRepo } from '../../src/repositories/ProductRepo';
 import { SyncQueueRepo } from '../../src/repositories/SyncQueueRepo';
 import { huellaDe } from '../../protocol/pictures';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { empleado, nuevoNegocio, onDevice, pointAppAt, syncDevice, type TestDevice } from '../../testing/devices';
+import {
+  empleado,
+  nuevoNegocio,
+  onDevice,
+  otroDispositivo,
+  pointAppAt,
+  syncDevice,
+  type TestDevice,
+} from '../../testing/devices';
 
 let servidor: TestServer;
 beforeAll(async () => {
@@ -105,5 +117,70 @@ describe('a product photo on the shop’s other devices', () => {
       price_usd: 2,
     });
     expect(await onDevice(luis, () => fotoParaMostrar(producto.image_hash, null, luis.token))).toBeNull();
+  });
+});
+
+const LOGO = readFileSync(join(__dirname, '../../testing/pictures/logo.png'));
+
+describe('pictures in a backup', () => {
+  it('travel in the file and come back, with the records, on a new account', async () => {
+    const ana = await nuevoNegocio('Rosa');
+    const cafe = await productoConFoto(ana, CAFE, 'Café');
+    // The same picture on two products is kept and written once.
+    const otro = await onDevice(ana, () =>
+      ProductRepo.create({ ...cafe, name: 'Café grande', image_uri: cafe.image_uri, image_hash: cafe.image_hash }),
+    );
+    await onDevice(ana, async () => {
+      const logo = await elegirFoto(LOGO, 'logo.png');
+      await ConfigRepo.update({ business_name: 'Bodega Rosa', logo_uri: logo.uri, logo_hash: logo.hash });
+    });
+    const bytes = await onDevice(ana, async () => {
+      await descargarRespaldo('Bodega Rosa');
+      return archivosCompartidos().slice(-1)[0].bytes;
+    });
+    const archivo = JSON.parse(new TextDecoder().decode(bytes));
+    expect(archivo.version).toBe(3);
+    expect(Object.keys(archivo.fotos).sort()).toEqual([huellaDe(CAFE), huellaDe(LOGO)].sort());
+
+    // A new account, on a new phone: the pictures are there at once, and go up with the records.
+    const nueva = await nuevoNegocio('Nueva');
+    await onDevice(nueva, async () => {
+      const lectura = leerRespaldo(bytes);
+      if (!lectura.ok) throw new Error(lectura.error);
+      await restaurarRespaldo(lectura.respaldo);
+      for (const id of [cafe.id, otro.id]) {
+        const p = await ProductRepo.getById(id);
+        expect(await fotoParaMostrar(p!.image_hash, p!.image_uri, null)).toMatch(/\.png$/);
+      }
+    });
+    await syncDevice(nueva);
+    for (const hash of [huellaDe(CAFE), huellaDe(LOGO)]) expect((await enServicio(nueva, hash)).status).toBe(200);
+
+    const segundo = await otroDispositivo(nueva);
+    await syncDevice(segundo);
+    const logo = await onDevice(segundo, () => traerLogo(segundo.token));
+    expect(logo?.logo_uri).toMatch(/\.png$/);
+    expect(await onDevice(segundo, async () => (await ConfigRepo.get()).logo_uri)).toBe(logo?.logo_uri);
+    const traida = await onDevice(segundo, () => fotoParaMostrar(cafe.image_hash, null, segundo.token));
+    expect(Buffer.from(await files.readBase64(traida!), 'base64').equals(CAFE)).toBe(true);
+  });
+
+  it('of an older file, without pictures, still restore its records', async () => {
+    const ana = await nuevoNegocio('Olga');
+    const cafe = await productoConFoto(ana, CAFE, 'Café');
+    const bytes = await onDevice(ana, async () => {
+      await descargarRespaldo('Bodega Olga');
+      return archivosCompartidos().slice(-1)[0].bytes;
+    });
+    const viejo = JSON.parse(new TextDecoder().decode(bytes));
+    delete viejo.fotos;
+    viejo.version = 2;
+    const nueva = await nuevoNegocio('Nora');
+    await onDevice(nueva, async () => {
+      const lectura = leerRespaldo(new TextEncoder().encode(JSON.stringify(viejo, null, 1)));
+      if (!lectura.ok) throw new Error(lectura.error);
+      await restaurarRespaldo(lectura.respaldo);
+      expect(await ProductRepo.getById(cafe.id)).toMatchObject({ name: 'Café', image_hash: cafe.image_hash });
+    });
   });
 });

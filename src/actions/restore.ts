@@ -1,5 +1,6 @@
 // Bringing a business back from a backup file onto a device whose business is still empty.
 import { filasDelRespaldo, leerRespaldo, type LecturaRespaldo, type RespaldoLeido } from '../exchange';
+import { fotoDelRespaldo } from '../documents/images';
 import { documentPicker } from '../platform/documentPicker';
 import { ConfigRepo } from '../repositories/ConfigRepo';
 import { RespaldoRepo } from '../repositories/RespaldoRepo';
@@ -37,7 +38,7 @@ export function puedeRestaurar(): Promise<boolean> {
  * at start-up and sends the queue off without waiting for it.
  */
 export async function restaurarRespaldo(respaldo: RespaldoLeido): Promise<void> {
-  await RespaldoRepo.restaurar(filasDelRespaldo(respaldo), respaldo.creado);
+  await RespaldoRepo.restaurar(filasDelRespaldo(respaldo), respaldo.creado, fotoDelRespaldo);
   const config = await ConfigRepo.get();
   useThemeStore.getState().hydrateFromConfig(config);
   useMetodosStore.getState().hidratar(config.payment_methods ?? null);

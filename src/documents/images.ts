@@ -2,7 +2,7 @@ import { newId } from '../db/ids';
 import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
 import { PictureRepo } from '../repositories/PictureRepo';
-import { huellaDe, tipoDeImagen, type TipoImagen } from '../../protocol/pictures';
+import { esHuella, huellaDe, tipoDeImagen, type TipoImagen } from '../../protocol/pictures';
 
 const CARPETA = 'images/';
 const MARCA_DEL_ALMACEN = '/images/';
@@ -139,4 +139,16 @@ export async function soltarFoto(hash: string | null | undefined, uri: string | 
   const dejada = await PictureRepo.forgetUnnamed(hash);
   deleteStoredImage(dejada);
   if (uri !== dejada && !(await PictureRepo.get(hash))) deleteStoredImage(uri);
+}
+
+/** A backup's picture (its hash and Base64 texts) written where this device keeps pictures; null when it is not one. */
+export async function fotoDelRespaldo(fila: unknown): Promise<{ hash: string; uri: string } | null> {
+  const { hash, partes } = (fila ?? {}) as { hash?: unknown; partes?: unknown };
+  if (!esHuella(hash) || !Array.isArray(partes) || !partes.every((p) => typeof p === 'string')) return null;
+  try {
+    const uri = await ubicarFoto(hash, deBase64(partes.join('')));
+    return uri ? { hash, uri } : null;
+  } catch {
+    return null;
+  }
 }

@@ -37,7 +37,7 @@ describe('descargarRespaldo', () => {
     expect(Object.keys(respaldo)).toEqual(['formato', 'version', 'creado', 'app', 'plataforma', 'negocio', 'tablas']);
     expect(respaldo).toMatchObject({
       formato: 'velmora-respaldo',
-      version: 2,
+      version: 3,
       plataforma: 'android',
       negocio: 'Mi Negocio',
     });

@@ -1,11 +1,20 @@
 import { RespaldoRepo, TABLAS_DEL_NEGOCIO, type FilaGuardada } from '../repositories/RespaldoRepo';
+import { PictureRepo } from '../repositories/PictureRepo';
+import { aBase64, bytesDeFoto } from '../documents/images';
+import { esHuella } from '../../protocol/pictures';
 import { appVersion } from '../platform/appInfo';
 import { transliterar } from '../documents/text';
 import { guardarArchivo } from './files';
 
 export const FORMATO_RESPALDO = 'velmora-respaldo';
-/** 2: each row also carries its record's version under `_version`; files of version 1 still restore. */
-export const VERSION_RESPALDO = 2;
+/**
+ * 2: each row also carries its record's version under `_version`. 3: the pictures the records name
+ * follow the tables, under `fotos`. Files of every earlier version still restore.
+ */
+export const VERSION_RESPALDO = 3;
+
+/** A picture's bytes go in Base64 texts of this length at most, each well under a record's cap. */
+export const TROZO_FOTO = 128 * 1024;
 
 export const TABLAS_RESPALDO = TABLAS_DEL_NEGOCIO;
 
@@ -106,12 +115,53 @@ export function textoRespaldo(respaldo: Respaldo): string {
   return JSON.stringify(respaldo, null, 1);
 }
 
+/** The hashes of the pictures the backed-up products and logo name, each once. */
+export function fotosNombradas(tablas: Partial<TablasRespaldo>): string[] {
+  const huellas = [
+    ...(tablas.products ?? []).map((p) => p.image_hash),
+    ...(tablas.business_config ?? []).map((c) => c.logo_hash),
+  ];
+  return [...new Set(huellas.filter(esHuella))];
+}
+
+function trozos(base64: string): string[] {
+  const partes: string[] = [];
+  for (let i = 0; i < base64.length; i += TROZO_FOTO) partes.push(base64.slice(i, i + TROZO_FOTO));
+  return partes;
+}
+
+/**
+ * The backup's bytes: the tables, then (where this device holds them) the pictures they name as
+ * `"fotos": { hash: [Base64 texts] }`, encoded one picture at a time.
+ */
+export async function bytesRespaldo(respaldo: Respaldo): Promise<Uint8Array> {
+  const codificar = new TextEncoder();
+  const texto = textoRespaldo(respaldo);
+  const partes: Uint8Array[] = [codificar.encode(texto.slice(0, texto.lastIndexOf('}')).trimEnd())];
+  let primera = true;
+  for (const huella of fotosNombradas(respaldo.tablas)) {
+    const foto = await PictureRepo.get(huella);
+    const bytes = foto && (await bytesDeFoto(foto.uri));
+    if (!bytes) continue;
+    const lista = JSON.stringify(trozos(aBase64(bytes)), null, 1).replace(/\n/g, '\n  ');
+    partes.push(codificar.encode(`${primera ? ',\n "fotos": {' : ','}\n  ${JSON.stringify(huella)}: ${lista}`));
+    primera = false;
+  }
+  partes.push(codificar.encode(primera ? '\n}' : '\n }\n}'));
+  const total = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
+  let desde = 0;
+  for (const parte of partes) {
+    total.set(parte, desde);
+    desde += parte.length;
+  }
+  return total;
+}
+
 /** Reads every backed-up table, writes the file and hands it to the share sheet; returns the summary. */
 export async function descargarRespaldo(negocio: string): Promise<string> {
   const filas = await RespaldoRepo.leerTablas(TABLAS_RESPALDO);
   const ahora = new Date();
   const respaldo = armarRespaldo(filas, { negocio, app: appVersion(), plataforma: 'android', ahora });
-  const bytes = new TextEncoder().encode(textoRespaldo(respaldo));
-  await guardarArchivo(bytes, nombreRespaldo(negocio, ahora), 'application/json');
+  await guardarArchivo(await bytesRespaldo(respaldo), nombreRespaldo(negocio, ahora), 'application/json');
   return resumenRespaldo(respaldo);
 }

@@ -2,6 +2,7 @@
 // only as its bytes and the rows of the part being read.
 import { TokenParser, TokenType, Tokenizer, type ParsedElementInfo } from '@streamparser/json';
 import { MAX_BYTES_REGISTRO } from '../../protocol/recordSchema';
+import { FOTOS_DEL_RESPALDO } from '../repositories/RespaldoRepo';
 import { FORMATO_RESPALDO, TABLAS_RESPALDO, VERSION_RESPALDO, resumenDeConteos, type TablaRespaldo } from './backup';
 import { decodificarUtf16, esUtf8, textoWindows1252, utf16De, type Utf16 } from './encoding';
 
@@ -100,7 +101,7 @@ class LectorRespaldo {
     this.pos = desde;
     this.tokenizer = new Tokenizer();
     const parser = new TokenParser({
-      paths: ['$.formato', '$.version', '$.creado', '$.negocio', '$.tablas.*.*'],
+      paths: ['$.formato', '$.version', '$.creado', '$.negocio', '$.tablas.*.*', '$.fotos.*'],
       keepStack: false,
     });
     // The shape of the levels the rows sit in, followed from the tokens themselves: an empty
@@ -151,6 +152,11 @@ class LectorRespaldo {
   private alValor({ value, stack, key }: ParsedElementInfo): void {
     if (stack.length === 1) {
       this.campos[String(key)] = value;
+      return;
+    }
+    // One picture of `fotos` at a time: its hash and its Base64 texts.
+    if (stack.length === 2) {
+      this.pendientes.push({ tabla: FOTOS_DEL_RESPALDO, fila: { hash: key, partes: value } });
       return;
     }
     const tabla = String(stack[2]?.key);

@@ -9,6 +9,7 @@ export {
   resumenDeConteos,
   resumenRespaldo,
   textoRespaldo,
+  bytesRespaldo,
   type FilaRespaldo,
   type Respaldo,
   type TablaRespaldo,

@@ -13,6 +13,12 @@ import {
   type SqlValue,
 } from '../db';
 
+/** Where a backup's pictures come out among its rows (after every table's), each as its hash and Base64 texts. */
+export const FOTOS_DEL_RESPALDO = 'fotos';
+
+/** Writes a backup's picture where this device keeps pictures; its hash and location, or null to leave it out. */
+export type GuardarFoto = (fila: unknown) => Promise<{ hash: string; uri: string } | null>;
+
 /** The business's own tables, configuration first; the queue and `sync_meta` are device machinery. */
 export const TABLAS_DEL_NEGOCIO = [ENTIDAD_CONFIG, ...ORDEN_TABLAS] as const;
 
@@ -149,10 +155,14 @@ export const RespaldoRepo = {
    * that does not fit the record schema undoes everything. Stored pictures are not in a backup, so
    * their old locations are not restored.
    */
-  async restaurar(filas: AsyncIterable<{ tabla: string; fila: unknown }>, creado?: string | null): Promise<void> {
+  async restaurar(
+    filas: AsyncIterable<{ tabla: string; fila: unknown }>,
+    creado?: string | null,
+    guardarFoto?: GuardarFoto,
+  ): Promise<void> {
     const db = await getDb();
     try {
-      await escribirRespaldo(db, filas, creado);
+      await escribirRespaldo(db, filas, creado, guardarFoto);
     } catch (error) {
       // References are checked at the commit, once every row is in.
       if (error instanceof Error && /FOREIGN KEY/i.test(error.message)) throw new Error(REFERENCIAS_ROTAS);
@@ -212,6 +222,7 @@ async function escribirRespaldo(
   db: Db,
   filas: AsyncIterable<{ tabla: string; fila: unknown }>,
   creado: string | null | undefined,
+  guardarFoto: GuardarFoto | undefined,
 ): Promise<void> {
   await conTransaccion(db, async (tx) => {
     if ((await contarNegocio(tx)) > 0) throw new Error(NEGOCIO_CON_DATOS);
@@ -230,6 +241,18 @@ async function escribirRespaldo(
     const columnas = new Map<TablaNegocio, Map<string, ColumnaTabla>>();
     const numeros = new Map<TablaNegocio, number>();
     for await (const { tabla, fila: conVersion } of filas) {
+      if (tabla === FOTOS_DEL_RESPALDO) {
+        // Not yet on the new account's service: sent before the records that name it.
+        const foto = guardarFoto ? await guardarFoto(conVersion) : null;
+        if (foto) {
+          await tx.runAsync(
+            'INSERT INTO pictures (hash, uri, uploaded) VALUES (?, ?, 0) ON CONFLICT (hash) DO NOTHING',
+            foto.hash,
+            foto.uri,
+          );
+        }
+        continue;
+      }
       if (!esTabla(tabla)) throw new Error(TABLA_DESCONOCIDA);
       const numero = (numeros.get(tabla) ?? 0) + 1;
       numeros.set(tabla, numero);

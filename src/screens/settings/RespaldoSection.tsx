@@ -85,7 +85,7 @@ export function RespaldoSection({ onRestaurado }: { onRestaurado?: () => void })
         </Texto>
         <AppButton title="Descargar mi respaldo" icon="💾" loading={creando} onPress={() => void descargar()} />
         {listo ? <Texto tono="ok">{`Respaldo listo: ${listo}.`}</Texto> : null}
-        <Texto tono="tenue">Las fotos de los productos no van en el archivo (sólo sus datos).</Texto>
+        <Texto tono="tenue">Las fotos de los productos y el logo van en el archivo.</Texto>
         {restaurable ? (
           <View style={estilos.card}>
             <Texto>
