@@ -135,13 +135,31 @@ describe('currency lines', () => {
 describe('auditing a close', () => {
   it.each<[string, Partial<CashRegister>, object]>([
     [
-      'balanced',
-      { reported_amount_usd: 99.6, discrepancy_usd: 0.4 },
+      'balanced to the cent',
+      { reported_amount_usd: 100, discrepancy_usd: 0 },
       {
         level: 'ok',
         recentShortages: 0,
         title: 'Caja cuadrada',
         message: 'El efectivo contado coincide con el esperado ($ 100,00).',
+      },
+    ],
+    [
+      'balanced, a few cents short',
+      { reported_amount_usd: 99.6, discrepancy_usd: 0.4 },
+      {
+        level: 'ok',
+        title: 'Caja cuadrada',
+        message: 'Faltan $ 0,40 de lo esperado ($ 100,00), dentro del margen de $ 0,50.',
+      },
+    ],
+    [
+      'balanced, a few cents over',
+      { reported_amount_usd: 100.5, discrepancy_usd: -0.5 },
+      {
+        level: 'ok',
+        title: 'Caja cuadrada',
+        message: 'Sobran $ 0,50 sobre lo esperado ($ 100,00), dentro del margen de $ 0,50.',
       },
     ],
     [

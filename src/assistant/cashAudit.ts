@@ -51,10 +51,14 @@ export function currencyLines(register: CashRegister): string[] {
 
 function headline(level: AuditLevel, discrepancy: number, expected: number, counted: number) {
   if (level === 'ok') {
-    return {
-      title: 'Caja cuadrada',
-      message: `El efectivo contado coincide con el esperado (${formatUSD(expected)}).`,
-    };
+    // A few cents either way still balance, but saying they match would contradict the lines below.
+    const margin = `dentro del margen de ${formatUSD(TOLERANCE_USD)}`;
+    let message = `El efectivo contado coincide con el esperado (${formatUSD(expected)}).`;
+    if (discrepancy >= 0.01)
+      message = `Faltan ${formatUSD(discrepancy)} de lo esperado (${formatUSD(expected)}), ${margin}.`;
+    if (discrepancy <= -0.01)
+      message = `Sobran ${formatUSD(-discrepancy)} sobre lo esperado (${formatUSD(expected)}), ${margin}.`;
+    return { title: 'Caja cuadrada', message };
   }
   if (discrepancy > 0) {
     return {
