@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppButton, Card, CorreoField, Field, palette, Screen, space, type } from '../../kit';
 import { alert } from '../../platform/alert';
+import { openUrl } from '../../platform/openUrl';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useThemeStore } from '../../stores/useThemeStore';
 import {
@@ -24,6 +25,7 @@ export function CrearCuentaScreen() {
     telefono: '',
     contrasena: '',
   }));
+  const privacidad = notaPrivacidad();
   const cambiar = (campo: keyof FormularioCuenta) => (texto: string) => setForm((f) => ({ ...f, [campo]: texto }));
 
   const {
@@ -87,7 +89,17 @@ export function CrearCuentaScreen() {
             disabled={!puedeCrearCuenta(form)}
           />
         </Card>
-        <Text style={styles.note}>{notaPrivacidad()}</Text>
+        <Text style={styles.note}>
+          {privacidad.antes}
+          <Text
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={() => void openUrl.open(privacidad.direccion).catch(() => undefined)}
+          >
+            {privacidad.direccion}
+          </Text>
+          {privacidad.despues}
+        </Text>
       </View>
     </Screen>
   );
@@ -96,5 +108,6 @@ export function CrearCuentaScreen() {
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingTop: space.xl },
   card: { padding: space.xl, gap: space.xs },
+  link: { color: palette.text, textDecorationLine: 'underline' },
   note: { marginTop: space.xl, fontSize: type.sm - 1, color: palette.muted, textAlign: 'center', lineHeight: 18 },
 });

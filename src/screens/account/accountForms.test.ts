@@ -72,8 +72,9 @@ describe('creating an account', () => {
   });
 
   it('closes the privacy note with the page address in parentheses and a period', () => {
-    expect(notaPrivacidad()).toMatch(
-      /^Al crear la cuenta aceptas la política de privacidad de Velmora Studios \(https?:\/\/\S+\)\.$/,
+    const { antes, direccion, despues } = notaPrivacidad();
+    expect(`${antes}${direccion}${despues}`).toMatch(
+      /^Al crear la cuenta aceptas la política de privacidad de Velmora Studios \(https?:\/\/\S+\/privacidad\)\.$/,
     );
   });
 });

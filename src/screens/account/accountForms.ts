@@ -105,8 +105,13 @@ export function datosRegistro(f: FormularioCuenta): DatosRegistro {
   };
 }
 
-export function notaPrivacidad(): string {
-  return `Al crear la cuenta aceptas la política de privacidad de Velmora Studios (${settings.SITIO_URL}/privacidad).`;
+/** The privacy note around the address of the policy page, which the screen draws as a link. */
+export function notaPrivacidad(): { antes: string; direccion: string; despues: string } {
+  return {
+    antes: 'Al crear la cuenta aceptas la política de privacidad de Velmora Studios (',
+    direccion: `${settings.SITIO_URL}/privacidad`,
+    despues: ').',
+  };
 }
 
 export const CORREO_EJEMPLO = 'tu@correo.com';
