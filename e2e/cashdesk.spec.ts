@@ -164,7 +164,7 @@ test(
     await expect(cerrar.getByText('Cuadra ✓', { exact: true })).toBeVisible();
     await cerrar.getByRole('button', { name: 'Cerrar caja' }).click();
     const auditoria = page.getByRole('dialog', { name: 'Caja cuadrada' });
-    await expect(auditoria.getByText('✅')).toBeVisible();
+    await expect(auditoria.getByTestId('auditoria-ok')).toBeVisible();
     await expect(auditoria.getByText('El efectivo contado coincide con el esperado ($ 12,70).')).toBeVisible();
     await page.screenshot({ path: 'test-results/caja-cuadrada-1024.png', animations: 'disabled' });
     await auditoria.getByRole('button', { name: 'Entendido' }).click();

@@ -81,15 +81,19 @@ test('the owner sees every section and a cashier only account, team, cloud backu
     'Cajas',
     'Ayuda y soporte',
   ]) {
-    await expect(page.getByText(seccion, { exact: true })).toBeVisible();
+    // The last: the index at the top repeats some of the names.
+    await expect(page.getByText(seccion, { exact: true }).last()).toBeVisible();
+  }
+  for (const indice of ['Negocio', 'Pago móvil', 'Nube', 'Respaldo', 'Ayuda', 'Versión']) {
+    await expect(page.getByRole('button', { name: `Ir a ${indice}` })).toBeVisible();
   }
   await expect(page.getByText(/^Velmora v/)).toBeVisible();
   await fotos(page, 'ajustes-dueno');
 
   const cajero = await cajeroEnOtroNavegador(browser, request, correo);
   await abrirAjustes(cajero.page);
-  await expect(cajero.page.getByText('Cuenta', { exact: true })).toBeVisible();
-  await expect(cajero.page.getByText('Equipo', { exact: true })).toBeVisible();
+  await expect(cajero.page.getByText('Cuenta', { exact: true }).last()).toBeVisible();
+  await expect(cajero.page.getByText('Equipo', { exact: true }).last()).toBeVisible();
   await expect(cajero.page.getByText('Respaldo en la nube', { exact: true })).toBeVisible();
   await expect(cajero.page.getByText('Ayuda y soporte', { exact: true })).toBeVisible();
   await expect(cajero.page.getByText(/^Velmora v/)).toBeVisible();
@@ -105,6 +109,7 @@ test('the owner sees every section and a cashier only account, team, cloud backu
   ]) {
     await expect(cajero.page.getByText(oculta, { exact: true })).toHaveCount(0);
   }
+  await expect(cajero.page.getByRole('button', { name: 'Ir a Negocio' })).toHaveCount(0);
   await fotos(cajero.page, 'ajustes-cajero');
   await cajero.contexto.close();
 });
@@ -144,7 +149,7 @@ test('the owner renames, hides, creates and reorders payment methods, and the li
   request,
 }) => {
   const correo = await dueno(page);
-  const formas = page.getByText('Formas de pago', { exact: true });
+  const formas = page.getByText('Formas de pago', { exact: true }).last();
   await formas.scrollIntoViewIfNeeded();
 
   await page.getByRole('button', { name: 'Editar Punto de Venta' }).click();
@@ -188,7 +193,7 @@ test('the owner renames, hides, creates and reorders payment methods, and the li
   for (const tamano of TAMANOS) {
     await page.setViewportSize(tamano);
     await page.waitForTimeout(300);
-    await page.getByText('Formas de pago', { exact: true }).scrollIntoViewIfNeeded();
+    await page.getByText('Formas de pago', { exact: true }).last().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/formas-de-pago-${tamano.width}.png` });
   }
 

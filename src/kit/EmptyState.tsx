@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Icono, type IconName } from './Icono';
 import { palette, space, type } from './palette';
 
 export interface EmptyStateProps {
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle?: string;
   action?: ReactNode;
@@ -12,7 +13,9 @@ export interface EmptyStateProps {
 export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps) {
   return (
     <View style={styles.wrap}>
-      <Text style={styles.icon}>{icon}</Text>
+      <View style={styles.icon}>
+        <Icono name={icon} size={type.emoji} color={palette.placeholder} />
+      </View>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -24,7 +27,7 @@ export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps) {
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'center', alignItems: 'center', maxWidth: 320, paddingVertical: space.xxl, gap: space.sm },
-  icon: { fontSize: type.emoji, marginBottom: space.sm },
+  icon: { marginBottom: space.sm },
   title: { fontSize: type.lg + 1, fontWeight: '700', color: palette.ink, textAlign: 'center' },
   subtitle: { fontSize: type.md - 1, color: palette.muted, textAlign: 'center', lineHeight: 20 },
   action: { marginTop: space.md, alignSelf: 'stretch' },

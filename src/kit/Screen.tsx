@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { COLUMN_MAX_WIDTH, palette, space } from './palette';
@@ -10,11 +10,20 @@ export interface ScreenProps {
   /** Pull-to-refresh on a scrolling screen: the indicator spins while `refreshing`. */
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** For a screen that scrolls itself to a part of it. */
+  scrollRef?: Ref<ScrollView>;
 }
 
 const SOLO_ARRIBA: readonly Edge[] = ['top'];
 
-export function Screen({ children, scroll = true, edges = SOLO_ARRIBA, refreshing, onRefresh }: ScreenProps) {
+export function Screen({
+  children,
+  scroll = true,
+  edges = SOLO_ARRIBA,
+  refreshing,
+  onRefresh,
+  scrollRef,
+}: ScreenProps) {
   const column = <View style={[styles.column, !scroll && styles.fill]}>{children}</View>;
   return (
     // The screen's own content is the page's main landmark; the header and the tab bar sit outside it.
@@ -22,6 +31,7 @@ export function Screen({ children, scroll = true, edges = SOLO_ARRIBA, refreshin
       {scroll ? (
         // Taps reach buttons while the keyboard is open, so a form can be sent without closing it first.
         <ScrollView
+          ref={scrollRef}
           style={styles.fill}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"

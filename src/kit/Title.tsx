@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { palette, space, type } from './palette';
+import { StyleSheet, View } from 'react-native';
+import { space } from './palette';
+import { Texto } from './Texto';
 
 export function Title({ children, right }: { children?: ReactNode; right?: ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Texto variant="title" style={styles.title}>
         {children}
-      </Text>
-      {right ? <View>{right}</View> : null}
+      </Texto>
+      {right ? <View style={styles.right}>{right}</View> : null}
     </View>
   );
 }
@@ -18,8 +19,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // What stands on the right goes under the title when both do not fit.
+    flexWrap: 'wrap',
     gap: space.md,
     marginBottom: space.md,
   },
-  title: { flexShrink: 1, fontSize: type.title, fontWeight: '800', color: palette.ink, letterSpacing: -0.3 },
+  right: { flexShrink: 1 },
+  title: { flexShrink: 1 },
 });

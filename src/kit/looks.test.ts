@@ -41,10 +41,6 @@ describe('buttonLook', () => {
     });
     expect(badgeColors('brand', VERDE)).toEqual({ background: '#16a34a1f', text: '#0f172a' });
   });
-
-  it('puts the icon two blanks before the title', () => {
-    expect(buttonLook({ title: 'Compartir', icon: '📤', primary: AZUL }).text).toBe('📤  Compartir');
-  });
 });
 
 describe('badgeColors', () => {

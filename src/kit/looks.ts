@@ -23,16 +23,11 @@ export interface ButtonInput {
   primary: string;
   disabled?: boolean;
   loading?: boolean;
-  icon?: string;
 }
 
-export function buttonText(title: string, icon?: string): string {
-  return icon ? `${icon}  ${title}` : title;
-}
-
-export function buttonLook({ title, variant = 'primary', primary, disabled, loading, icon }: ButtonInput): ButtonLook {
+export function buttonLook({ title, variant = 'primary', primary, disabled, loading }: ButtonInput): ButtonLook {
   const inert = Boolean(disabled || loading);
-  const text = loading ? null : buttonText(title, icon);
+  const text = loading ? null : title;
   if (variant === 'primary' || variant === 'danger') {
     const fill = variant === 'danger' ? palette.danger : primary;
     return {

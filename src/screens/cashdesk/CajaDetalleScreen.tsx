@@ -111,7 +111,12 @@ export function CajaDetalleScreen() {
       </Card>
 
       <View style={styles.boton}>
-        <AppButton title="PDF de esta caja" icon="📄" loading={generando} onPress={() => void pdf()} />
+        <AppButton
+          title="PDF de esta caja"
+          icon="document-text-outline"
+          loading={generando}
+          onPress={() => void pdf()}
+        />
       </View>
     </Screen>
   );

@@ -19,7 +19,7 @@ export function CajasScreen() {
       <Text style={styles.intro}>Toca una caja para ver lo que se vendió y su arqueo.</Text>
       {filas === undefined ? null : filas.length === 0 ? (
         <EmptyState
-          icon="🧾"
+          icon="receipt-outline"
           title="Todavía no has cerrado ninguna caja"
           subtitle="Cuando cierres la caja, aparecerá aquí."
         />

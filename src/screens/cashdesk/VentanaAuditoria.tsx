@@ -1,9 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, palette, radius, space, type, Ventana } from '../../kit';
+import { AppButton, Icono, palette, radius, space, type, Ventana, type IconName } from '../../kit';
 import type { AuditLevel, AuditResult } from '../../assistant/cashAudit';
 import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 
-const ICONO: Record<AuditLevel, string> = { ok: '✅', warning: '⚠️', critical: '🚨' };
+const ICONO: Record<AuditLevel, { name: IconName; color: string }> = {
+  ok: { name: 'checkmark-circle', color: palette.ok },
+  warning: { name: 'warning', color: palette.warn },
+  critical: { name: 'alert-circle', color: palette.danger },
+};
 
 /** The assistant's verdict on a close, shown once the register is closed. */
 export function VentanaAuditoria({ resultado, onClose }: { resultado: AuditResult | null; onClose: () => void }) {
@@ -12,7 +16,9 @@ export function VentanaAuditoria({ resultado, onClose }: { resultado: AuditResul
     <Ventana visible={resultado !== null} onClose={onClose} label={resultado?.title} maxWidth={460}>
       {resultado ? (
         <View>
-          <Text style={styles.icono}>{ICONO[resultado.level]}</Text>
+          <View style={styles.icono} testID={`auditoria-${resultado.level}`}>
+            <Icono {...ICONO[resultado.level]} size={52} />
+          </View>
           <Text style={styles.titulo} accessibilityRole="header">
             {resultado.title}
           </Text>
@@ -40,7 +46,7 @@ export function VentanaAuditoria({ resultado, onClose }: { resultado: AuditResul
 }
 
 const styles = StyleSheet.create({
-  icono: { fontSize: 44, textAlign: 'center', marginBottom: space.sm },
+  icono: { alignItems: 'center', marginBottom: space.sm },
   titulo: { fontSize: type.xl, fontWeight: '800', color: palette.ink, textAlign: 'center', marginBottom: space.sm },
   mensaje: { fontSize: type.md, color: palette.text, lineHeight: 22, textAlign: 'center', marginBottom: space.lg },
   caja: { backgroundColor: palette.background, borderRadius: radius.md, padding: space.md + 2, gap: space.xs + 2 },

@@ -105,7 +105,7 @@ export function CatalogPDFScreen() {
       <View style={styles.pie}>
         <AppButton
           title="Generar y compartir por WhatsApp"
-          icon="📲"
+          icon="logo-whatsapp"
           loading={generando}
           onPress={() => void generar()}
         />

@@ -106,7 +106,7 @@ export function ImportarExcelScreen() {
           </Text>
           <AppButton
             title="Descargar plantilla"
-            icon="⬇️"
+            icon="download-outline"
             variant="outline"
             loading={ocupado === 'plantilla'}
             onPress={() => void con('plantilla', descargarPlantilla)()}
@@ -117,7 +117,7 @@ export function ImportarExcelScreen() {
           <Text style={styles.texto}>Acepta .xlsx, .xls, .ods y .csv. Antes de guardar verás qué se va a hacer.</Text>
           <AppButton
             title={archivo ? 'Elegir otro archivo' : 'Elegir archivo'}
-            icon="📂"
+            icon="folder-open-outline"
             loading={leyendo}
             disabled={importando}
             onPress={() => void elegir()}
@@ -209,7 +209,7 @@ export function ImportarExcelScreen() {
         </Text>
         <AppButton
           title="Exportar inventario a Excel"
-          icon="📊"
+          icon="grid-outline"
           variant="outline"
           disabled={productos.length === 0}
           loading={ocupado === 'exportar'}

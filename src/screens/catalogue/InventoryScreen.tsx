@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppButton, EmptyState, palette, radius, Screen, SearchField, space, Title, type } from '../../kit';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { AppButton, Chip, Chips, EmptyState, Screen, SearchField, space, Title } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import type { Product } from '../../domain/products';
 import { alert } from '../../platform/alert';
@@ -66,7 +66,7 @@ export function InventoryScreen() {
               <AppButton
                 small
                 variant="outline"
-                icon="📊"
+                icon="grid-outline"
                 title="Excel"
                 onPress={() => navigation.navigate('ImportarExcel')}
               />
@@ -74,11 +74,11 @@ export function InventoryScreen() {
             <AppButton
               small
               variant="outline"
-              icon="📄"
+              icon="document-text-outline"
               title="PDF"
               onPress={() => navigation.navigate('CatalogPDF')}
             />
-            {puedeEditar ? <AppButton small icon="＋" title="Nuevo" onPress={nuevo} /> : null}
+            {puedeEditar ? <AppButton small icon="add" title="Nuevo" onPress={nuevo} /> : null}
           </View>
         }
       >
@@ -92,25 +92,17 @@ export function InventoryScreen() {
         autoCapitalize="none"
         style={styles.buscador}
       />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.filtros} accessibilityRole="tablist">
-        {opcionesFiltro(archivados.length).map((o) => {
-          const elegido = o.value === filtro;
-          return (
-            <Pressable
-              key={o.value}
-              accessibilityRole="tab"
-              accessibilityLabel={o.label}
-              accessibilityState={{ selected: elegido }}
-              onPress={() => setFiltro(o.value)}
-              style={[styles.filtro, elegido && { backgroundColor: primary, borderColor: primary }]}
-            >
-              <Text style={[styles.filtroTexto, elegido && [styles.filtroElegido, { color: textOnColor(primary) }]]}>
-                {o.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <Chips tabs>
+        {opcionesFiltro(archivados.length).map((o) => (
+          <Chip
+            key={o.value}
+            role="tab"
+            label={o.label}
+            selected={o.value === filtro}
+            onPress={() => setFiltro(o.value)}
+          />
+        ))}
+      </Chips>
 
       <FlatList
         key={cols}
@@ -131,7 +123,7 @@ export function InventoryScreen() {
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <EmptyState
-            icon="📦"
+            icon="cube-outline"
             title={vacio.titulo}
             subtitle={vacio.texto ?? undefined}
             action={vacio.ofrecerAgregar ? <AppButton title="Agregar primer producto" onPress={nuevo} /> : undefined}
@@ -154,25 +146,13 @@ export function InventoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  botones: { flexDirection: 'row', gap: space.sm },
+  botones: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   buscador: { marginBottom: space.md },
   lista: { flex: 1, marginTop: space.md },
   contenido: { paddingBottom: 96 },
   // Halves by padding rather than gap, so a lone last row keeps half the width.
   columnas: { marginHorizontal: -space.sm / 2 },
   celda: { width: '50%', paddingHorizontal: space.sm / 2 },
-  filtros: { flexGrow: 0, flexShrink: 0 },
-  filtro: {
-    paddingHorizontal: space.md + 2,
-    paddingVertical: space.sm,
-    marginRight: space.sm,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-    backgroundColor: palette.surface,
-  },
-  filtroTexto: { fontSize: type.sm + 1, fontWeight: '600', color: palette.soft },
-  filtroElegido: { color: palette.white },
   fab: {
     position: 'absolute',
     right: space.lg,

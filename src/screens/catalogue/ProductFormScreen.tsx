@@ -3,7 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Field, palette, radius, Screen, Segmented, space, type } from '../../kit';
+import { AppButton, Chip, Chips, Field, palette, radius, Screen, Segmented, space, type } from '../../kit';
 import { fixedTones } from '../../kit/palette';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { pickAndStoreImage, registrarFoto, soltarFoto } from '../../documents';
@@ -221,22 +221,17 @@ export function ProductFormScreen() {
           placeholder="Ej.: Bebidas"
         />
         {categorias.length > 0 ? (
-          <View style={styles.chips}>
-            {categorias.map((c) => {
-              const elegida = c === form.category;
-              return (
-                <Pressable
-                  key={c}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Categoría ${c}`}
-                  onPress={() => cambiar({ category: c })}
-                  style={[styles.chip, elegida && { backgroundColor: withAlpha(primary, 0.12), borderColor: primary }]}
-                >
-                  <Text style={[styles.chipTexto, elegida && { color: brandTextColor(primary) }]}>{c}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <Chips style={styles.chips}>
+            {categorias.map((c) => (
+              <Chip
+                key={c}
+                label={c}
+                accessibilityLabel={`Categoría ${c}`}
+                selected={c === form.category}
+                onPress={() => cambiar({ category: c })}
+              />
+            ))}
+          </Chips>
         ) : null}
 
         <View style={styles.fila}>
@@ -353,16 +348,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.surface,
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: -space.xs, marginBottom: space.md + 2 },
-  chip: {
-    paddingHorizontal: space.md,
-    paddingVertical: space.xs + 2,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-    backgroundColor: palette.surface,
-  },
-  chipTexto: { fontSize: type.sm, color: palette.text, fontWeight: '600' },
+  chips: { marginTop: -space.xs, marginBottom: space.md + 2 },
   archivado: {
     backgroundColor: fixedTones.warn.background,
     borderRadius: radius.md,

@@ -108,8 +108,15 @@ export function QuoteDetailScreen() {
         </Card>
 
         <View style={styles.acciones}>
-          <AppButton title="Enviar PDF por WhatsApp" icon="📲" loading={enviando} onPress={() => void enviar()} />
-          {estado === 'open' ? <AppButton title="Cobrar en caja" icon="💵" variant="outline" onPress={cobrar} /> : null}
+          <AppButton
+            title="Enviar PDF por WhatsApp"
+            icon="logo-whatsapp"
+            loading={enviando}
+            onPress={() => void enviar()}
+          />
+          {estado === 'open' ? (
+            <AppButton title="Cobrar en caja" icon="cash-outline" variant="outline" onPress={cobrar} />
+          ) : null}
           {estado === 'open' || estado === 'expired' ? (
             <View style={styles.fila}>
               <View style={styles.flex}>

@@ -2,7 +2,21 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, Segmented, space, type } from '../../kit';
+import {
+  AppButton,
+  Chip,
+  Chips,
+  Card,
+  Field,
+  Icono,
+  palette,
+  radius,
+  Screen,
+  SectionLabel,
+  Segmented,
+  space,
+  type,
+} from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import type { CustomerWithBalance } from '../../domain/customers';
 import { formatUSD, formatVES, usdToVes } from '../../domain/money';
@@ -15,7 +29,7 @@ import { QuoteRepo } from '../../repositories/QuoteRepo';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useInventoryStore } from '../../stores/useInventoryStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import {
   agregarProducto,
   buscaSugerencias,
@@ -50,7 +64,9 @@ export function QuoteFormScreen() {
   const [lineas, setLineas] = useState<LineaForm[]>([]);
   const [escritos, setEscritos] = useState<Record<string, string>>({});
   const [busqueda, setBusqueda] = useState('');
-  const [errores, setErrores] = useState<string[]>([]);
+  // After a first try to save, the errors follow the form: each goes away once it is put right.
+  const [intentado, setIntentado] = useState(false);
+  const [falloAlGuardar, setFalloAlGuardar] = useState<string | null>(null);
   const [guardando, setGuardando] = useState(false);
   const claves = useRef(0);
   const nuevaClave = () => `l${++claves.current}`;
@@ -102,9 +118,9 @@ export function QuoteFormScreen() {
   }
 
   async function guardar() {
-    const encontrados = erroresCotizacion({ nombre, validez, lineas }, rate);
-    setErrores(encontrados);
-    if (encontrados.length > 0) return;
+    setIntentado(true);
+    setFalloAlGuardar(null);
+    if (erroresCotizacion({ nombre, validez, lineas }, rate).length > 0) return;
     setGuardando(true);
     try {
       const { deviceId, currentUserId } = useAuthStore.getState();
@@ -130,7 +146,7 @@ export function QuoteFormScreen() {
       if (quoteId) navigation.goBack();
       else navigation.replace('QuoteDetail', { quoteId: id });
     } catch (error) {
-      setErrores([mensaje(error)]);
+      setFalloAlGuardar(mensaje(error));
     } finally {
       setGuardando(false);
     }
@@ -156,6 +172,10 @@ export function QuoteFormScreen() {
     }
   };
   const total = totalCotizacion(lineas);
+  const errores = [
+    ...(intentado ? erroresCotizacion({ nombre, validez, lineas }, rate) : []),
+    ...(falloAlGuardar ? [falloAlGuardar] : []),
+  ];
 
   return (
     <Screen edges={[]}>
@@ -169,19 +189,16 @@ export function QuoteFormScreen() {
             autoCapitalize="words"
           />
           {sugerencias.length > 0 && !clienteId ? (
-            <View style={styles.chips}>
+            <Chips style={styles.chips}>
               {sugerencias.map((c) => (
-                <Pressable
+                <Chip
                   key={c.id}
-                  accessibilityRole="button"
+                  label={c.name}
                   accessibilityLabel={`Elegir ${c.name}`}
                   onPress={() => elegirCliente(c)}
-                  style={[styles.chip, { borderColor: primary, backgroundColor: withAlpha(primary, 0.08) }]}
-                >
-                  <Text style={[styles.chipTexto, { color: brandTextColor(primary) }]}>{c.name}</Text>
-                </Pressable>
+                />
               ))}
-            </View>
+            </Chips>
           ) : null}
           <Field label="Teléfono (opcional)" value={telefono} onChangeText={setTelefono} keyboardType="phone-pad" />
           <Text style={styles.etiqueta}>Válida por (días)</Text>
@@ -250,7 +267,7 @@ export function QuoteFormScreen() {
                       onPress={() => setLineas((ls) => cambiarCantidad(ls, l.clave, -1))}
                       style={[styles.paso, { borderColor: primary }]}
                     >
-                      <Text style={[styles.pasoTexto, { color: brandTextColor(primary) }]}>−</Text>
+                      <Icono name="remove" size={18} color={brandTextColor(primary)} />
                     </Pressable>
                     <Text style={styles.cantidadTexto}>{l.quantity}</Text>
                     <Pressable
@@ -259,7 +276,7 @@ export function QuoteFormScreen() {
                       onPress={() => setLineas((ls) => cambiarCantidad(ls, l.clave, 1))}
                       style={[styles.paso, { borderColor: primary }]}
                     >
-                      <Text style={[styles.pasoTexto, { color: brandTextColor(primary) }]}>＋</Text>
+                      <Icono name="add" size={18} color={brandTextColor(primary)} />
                     </Pressable>
                   </View>
                 </View>
@@ -309,9 +326,7 @@ export function QuoteFormScreen() {
 
 const styles = StyleSheet.create({
   columna: { width: '100%', maxWidth: 720, alignSelf: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: -space.xs, marginBottom: space.md },
-  chip: { paddingHorizontal: space.md, paddingVertical: space.xs + 2, borderRadius: radius.pill, borderWidth: 1 },
-  chipTexto: { fontSize: type.sm, fontWeight: '700' },
+  chips: { marginTop: -space.xs, marginBottom: space.md },
   etiqueta: { fontSize: type.sm, fontWeight: '600', color: palette.text, marginBottom: space.xs + 2 },
   buscador: {
     minHeight: 46,
@@ -362,7 +377,6 @@ const styles = StyleSheet.create({
   subtotal: { flex: 1, fontSize: type.sm + 1, color: palette.soft, fontWeight: '600' },
   cantidad: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   paso: { width: 32, height: 32, borderRadius: 16, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  pasoTexto: { fontSize: type.lg, fontWeight: '800', lineHeight: 20 },
   cantidadTexto: { minWidth: 22, textAlign: 'center', fontSize: type.md, fontWeight: '800', color: palette.ink },
   totales: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', marginTop: space.md },
   totalEtiqueta: { fontSize: type.md, fontWeight: '700', color: palette.ink },

@@ -45,7 +45,7 @@ export function QuotesScreen() {
         keyExtractor={(q) => q.id}
         ListHeaderComponent={
           <View style={styles.cabecera}>
-            <AppButton title="Nueva cotización" icon="＋" onPress={() => navigation.navigate('QuoteForm')} />
+            <AppButton title="Nueva cotización" icon="add" onPress={() => navigation.navigate('QuoteForm')} />
             <Segmented options={VISTAS} value={vista} onChange={setVista} />
           </View>
         }
@@ -62,7 +62,7 @@ export function QuotesScreen() {
                 <Text style={styles.nombre} numberOfLines={1}>
                   {item.customer_name}
                 </Text>
-                <Text style={styles.linea} numberOfLines={1}>
+                <Text style={styles.linea} numberOfLines={2}>
                   {lineaCotizacion(item)}
                 </Text>
               </View>
@@ -73,7 +73,9 @@ export function QuotesScreen() {
             </Pressable>
           );
         }}
-        ListEmptyComponent={<EmptyState icon="📄" title={vacioCotizaciones(vista)} subtitle={TEXTO_VACIO} />}
+        ListEmptyComponent={
+          <EmptyState icon="document-text-outline" title={vacioCotizaciones(vista)} subtitle={TEXTO_VACIO} />
+        }
       />
     </Screen>
   );

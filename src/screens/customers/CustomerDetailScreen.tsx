@@ -2,7 +2,19 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, Field, listRowStyle, palette, radius, Screen, SectionLabel, space, type } from '../../kit';
+import {
+  AppButton,
+  Chip,
+  Chips,
+  Card,
+  Field,
+  listRowStyle,
+  palette,
+  Screen,
+  SectionLabel,
+  space,
+  type,
+} from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { avisoDeReferencia, registrarAbono } from '../../actions/abono';
 import { enviarRecordatorio } from '../../actions/recordatorio';
@@ -16,7 +28,7 @@ import { CustomerRepo } from '../../repositories/CustomerRepo';
 import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { useMetodosStore } from '../../stores/useMetodosStore';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { brandTextColor, usePrimaryColor, useThemeStore, withAlpha } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor, useThemeStore } from '../../stores/useThemeStore';
 import {
   dolaresDelAbono,
   errorDelAbono,
@@ -207,29 +219,19 @@ export function CustomerDetailScreen() {
           <>
             <SectionLabel>Registrar abono</SectionLabel>
             <Card>
-              <View style={styles.chips}>
-                {activos.map((m) => {
-                  const elegido = m.id === metodo;
-                  return (
-                    <Pressable
-                      key={m.id}
-                      accessibilityRole="button"
-                      accessibilityLabel={m.nombre}
-                      accessibilityState={{ selected: elegido }}
-                      onPress={() => {
-                        setMetodo(m.id);
-                        setMonto('');
-                      }}
-                      style={[
-                        styles.chip,
-                        elegido && { backgroundColor: withAlpha(primary, 0.12), borderColor: primary },
-                      ]}
-                    >
-                      <Text style={[styles.chipTexto, elegido && { color: brandTextColor(primary) }]}>{m.nombre}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
+              <Chips style={styles.chips}>
+                {activos.map((m) => (
+                  <Chip
+                    key={m.id}
+                    label={m.nombre}
+                    selected={m.id === metodo}
+                    onPress={() => {
+                      setMetodo(m.id);
+                      setMonto('');
+                    }}
+                  />
+                ))}
+              </Chips>
               <Field
                 label={etiquetaMonto(enBolivares)}
                 value={monto}
@@ -309,16 +311,7 @@ const styles = StyleSheet.create({
   enlaces: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.lg },
   enlace: { fontSize: type.sm + 1, fontWeight: '700' },
   edicion: { alignSelf: 'stretch', marginTop: space.md },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginBottom: space.md },
-  chip: {
-    paddingHorizontal: space.md,
-    paddingVertical: space.xs + 3,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-    backgroundColor: palette.surface,
-  },
-  chipTexto: { fontSize: type.sm, fontWeight: '600', color: palette.text },
+  chips: { marginBottom: space.md },
   nota: { marginTop: space.md, fontSize: type.sm - 1, color: palette.muted, textAlign: 'center' },
   historial: { paddingVertical: space.xs },
   vacio: { fontSize: type.sm + 1, color: palette.muted, paddingVertical: space.md },

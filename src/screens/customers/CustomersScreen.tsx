@@ -197,7 +197,7 @@ export function CustomersScreen() {
           </View>
         </Card>
       ) : (
-        <AppButton title="Nuevo cliente" icon="＋" variant="outline" onPress={() => setCreando(true)} />
+        <AppButton title="Nuevo cliente" icon="add" variant="outline" onPress={() => setCreando(true)} />
       )}
 
       <SearchField value={busqueda} onChangeText={setBusqueda} placeholder="Buscar cliente" />
@@ -219,7 +219,9 @@ export function CustomersScreen() {
         initialNumToRender={12}
         windowSize={7}
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={<EmptyState icon="🧾" title={vacioClientes(vista)} subtitle={SUBTITULO_VACIO} />}
+        ListEmptyComponent={
+          <EmptyState icon="receipt-outline" title={vacioClientes(vista)} subtitle={SUBTITULO_VACIO} />
+        }
       />
     </Screen>
   );

@@ -126,7 +126,7 @@ function ResumenCompleto({
   onCompartir: () => void;
 }) {
   if (sinMovimientos(r)) {
-    return <EmptyState icon={'\u{1F4C5}\uFE0F'} title="Sin movimientos este día" subtitle={textoDiaVacio(r)} />;
+    return <EmptyState icon="calendar-outline" title="Sin movimientos este día" subtitle={textoDiaVacio(r)} />;
   }
   return (
     <>
@@ -177,13 +177,16 @@ function ResumenCompleto({
               <Text style={[styles.colMonto, styles.cabeceraTexto]}>GANANCIA</Text>
             </View>
             {r.products.map((p, i) => (
-              <View key={`${i}-${p.name}`} style={styles.fila}>
-                <Text style={[styles.colNombre, styles.filaTitulo]} numberOfLines={2}>
-                  {p.name}
-                </Text>
-                <Text style={styles.colCant}>{p.units}</Text>
-                <Text style={styles.colMonto}>{formatUSD(p.revenue)}</Text>
-                <Text style={[styles.colMonto, p.profit >= 0 ? styles.verde : styles.rojo]}>{formatUSD(p.profit)}</Text>
+              // The name is never cut: where the columns leave it too little room it takes a line of its own.
+              <View key={`${i}-${p.name}`} style={[styles.fila, styles.filaProducto]}>
+                <Text style={[styles.colNombre, styles.filaTitulo, styles.nombreProducto]}>{p.name}</Text>
+                <View style={styles.cifrasProducto}>
+                  <Text style={styles.colCant}>{p.units}</Text>
+                  <Text style={styles.colMonto}>{formatUSD(p.revenue)}</Text>
+                  <Text style={[styles.colMonto, p.profit >= 0 ? styles.verde : styles.rojo]}>
+                    {formatUSD(p.profit)}
+                  </Text>
+                </View>
               </View>
             ))}
           </Card>
@@ -213,7 +216,7 @@ function ResumenCompleto({
       ) : null}
 
       <View style={styles.compartir}>
-        <AppButton title="Compartir resumen por WhatsApp" icon="📤" onPress={onCompartir} />
+        <AppButton title="Compartir resumen por WhatsApp" icon="logo-whatsapp" onPress={onCompartir} />
       </View>
       <Text style={styles.nota}>La ganancia usa el costo registrado de cada producto al momento de la venta.</Text>
     </>
@@ -307,6 +310,10 @@ const styles = StyleSheet.create({
   cabeceraTabla: { borderBottomWidth: 1, borderBottomColor: palette.border },
   cabeceraTexto: { fontSize: type.xs, fontWeight: '700', color: palette.muted, letterSpacing: 0.5 },
   colNombre: { flex: 1 },
+  filaProducto: { flexWrap: 'wrap', rowGap: space.xs },
+  // Room for about twenty characters; below that the name wraps onto the line above the figures.
+  nombreProducto: { flexBasis: 160, flexGrow: 1 },
+  cifrasProducto: { flexDirection: 'row', gap: space.md, marginLeft: 'auto' },
   colCant: { width: 44, textAlign: 'right', fontSize: type.sm + 1, color: palette.text },
   colMonto: { width: 78, textAlign: 'right', fontSize: type.sm + 1, color: palette.text },
   anuladas: { marginTop: space.md },

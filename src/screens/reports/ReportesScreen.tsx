@@ -1,12 +1,26 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { generarReporte, leerPeriodo, type IdReporte, type ParDeReportes } from '../../actions/reportes';
-import { AppButton, Card, Field, palette, radius, Screen, SectionLabel, space, StatTile, type } from '../../kit';
+import {
+  AppButton,
+  Chip,
+  Chips,
+  Card,
+  Field,
+  Icono,
+  palette,
+  radius,
+  Screen,
+  SectionLabel,
+  space,
+  StatTile,
+  type,
+} from '../../kit';
 import { NOMBRES_PERIODO, periodo, periodoPersonalizado, type Periodo, type TipoPeriodo } from '../../documents';
 import { alert } from '../../platform/alert';
 import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { useEffectiveRate } from '../../stores/useRateStore';
-import { brandTextColor, textOnColor, usePrimaryColor } from '../../stores/useThemeStore';
+import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
 import { diasDelGrafico } from './grafico';
 import { GraficoVentas } from './GraficoVentas';
 import { lineaPeriodo, REPORTES, tilesReportes, TIPOS_PERIODO, tituloArchivo, type EntradaReporte } from './reportes';
@@ -88,27 +102,17 @@ export function ReportesScreen() {
 
   return (
     <Screen edges={[]}>
-      <View style={styles.chips} accessibilityRole="tablist">
-        {[...TIPOS_PERIODO, 'personalizado' as const].map((t) => {
-          const activo = t === tipo;
-          return (
-            <Pressable
-              key={t}
-              accessibilityRole="tab"
-              aria-selected={activo}
-              onPress={() => elegir(t)}
-              style={[
-                styles.chip,
-                activo ? { backgroundColor: primary, borderColor: primary } : { borderColor: palette.borderStrong },
-              ]}
-            >
-              <Text style={[styles.chipTexto, { color: activo ? textOnColor(primary) : palette.text }]}>
-                {t === 'personalizado' ? 'Personalizado' : NOMBRES_PERIODO[t]}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <Chips tabs>
+        {[...TIPOS_PERIODO, 'personalizado' as const].map((t) => (
+          <Chip
+            key={t}
+            role="tab"
+            label={t === 'personalizado' ? 'Personalizado' : NOMBRES_PERIODO[t]}
+            selected={t === tipo}
+            onPress={() => elegir(t)}
+          />
+        ))}
+      </Chips>
 
       {tipo === 'personalizado' ? (
         <Card style={styles.personalizado}>
@@ -203,7 +207,7 @@ function TarjetaReporte({
       style={({ pressed }) => [styles.tarjetaToque, pressed && styles.presionado]}
     >
       <Card style={[styles.tarjeta, deshabilitado && !generando && styles.apagada]}>
-        <Text style={styles.icono}>{r.icono}</Text>
+        <Icono name={r.icono} size={26} color={primary} />
         <View style={styles.tarjetaTextos}>
           <Text style={styles.tarjetaTitulo}>
             {r.titulo}
@@ -218,15 +222,6 @@ function TarjetaReporte({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  chip: {
-    paddingHorizontal: space.md + 2,
-    paddingVertical: space.sm,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    backgroundColor: palette.surface,
-  },
-  chipTexto: { fontSize: type.sm + 1, fontWeight: '600' },
   personalizado: { marginTop: space.md, gap: space.xs },
   fechas: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   fecha: { flexGrow: 1, flexBasis: 140 },
@@ -241,7 +236,6 @@ const styles = StyleSheet.create({
   presionado: { opacity: 0.6 },
   tarjeta: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   apagada: { opacity: 0.55 },
-  icono: { fontSize: 26 },
   tarjetaTextos: { flex: 1, gap: 2 },
   tarjetaTitulo: { fontSize: type.md, fontWeight: '700', color: palette.ink },
   alDia: { fontSize: type.xs + 1, fontWeight: '500', color: palette.muted },

@@ -4,10 +4,11 @@ import { variacion, type Periodo, type TipoPeriodo } from '../../documents';
 import { formatPercent, formatUSD } from '../../domain/money';
 import { fechaLocal } from '../../domain/quotes';
 import type { SalesReport } from '../../repositories/AnalyticsRepo';
+import type { IconName } from '../../kit/Icono';
 
 export interface EntradaReporte {
   id: IdReporte;
-  icono: string;
+  icono: IconName;
   titulo: string;
   descripcion: string;
   /** Describes the business now, whatever period is chosen. */
@@ -17,49 +18,49 @@ export interface EntradaReporte {
 export const REPORTES: readonly EntradaReporte[] = Object.freeze([
   {
     id: 'ventas',
-    icono: '📊',
+    icono: 'stats-chart-outline',
     titulo: 'Ventas',
     descripcion: 'Total, ganancia, formas de pago, productos y comparación con el período anterior.',
     alDia: false,
   },
   {
     id: 'productos',
-    icono: '🏆',
+    icono: 'trophy-outline',
     titulo: 'Productos más vendidos y ganancia',
     descripcion: 'Unidades, lo vendido y la ganancia de cada producto.',
     alDia: false,
   },
   {
     id: 'referencias',
-    icono: '🔎',
+    icono: 'search-outline',
     titulo: 'Pagos con referencia',
     descripcion: 'Pagos móviles, punto y Zelle con su referencia, para cuadrar con el banco.',
     alDia: false,
   },
   {
     id: 'cierres',
-    icono: '🧾',
+    icono: 'receipt-outline',
     titulo: 'Cierres de caja',
     descripcion: 'Lo esperado, lo contado y el descuadre de cada cierre.',
     alDia: false,
   },
   {
     id: 'cotizaciones',
-    icono: '📝',
+    icono: 'document-text-outline',
     titulo: 'Cotizaciones',
     descripcion: 'Cuántas se hicieron, cuántas se vendieron y cuánto queda vigente.',
     alDia: false,
   },
   {
     id: 'deudas',
-    icono: '💳',
+    icono: 'card-outline',
     titulo: 'Cuentas por cobrar',
     descripcion: 'Clientes con deuda, cuánto deben y desde cuándo.',
     alDia: true,
   },
   {
     id: 'inventario',
-    icono: '📦',
+    icono: 'cube-outline',
     titulo: 'Inventario',
     descripcion: 'Stock, valor a costo y a precio de venta, agotados y stock bajo.',
     alDia: true,

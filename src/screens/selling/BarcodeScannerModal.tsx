@@ -2,7 +2,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppButton, palette, radius, space, type } from '../../kit';
+import { AppButton, Icono, palette, radius, space, type } from '../../kit';
 import { camera } from '../../platform/camera';
 import type { DisponibilidadCamara } from '../../platform/camera.types';
 import { crearCerrojo, TIPOS_CODIGO, vistaEscaner } from './escaner';
@@ -90,7 +90,9 @@ function SinCamara({ vista, onLeido }: { vista: ReturnType<typeof vistaEscaner>;
   };
   return (
     <View style={styles.center}>
-      <Text style={styles.icon}>📷</Text>
+      <View style={styles.icon}>
+        <Icono name="camera-outline" size={48} color={palette.white} />
+      </View>
       <Text style={styles.message}>{vista.mensaje}</Text>
       <TextInput
         value={codigo}
@@ -122,7 +124,7 @@ const styles = StyleSheet.create({
     width: '100%',
     alignSelf: 'center',
   },
-  icon: { fontSize: 48, textAlign: 'center' },
+  icon: { alignItems: 'center' },
   message: { color: palette.white, fontSize: type.md + 1, lineHeight: 23, textAlign: 'center' },
   input: {
     height: 52,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { inputFrame, palette, radius, space, type } from '../../kit';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Input, palette, radius, space, type } from '../../kit';
 import type { Customer, CustomerWithBalance } from '../../domain/customers';
 import { formatUSD } from '../../domain/money';
 import { alert } from '../../platform/alert';
@@ -68,14 +68,12 @@ export function CustomerPicker({ selected, onSelect }: CustomerPickerProps) {
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>¿A la cuenta de qué cliente?</Text>
-      <TextInput
+      <Input
         value={texto}
         onChangeText={setTexto}
         placeholder="Buscar o escribir nombre del cliente"
-        placeholderTextColor={palette.placeholder}
         autoCapitalize="words"
         accessibilityLabel="Buscar o escribir nombre del cliente"
-        style={styles.input}
       />
       {encontrados.map((c) => (
         <Pressable
@@ -98,14 +96,12 @@ export function CustomerPicker({ selected, onSelect }: CustomerPickerProps) {
           <Text style={styles.createTitle} numberOfLines={2}>
             Nuevo cliente: {nuevo}
           </Text>
-          <TextInput
+          <Input
             value={telefono}
             onChangeText={setTelefono}
             placeholder="Teléfono (opcional)"
-            placeholderTextColor={palette.placeholder}
             keyboardType="phone-pad"
             accessibilityLabel="Teléfono (opcional)"
-            style={styles.input}
           />
           <Pressable
             accessibilityRole="button"
@@ -130,11 +126,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   wrap: { marginTop: space.md, gap: space.sm },
   label: { fontSize: type.sm, fontWeight: '700', color: palette.text },
-  input: {
-    ...inputFrame,
-    minHeight: 44,
-    backgroundColor: palette.surface,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

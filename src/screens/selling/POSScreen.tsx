@@ -15,7 +15,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppButton, Badge, Card, EmptyState, palette, radius, space, type } from '../../kit';
+import { AppButton, Badge, Card, Chip, EmptyState, palette, radius, space, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import type { VentaRegistrada } from '../../actions/cobrar';
 import { productoConCodigo, type Product } from '../../domain/products';
@@ -211,23 +211,9 @@ export function POSScreen() {
       <View style={[styles.body, d.amplia && styles.row]}>
         <View style={{ width: d.anchoProductos, flex: d.amplia ? undefined : 1 }}>
           <View style={styles.header}>
-            <View style={styles.headerLeft}>
-              <Text style={styles.title} accessibilityRole="header">
-                Vender
-              </Text>
-              {variosMiembros ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Cambiar de usuario"
-                  onPress={() => setCambiarOperador(true)}
-                  style={[styles.operator, { backgroundColor: withAlpha(primary, 0.1) }]}
-                >
-                  <Text style={[styles.operatorText, { color: brandTextColor(primary) }]} numberOfLines={1}>
-                    👤 {operador.name} · Cambiar
-                  </Text>
-                </Pressable>
-              ) : null}
-            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              Vender
+            </Text>
             <View style={styles.headerRight}>
               {sinConexion ? <Badge label={sinConexion} tone="warn" /> : null}
               <RateBanner compacto />
@@ -240,6 +226,22 @@ export function POSScreen() {
               ) : null}
             </View>
           </View>
+
+          {variosMiembros ? (
+            // On a line of its own, so a long name is read whole beside the rate and the register.
+            <View style={styles.operatorRow}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cambiar de usuario"
+                onPress={() => setCambiarOperador(true)}
+                style={[styles.operator, { backgroundColor: withAlpha(primary, 0.1) }]}
+              >
+                <Text style={[styles.operatorText, { color: brandTextColor(primary) }]} numberOfLines={1}>
+                  👤 {operador.name} · Cambiar
+                </Text>
+              </Pressable>
+            </View>
+          ) : null}
 
           <View style={styles.searchRow}>
             <View style={styles.search}>
@@ -279,26 +281,20 @@ export function POSScreen() {
               style={styles.chipsBar}
               contentContainerStyle={styles.chips}
             >
-              {[null, ...categories].map((c) => {
-                const activa = c === categoria;
-                return (
-                  <Pressable
-                    key={c ?? '__todos'}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: activa }}
-                    onPress={() => setCategoria(c)}
-                    style={[styles.chip, { backgroundColor: activa ? primary : withAlpha(primary, 0.08) }]}
-                  >
-                    <Text style={[styles.chipText, { color: activa ? palette.white : primary }]}>{c ?? 'Todos'}</Text>
-                  </Pressable>
-                );
-              })}
+              {[null, ...categories].map((c) => (
+                <Chip
+                  key={c ?? '__todos'}
+                  label={c ?? 'Todos'}
+                  selected={c === categoria}
+                  onPress={() => setCategoria(c)}
+                />
+              ))}
             </ScrollView>
           ) : null}
 
           {filas.length === 0 ? (
             <EmptyState
-              icon="📦"
+              icon="cube-outline"
               title={products.length > 0 ? 'Sin resultados' : 'Aún no tienes productos'}
               subtitle={products.length > 0 ? undefined : 'Agrégalos desde la pestaña Inventario'}
               action={
@@ -395,8 +391,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: MARGEN,
     paddingTop: space.md,
   },
-  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexShrink: 1 },
-  operator: { paddingHorizontal: space.md, paddingVertical: space.xs + 2, borderRadius: radius.pill, flexShrink: 1 },
+  operatorRow: { flexDirection: 'row', paddingHorizontal: MARGEN, marginTop: space.sm },
+  operator: {
+    flexShrink: 1,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs + 2,
+    borderRadius: radius.pill,
+  },
   operatorText: { fontSize: type.sm, fontWeight: '700' },
   title: { fontSize: type.title, fontWeight: '800', color: palette.ink, letterSpacing: -0.3 },
   headerRight: {
@@ -426,8 +427,6 @@ const styles = StyleSheet.create({
   scan: { width: 46, height: 46, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   chipsBar: { flexGrow: 0, flexShrink: 0, height: 36, marginTop: space.md },
   chips: { paddingHorizontal: MARGEN, gap: space.sm, alignItems: 'center' },
-  chip: { height: 34, justifyContent: 'center', paddingHorizontal: space.md + 2, borderRadius: radius.pill },
-  chipText: { fontSize: type.sm, fontWeight: '700' },
   gridRow: { flexDirection: 'row', gap: SEPARACION, paddingTop: SEPARACION },
   cell: { flex: 1 },
   panel: {

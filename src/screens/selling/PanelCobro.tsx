@@ -63,6 +63,7 @@ export function PanelCobro({ cajaAbierta, onVendida, children }: PanelCobroProps
   const [ocupado, setOcupado] = useState(false);
   // A second tap lands before the first one's redraw: the ref keeps it out.
   const cobrando = useRef(false);
+  const desplazable = useRef<ScrollView>(null);
 
   const vista = vistaCobro(estado, { total, rate, source, cajaAbierta });
   const restante = estado.dividir ? division(estado.partes, total, rate).restante : 0;
@@ -97,9 +98,14 @@ export function PanelCobro({ cajaAbierta, onVendida, children }: PanelCobroProps
   return (
     <View style={styles.root}>
       <ScrollView
+        ref={desplazable}
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
+        // The customer picker sits last and grows as a name is typed: keep its buttons above the footer.
+        onContentSizeChange={() => {
+          if (vista.pideCliente) desplazable.current?.scrollToEnd({ animated: true });
+        }}
       >
         {children}
         {!estado.dividir ? (

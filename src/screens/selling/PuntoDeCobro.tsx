@@ -54,7 +54,7 @@ export function PuntoDeCobro({ cajaAbierta, venta, sesion, onVendida, onNuevaVen
       {items.length === 0 ? (
         <View style={styles.empty}>
           <EmptyState
-            icon="🛒"
+            icon="cart-outline"
             title="Toca un producto para venderlo"
             subtitle="Mantén presionado un producto para escribir la cantidad. También puedes escanear el código."
           />

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppButton, inputFrame, palette, radius, space, type, Ventana } from '../../kit';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppButton, Chip, Chips, Input, palette, space, type, Ventana } from '../../kit';
 import { anularVenta } from '../../actions/anularVenta';
 import { parseSqlDate } from '../../db';
 import { formatUSD, formatVES } from '../../domain/money';
 import { MOTIVOS_RAPIDOS, type Sale } from '../../domain/sales';
 import { alert } from '../../platform/alert';
-import { brandTextColor, usePrimaryColor, withAlpha } from '../../stores/useThemeStore';
 
 export interface VentanaAnularProps {
   venta: Sale | null;
@@ -33,7 +32,6 @@ function Contenido({
   onCerrar: () => void;
   onAnulada: (v: Sale) => void;
 }) {
-  const primary = usePrimaryColor();
   const [motivo, setMotivo] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [ocupado, setOcupado] = useState(false);
@@ -61,32 +59,27 @@ function Contenido({
         La venta no se borra: queda marcada como anulada, el stock vuelve y deja de sumar en la caja y los reportes.
       </Text>
       <Text style={styles.label}>¿Por qué se anula?</Text>
-      <View style={styles.chips}>
+      <Chips>
         {MOTIVOS_RAPIDOS.map((m) => (
-          <Pressable
+          <Chip
             key={m}
-            accessibilityRole="button"
-            accessibilityLabel={m}
+            label={m}
+            selected={motivo === m}
             onPress={() => {
               setMotivo(m);
               setError(null);
             }}
-            style={[styles.chip, { backgroundColor: withAlpha(primary, motivo === m ? 0.15 : 0.06) }]}
-          >
-            <Text style={[styles.chipText, { color: brandTextColor(primary) }]}>{m}</Text>
-          </Pressable>
+          />
         ))}
-      </View>
-      <TextInput
+      </Chips>
+      <Input
         value={motivo}
         onChangeText={(t) => {
           setMotivo(t);
           setError(null);
         }}
         placeholder="O escribe el motivo"
-        placeholderTextColor={palette.placeholder}
         accessibilityLabel="Motivo de la anulación"
-        style={styles.input}
       />
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -111,13 +104,6 @@ const styles = StyleSheet.create({
   sale: { fontSize: type.md, fontWeight: '700', color: palette.text },
   note: { fontSize: type.sm, color: palette.muted, lineHeight: 19 },
   label: { marginTop: space.sm, fontSize: type.sm, fontWeight: '700', color: palette.text },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm - 2 },
-  chip: { borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.sm },
-  chipText: { fontSize: type.sm, fontWeight: '600' },
-  input: {
-    ...inputFrame,
-    minHeight: 46,
-  },
   error: { color: palette.dangerText, fontSize: type.sm },
   buttons: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
 });

@@ -3,10 +3,9 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RespuestaApartados } from '../../../protocol/api';
 import { velmoraCloud } from '../../cloud/velmoraCloud';
-import { AppButton, Card, palette, SectionLabel, space, type } from '../../kit';
+import { AppButton, Card, layout, palette, SectionLabel, space, Texto, type } from '../../kit';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { filaRechazada, notaDeTotal, POR_PAGINA, SIN_RECHAZOS, TITULO_RECHAZADOS } from './cambiosRechazados';
-import { estilos, Texto } from './parts';
 
 /** The owner's review of the changes Velmora Cloud refused or put aside, read afresh on each visit. */
 export function CambiosRechazados() {
@@ -35,9 +34,9 @@ export function CambiosRechazados() {
   return (
     <>
       <SectionLabel>{TITULO_RECHAZADOS}</SectionLabel>
-      <Card style={estilos.card} accessibilityLabel={TITULO_RECHAZADOS}>
-        {error ? <Texto tono="error">{error}</Texto> : null}
-        {!respuesta && !error ? <Texto tono="tenue">Cargando…</Texto> : null}
+      <Card style={layout.card} accessibilityLabel={TITULO_RECHAZADOS}>
+        {error ? <Texto variant="error">{error}</Texto> : null}
+        {!respuesta && !error ? <Texto variant="hint">Cargando…</Texto> : null}
         {respuesta && filas.length === 0 ? <Texto>{SIN_RECHAZOS}</Texto> : null}
         {filas.slice(0, mostrados).map((f, i, vistas) => (
           <View
@@ -62,7 +61,7 @@ export function CambiosRechazados() {
         {filas.length > mostrados ? (
           <AppButton title="Ver más" variant="outline" onPress={() => setMostrados((n) => n + POR_PAGINA)} />
         ) : null}
-        {nota ? <Texto tono="tenue">{nota}</Texto> : null}
+        {nota ? <Texto variant="hint">{nota}</Texto> : null}
       </Card>
     </>
   );

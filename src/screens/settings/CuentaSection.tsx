@@ -1,13 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, Field, palette, SectionLabel, space, type } from '../../kit';
+import { AppButton, Aviso, Card, Field, Icono, layout, palette, SectionLabel, space, Texto, type } from '../../kit';
 import { alert } from '../../platform/alert';
 import { rolActual, useAuthStore } from '../../stores/useAuthStore';
 import { CambiosRechazados } from './CambiosRechazados';
 import { useSyncStore } from '../../stores/useSyncStore';
 import { lineaDeCuenta, PREGUNTA_CERRAR_SESION, puedeCerrarSesion } from './cuentaSection';
-import { Aviso, estilos, Texto } from './parts';
 import {
   edadUltimoRespaldo,
   erroresClave,
@@ -33,11 +32,11 @@ export function CuentaSection() {
   return (
     <>
       <SectionLabel>Cuenta</SectionLabel>
-      <Card style={estilos.card}>
+      <Card style={layout.card}>
         {aviso ? <Aviso onPress={() => useAuthStore.getState().limpiarAviso()}>{aviso}</Aviso> : null}
         {cuenta ? (
           <View style={styles.textos}>
-            <Text style={estilos.fuerte}>{cuenta.negocio}</Text>
+            <Texto variant="heading">{cuenta.negocio}</Texto>
             <Text style={styles.persona}>{lineaDeCuenta(cuenta)}</Text>
           </View>
         ) : null}
@@ -86,7 +85,7 @@ export function CambiarContrasena() {
           }}
         />
         {cambiada ? (
-          <Texto tono="ok">✓ Contraseña cambiada. En tus otros equipos tendrás que entrar con la nueva.</Texto>
+          <Texto variant="ok">✓ Contraseña cambiada. En tus otros equipos tendrás que entrar con la nueva.</Texto>
         ) : null}
       </View>
     );
@@ -109,12 +108,12 @@ export function CambiarContrasena() {
         secureTextEntry
         error={errores.repetida}
       />
-      {error ? <Texto tono="error">{error}</Texto> : null}
-      <View style={estilos.botones}>
-        <View style={estilos.boton}>
+      {error ? <Texto variant="error">{error}</Texto> : null}
+      <View style={layout.botones}>
+        <View style={layout.boton}>
           <AppButton title="Cancelar" variant="outline" onPress={() => setAbierto(false)} />
         </View>
-        <View style={estilos.boton}>
+        <View style={layout.boton}>
           <AppButton
             title="Guardar"
             loading={ocupado}
@@ -148,12 +147,13 @@ export function SyncSection() {
   return (
     <>
       <SectionLabel>Respaldo en la nube</SectionLabel>
-      <Card style={estilos.card}>
-        <View style={estilos.fila}>
-          <Text style={styles.nube}>☁️</Text>
-          <Text
-            style={[estilos.fuerte, styles.flex]}
-          >{`Último respaldo: ${edadUltimoRespaldo(ultima, Date.now())}`}</Text>
+      <Card style={layout.card}>
+        <View style={layout.fila}>
+          <Icono name="cloud-outline" size={26} color={palette.soft} />
+          <Texto
+            variant="heading"
+            style={styles.flex}
+          >{`Último respaldo: ${edadUltimoRespaldo(ultima, Date.now())}`}</Texto>
         </View>
         <Texto>{textoPendientes(pendientes)}</Texto>
         {noGuardados ? <Aviso>{noGuardados}</Aviso> : null}
@@ -179,6 +179,5 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
     paddingTop: space.md,
   },
-  nube: { fontSize: type.xl + 4 },
   flex: { flex: 1 },
 });

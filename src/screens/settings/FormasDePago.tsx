@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card, palette, radius, SectionLabel, space, type } from '../../kit';
+import { Card, palette, radius, SectionLabel, space, Texto, type } from '../../kit';
 import { moverMetodo, NOMBRE_CUENTA_CLIENTE, type MetodoPago } from '../../domain/paymentMethods';
 import { alert } from '../../platform/alert';
 import { useMetodosStore } from '../../stores/useMetodosStore';
 import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
-import { Texto } from './parts';
 import { rasgosMetodo } from './settingsRules';
 import { VentanaMetodo } from './VentanaMetodo';
 

@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { AppButton, Card, SectionLabel, Segmented } from '../../kit';
+import { AppButton, Card, Interruptor, layout, SectionLabel, Segmented, Texto } from '../../kit';
 import { imprimirPrueba } from '../../actions/imprimirTicket';
 import { alert } from '../../platform/alert';
 import { ticketPrinter } from '../../platform/ticketPrinter';
 import type { FormaConexion, ImpresoraElegida } from '../../platform/ticketPrinter.types';
 import { useImpresoraStore } from '../../stores/useImpresoraStore';
 import { explicacionConexion, impresoraDe, opcionesConexion, sinResultados } from './impresoraSection';
-import { estilos, Interruptor, Texto } from './parts';
 
 const mensajeDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -64,7 +63,7 @@ export function ImpresoraSection() {
   return (
     <>
       <SectionLabel>Impresora de tickets</SectionLabel>
-      <Card style={estilos.card}>
+      <Card style={layout.card}>
         <Texto>Cómo se conecta</Texto>
         <Segmented
           options={opcionesConexion(formas)}
@@ -75,9 +74,9 @@ export function ImpresoraSection() {
             cambiar({ conexion: c });
           }}
         />
-        <Texto tono="tenue">{explicacionConexion(conexion)}</Texto>
+        <Texto variant="hint">{explicacionConexion(conexion)}</Texto>
         {directa ? (
-          <View style={estilos.card}>
+          <View style={layout.card}>
             <Texto>{elegida ? `Impresora: ${elegida.nombre}` : 'Todavía no has elegido la impresora.'}</Texto>
             <AppButton
               title={elegida ? 'Cambiar de impresora' : 'Buscar impresora'}
@@ -96,7 +95,7 @@ export function ImpresoraSection() {
                 }}
               />
             ))}
-            {aviso ? <Texto tono="error">{aviso}</Texto> : null}
+            {aviso ? <Texto variant="error">{aviso}</Texto> : null}
           </View>
         ) : null}
         <Texto>Ancho del papel</Texto>

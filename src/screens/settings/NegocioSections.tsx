@@ -1,7 +1,21 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Badge, Card, Field, palette, radius, SectionLabel, space, type } from '../../kit';
+import {
+  AppButton,
+  Badge,
+  Card,
+  Field,
+  Interruptor,
+  layout,
+  palette,
+  radius,
+  SectionLabel,
+  space,
+  Texto,
+  type,
+  useGuardadoReciente,
+} from '../../kit';
 import type { BadgeTone } from '../../kit';
 import { pickAndStoreImage, registrarFoto, soltarFoto } from '../../documents/images';
 import { formatDecimal, formatVES } from '../../domain/money';
@@ -9,7 +23,6 @@ import { alert } from '../../platform/alert';
 import { ConfigRepo } from '../../repositories/ConfigRepo';
 import { useEffectiveRate, useRateStore, type RateSource } from '../../stores/useRateStore';
 import { COLOR_PRESETS, useThemeStore } from '../../stores/useThemeStore';
-import { estilos, Interruptor, Texto, useGuardadoReciente } from './parts';
 import { tasaManualAGuardar } from './settingsRules';
 import { useFoto } from '../shared/useFoto';
 
@@ -43,11 +56,11 @@ export function BusinessSection() {
     <>
       <SectionLabel>Negocio</SectionLabel>
       <Card>
-        <View style={estilos.columnas}>
-          <View style={estilos.columna}>
+        <View style={layout.columnas}>
+          <View style={layout.columna}>
             <Field label="Nombre del negocio" value={nombre} onChangeText={escribir(setNombre)} />
           </View>
-          <View style={estilos.columna}>
+          <View style={layout.columna}>
             <Field
               label="RIF"
               value={rif}
@@ -64,7 +77,7 @@ export function BusinessSection() {
         />
         {cambiado ? (
           <View style={styles.nota}>
-            <Texto tono="tenue">Tienes cambios sin guardar.</Texto>
+            <Texto variant="hint">Tienes cambios sin guardar.</Texto>
           </View>
         ) : null}
       </Card>
@@ -115,15 +128,15 @@ export function RateSection() {
   return (
     <>
       <SectionLabel>Tasa BCV</SectionLabel>
-      <Card style={estilos.card}>
-        <View style={estilos.filaEntre}>
+      <Card style={layout.card}>
+        <View style={layout.filaEntre}>
           <View>
-            <Texto tono="tenue">Tasa en uso</Texto>
-            <Text style={estilos.cifra}>{efectiva.rate > 0 ? formatVES(efectiva.rate) : '—'}</Text>
+            <Texto variant="hint">Tasa en uso</Texto>
+            <Texto variant="figure">{efectiva.rate > 0 ? formatVES(efectiva.rate) : '—'}</Texto>
           </View>
           <Badge label={fuente.label} tone={fuente.tone} />
         </View>
-        <Texto tono="tenue">{`${ultima}${offline ? ' · sin conexión' : ''}`}</Texto>
+        <Texto variant="hint">{`${ultima}${offline ? ' · sin conexión' : ''}`}</Texto>
         <AppButton
           title="Actualizar desde BCV"
           variant="outline"
@@ -174,8 +187,8 @@ export function BrandingSection() {
   return (
     <>
       <SectionLabel>Marca</SectionLabel>
-      <Card style={estilos.card}>
-        <View style={estilos.fila}>
+      <Card style={layout.card}>
+        <View style={layout.fila}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Logo del negocio"
@@ -190,7 +203,7 @@ export function BrandingSection() {
           </Pressable>
           <View style={styles.logoTextos}>
             <Text style={styles.subtitulo}>Logo del negocio</Text>
-            <Texto tono="tenue">
+            <Texto variant="hint">
               Toca el cuadro para elegir una foto. Se guarda automáticamente y aparece en el catálogo PDF y los
               comprobantes.
             </Texto>
@@ -273,13 +286,13 @@ export function DatosCobroSection() {
   return (
     <>
       <SectionLabel>Datos para cobrar (pago móvil)</SectionLabel>
-      <Card style={estilos.card}>
+      <Card style={layout.card}>
         <Texto>Se envían al cobrar por WhatsApp a tus clientes con deuda, para que te paguen por pago móvil.</Texto>
-        <View style={estilos.columnas}>
-          <View style={estilos.columna}>
+        <View style={layout.columnas}>
+          <View style={layout.columna}>
             <Field label="Banco" value={datos.banco} onChangeText={poner('banco')} placeholder="Ej.: Banesco" />
           </View>
-          <View style={estilos.columna}>
+          <View style={layout.columna}>
             <Field
               label="Teléfono del pago móvil"
               value={datos.telefono}
@@ -288,7 +301,7 @@ export function DatosCobroSection() {
               placeholder="0414-0000000"
             />
           </View>
-          <View style={estilos.columna}>
+          <View style={layout.columna}>
             <Field
               label="Cédula o RIF"
               value={datos.cedula}

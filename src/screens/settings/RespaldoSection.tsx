@@ -1,12 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
-import { AppButton, Card, SectionLabel } from '../../kit';
+import { AppButton, Card, layout, SectionLabel, Texto } from '../../kit';
 import { elegirRespaldo, puedeRestaurar, restaurarRespaldo } from '../../actions/restore';
 import { descargarRespaldo, type RespaldoLeido } from '../../exchange';
 import { alert } from '../../platform/alert';
 import { useThemeStore } from '../../stores/useThemeStore';
-import { estilos, Texto } from './parts';
 
 const mensajeDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -78,22 +77,27 @@ export function RespaldoSection({ onRestaurado }: { onRestaurado?: () => void })
   return (
     <>
       <SectionLabel>Respaldo en un archivo</SectionLabel>
-      <Card style={estilos.card}>
+      <Card style={layout.card}>
         <Texto>
           Descarga una copia de todo tu negocio (productos, clientes, ventas, cajas y cotizaciones) en un archivo.
           Guárdalo en tu correo, Drive o una memoria. Te recomendamos hacerlo una vez por semana.
         </Texto>
-        <AppButton title="Descargar mi respaldo" icon="💾" loading={creando} onPress={() => void descargar()} />
-        {listo ? <Texto tono="ok">{`Respaldo listo: ${listo}.`}</Texto> : null}
-        <Texto tono="tenue">Las fotos de los productos y el logo van en el archivo.</Texto>
+        <AppButton
+          title="Descargar mi respaldo"
+          icon="save-outline"
+          loading={creando}
+          onPress={() => void descargar()}
+        />
+        {listo ? <Texto variant="ok">{`Respaldo listo: ${listo}.`}</Texto> : null}
+        <Texto variant="hint">Las fotos de los productos y el logo van en el archivo.</Texto>
         {restaurable ? (
-          <View style={estilos.card}>
+          <View style={layout.card}>
             <Texto>
               ¿Perdiste tu teléfono? Este negocio todavía está vacío: puedes traer aquí un respaldo que guardaste.
             </Texto>
             <AppButton
               title="Restaurar un respaldo"
-              icon="📂"
+              icon="folder-open-outline"
               variant="outline"
               loading={restaurando}
               onPress={() => void elegir()}

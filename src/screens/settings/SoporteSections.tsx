@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Card, palette, SectionLabel, space, type } from '../../kit';
+import { AppButton, Card, layout, palette, SectionLabel, space, Texto, type } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { mensajeSoporte } from '../../domain/support';
 import { appVersion } from '../../platform/appInfo';
@@ -9,7 +9,6 @@ import { useAuthStore } from '../../stores/useAuthStore';
 import { useThemeStore } from '../../stores/useThemeStore';
 import { escribirAlVendedor } from '../shared/whatsapp';
 import { AvisoActualizacion } from './AvisoActualizacion';
-import { estilos, Texto } from './parts';
 
 export function RegisterHistorySection() {
   const navigation = useNavigation<NavigationProp<AppStackParamList>>();
@@ -21,11 +20,11 @@ export function RegisterHistorySection() {
           accessibilityRole="button"
           accessibilityLabel="Cajas anteriores"
           onPress={() => navigation.navigate('Cajas')}
-          style={({ pressed }) => [estilos.fila, pressed && styles.apretado]}
+          style={({ pressed }) => [layout.fila, pressed && styles.apretado]}
         >
           <View style={styles.textos}>
             <Text style={styles.fila}>Cajas anteriores</Text>
-            <Texto tono="tenue">Lo vendido en cada caja, su arqueo y su PDF</Texto>
+            <Texto variant="hint">Lo vendido en cada caja, su arqueo y su PDF</Texto>
           </View>
           <Text style={styles.flecha}>›</Text>
         </Pressable>
@@ -42,12 +41,18 @@ export function SoporteSection() {
   return (
     <>
       <SectionLabel>Ayuda y soporte</SectionLabel>
-      <Card style={estilos.card}>
+      <Card style={layout.card}>
         <Texto>
           ¿Algo no funciona o tienes una duda? Escríbenos por WhatsApp: el mensaje ya lleva tu negocio, tu cuenta y la
           versión de Velmora para ayudarte más rápido.
         </Texto>
-        <AppButton title="Escribir a soporte por WhatsApp" icon="💬" variant="outline" small onPress={escribir} />
+        <AppButton
+          title="Escribir a soporte por WhatsApp"
+          icon="logo-whatsapp"
+          variant="outline"
+          small
+          onPress={escribir}
+        />
       </Card>
     </>
   );
@@ -71,7 +76,7 @@ export function VersionSection() {
           onPress={() => void useActualizacionStore.getState().revisar(true)}
         />
       </View>
-      {mensaje ? <Texto tono="tenue">{mensaje}</Texto> : null}
+      {mensaje ? <Texto variant="hint">{mensaje}</Texto> : null}
     </View>
   );
 }

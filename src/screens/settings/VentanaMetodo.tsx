@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppButton, Field, palette, radius, Segmented, space, type } from '../../kit';
+import { AppButton, Field, Interruptor, layout, palette, radius, Segmented, space, Texto, type } from '../../kit';
 import { newId } from '../../db';
 import { crearMetodo, editarMetodo, type MetodoPago, type MonedaMetodo } from '../../domain/paymentMethods';
-import { estilos, Interruptor, Texto } from './parts';
 import { rasgosMetodo } from './settingsRules';
 
 export interface VentanaMetodoProps {
@@ -64,7 +63,7 @@ export function VentanaMetodo({ metodo, lista, onGuardar, onCerrar }: VentanaMet
               autoFocus={!metodo}
             />
             {metodo?.base ? (
-              <Texto tono="tenue">
+              <Texto variant="hint">
                 {`Es de fábrica (${rasgosMetodo(metodo)}): puedes cambiarle el nombre u ocultarla. Su moneda no cambia, para que la caja siga cuadrando.`}
               </Texto>
             ) : (
@@ -96,12 +95,12 @@ export function VentanaMetodo({ metodo, lista, onGuardar, onCerrar }: VentanaMet
                 }}
               />
             ) : null}
-            {error ? <Texto tono="error">{error}</Texto> : null}
-            <View style={estilos.botones}>
-              <View style={estilos.boton}>
+            {error ? <Texto variant="error">{error}</Texto> : null}
+            <View style={layout.botones}>
+              <View style={layout.boton}>
                 <AppButton title="Cancelar" variant="outline" onPress={onCerrar} />
               </View>
-              <View style={estilos.boton}>
+              <View style={layout.boton}>
                 <AppButton title="Guardar" onPress={guardar} />
               </View>
             </View>

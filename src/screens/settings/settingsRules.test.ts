@@ -12,48 +12,21 @@ import {
 } from './settingsRules';
 
 describe('seccionesVisibles', () => {
+  const secciones = [
+    { id: 'negocio', ve: 'negocio' },
+    { id: 'cuenta', ve: 'todos' },
+    { id: 'equipo', ve: 'conCuenta' },
+    { id: 'cajas', ve: 'reportes' },
+  ] as const;
   it.each([
-    ['cajero', true, ['cuenta', 'equipo', 'impresora', 'nube', 'soporte', 'version']],
-    ['encargado', true, ['cuenta', 'equipo', 'impresora', 'nube', 'cajas', 'soporte', 'version']],
-    [
-      'dueno',
-      true,
-      [
-        'negocio',
-        'tasa',
-        'marca',
-        'cuenta',
-        'equipo',
-        'datosCobro',
-        'formasDePago',
-        'impresora',
-        'nube',
-        'respaldo',
-        'cajas',
-        'soporte',
-        'version',
-      ],
-    ],
-    [
-      'dueno',
-      false,
-      [
-        'negocio',
-        'tasa',
-        'marca',
-        'cuenta',
-        'datosCobro',
-        'formasDePago',
-        'impresora',
-        'respaldo',
-        'cajas',
-        'soporte',
-        'version',
-      ],
-    ],
-    ['otro', true, ['cuenta', 'equipo', 'impresora', 'nube', 'soporte', 'version']],
-  ])('a %s (account: %s) sees %j', (rol, conCuenta, secciones) => {
-    expect(seccionesVisibles(rol, conCuenta)).toEqual(secciones);
+    ['cajero', true, ['cuenta', 'equipo']],
+    ['encargado', true, ['cuenta', 'equipo', 'cajas']],
+    ['dueno', true, ['negocio', 'cuenta', 'equipo', 'cajas']],
+    ['dueno', false, ['negocio', 'cuenta', 'cajas']],
+    [null, false, ['cuenta']],
+    ['otro', true, ['cuenta', 'equipo']],
+  ])('a %s (account: %s) sees %j', (rol, conCuenta, ids) => {
+    expect(seccionesVisibles(secciones, rol, conCuenta).map((s) => s.id)).toEqual(ids);
   });
 });
 

@@ -5,41 +5,29 @@ import type { MetodoPago } from '../../domain/paymentMethods';
 import { claveDebil, TEXTO_CLAVE_DEBIL } from '../../../protocol/passwords';
 import { puede } from '../../../protocol/roles';
 
-export type Seccion =
-  | 'negocio'
-  | 'tasa'
-  | 'marca'
-  | 'cuenta'
-  | 'equipo'
-  | 'datosCobro'
-  | 'formasDePago'
-  | 'impresora'
-  | 'nube'
-  | 'respaldo'
-  | 'cajas'
-  | 'soporte'
-  | 'version';
+/** Who sees a section of the page: everyone, who may change the business, members of an account, who reads reports. */
+export type QuienVe = 'todos' | 'negocio' | 'conCuenta' | 'reportes';
 
-/** The sections in page order, each under the condition it is shown. */
-export function seccionesVisibles(rol: string | null | undefined, conCuenta: boolean): Seccion[] {
-  const negocio = puede(rol, 'ajustesNegocio');
-  const lista: [Seccion, boolean][] = [
-    ['negocio', negocio],
-    ['tasa', negocio],
-    ['marca', negocio],
-    ['cuenta', true],
-    ['equipo', conCuenta],
-    ['datosCobro', negocio],
-    ['formasDePago', negocio],
-    // Each device has its own printer, whoever works at it.
-    ['impresora', true],
-    ['nube', conCuenta],
-    ['respaldo', negocio],
-    ['cajas', puede(rol, 'reportes')],
-    ['soporte', true],
-    ['version', true],
-  ];
-  return lista.filter(([, visible]) => visible).map(([s]) => s);
+export function ve(quien: QuienVe, rol: string | null | undefined, conCuenta: boolean): boolean {
+  switch (quien) {
+    case 'todos':
+      return true;
+    case 'negocio':
+      return puede(rol, 'ajustesNegocio');
+    case 'conCuenta':
+      return conCuenta;
+    case 'reportes':
+      return puede(rol, 'reportes');
+  }
+}
+
+/** The sections the operator sees, in page order. */
+export function seccionesVisibles<S extends { ve: QuienVe }>(
+  secciones: readonly S[],
+  rol: string | null | undefined,
+  conCuenta: boolean,
+): S[] {
+  return secciones.filter((s) => ve(s.ve, rol, conCuenta));
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');

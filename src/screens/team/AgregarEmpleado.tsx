@@ -20,7 +20,7 @@ export function AgregarEmpleado({ onClaveTemporal }: AgregarEmpleadoProps) {
   const [agregando, setAgregando] = useState(false);
 
   if (!abierto) {
-    return <AppButton title="Agregar empleado" icon="＋" variant="outline" onPress={() => setAbierto(true)} />;
+    return <AppButton title="Agregar empleado" icon="add" variant="outline" onPress={() => setAbierto(true)} />;
   }
 
   const agregar = async () => {

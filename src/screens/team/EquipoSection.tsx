@@ -35,7 +35,11 @@ export function EquipoSection() {
         <View style={styles.botones}>
           {muestraCambiarUsuario(users) ? (
             <View style={styles.boton}>
-              <AppButton title="Cambiar de usuario" icon="🔄" onPress={() => setVentana('cambiar')} />
+              <AppButton
+                title="Cambiar de usuario"
+                icon="swap-horizontal-outline"
+                onPress={() => setVentana('cambiar')}
+              />
             </View>
           ) : null}
           <View style={styles.boton}>
