@@ -75,7 +75,9 @@ test(
     await expect(page.getByText('Avisos', { exact: true })).toBeVisible();
     const avisosAngosto = await page.getByText('Avisos', { exact: true }).boundingBox();
     const cajaAngosta = await page.getByText('Caja', { exact: true }).first().boundingBox();
-    expect(avisosAngosto && cajaAngosta && avisosAngosto.y < cajaAngosta.y).toBe(true);
+    // Narrow: the register comes first, right under the tiles.
+    expect(avisosAngosto && cajaAngosta && cajaAngosta.y < avisosAngosto.y).toBe(true);
+    expect(cajaAngosta!.y).toBeLessThan(844);
     await foto(page, 'inicio-390');
   },
 );

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Card, ListRow, palette, Screen, SectionLabel, space, StatTile, type } from '../../kit';
+import { Card, Icono, ListRow, palette, Screen, SectionLabel, space, StatTile, type, type IconName } from '../../kit';
 import type { AppStackParamList } from '../../app/navigation/routes';
 import { predictStock } from '../../assistant/stock';
 import { formatUSD } from '../../domain/money';
@@ -11,7 +11,7 @@ import { CustomerRepo } from '../../repositories/CustomerRepo';
 import { QuoteRepo } from '../../repositories/QuoteRepo';
 import { useCurrentUser, usePuede } from '../../stores/useAuthStore';
 import { useConsulta } from '../../stores/useConsulta';
-import { useThemeStore } from '../../stores/useThemeStore';
+import { useBrandTextColor, useThemeStore } from '../../stores/useThemeStore';
 import { AvisoActualizacion } from '../settings/AvisoActualizacion';
 import { AvisoDescarga } from '../shared/AvisoDescarga';
 import { CashRegisterCard } from './CashRegisterCard';
@@ -21,6 +21,7 @@ import {
   avisoDeudas,
   CIFRAS_VACIAS,
   cifrasDashboard,
+  detalleCotizaciones,
   MAX_MAS_VENDIDOS,
   tilesDashboard,
   tituloCotizaciones,
@@ -102,7 +103,7 @@ export function DashboardScreen() {
       <SectionLabel>Avisos</SectionLabel>
       <Card style={styles.avisos}>
         <Aviso
-          emoji="📒"
+          icono="book-outline"
           titulo={deudas.titulo}
           detalle={deudas.detalle}
           alerta={deudas.atraso}
@@ -110,16 +111,16 @@ export function DashboardScreen() {
         />
         <View style={styles.separador} />
         <Aviso
-          emoji="📄"
+          icono="document-text-outline"
           titulo={tituloCotizaciones(cifras.cotizacionesVigentes)}
-          detalle="Esperando respuesta del cliente"
+          detalle={detalleCotizaciones(cifras.cotizacionesVigentes)}
           onPress={() => abrir('Cotizaciones')}
         />
       </Card>
       {conReportes ? (
         <Card style={styles.entrada}>
           <Aviso
-            emoji="📊"
+            icono="stats-chart-outline"
             titulo="Reportes en PDF"
             detalle="Ventas del día, semana y mes, deudas, inventario, cierres y más."
             onPress={() => abrir('Reportes')}
@@ -133,7 +134,7 @@ export function DashboardScreen() {
           <SectionLabel>Copiloto IA</SectionLabel>
           <Card style={styles.avisos}>
             <Aviso
-              emoji="✨"
+              icono="sparkles-outline"
               titulo="Análisis de tu negocio"
               detalle="Tendencias, predicciones y alertas de tus ventas."
               onPress={() => abrir('ChatAI')}
@@ -174,9 +175,10 @@ export function DashboardScreen() {
           {columnaAvisos}
         </View>
       ) : (
+        // On a phone the register comes first: it is what a shift opens Inicio for.
         <>
-          {columnaAvisos}
           {columnaCaja}
+          {columnaAvisos}
         </>
       )}
     </Screen>
@@ -184,18 +186,19 @@ export function DashboardScreen() {
 }
 
 function Aviso({
-  emoji,
+  icono,
   titulo,
   detalle,
   alerta,
   onPress,
 }: {
-  emoji: string;
+  icono: IconName;
   titulo: string;
   detalle: string;
   alerta?: boolean;
   onPress: () => void;
 }) {
+  const primary = useBrandTextColor();
   return (
     <Pressable
       accessibilityRole="button"
@@ -203,7 +206,7 @@ function Aviso({
       onPress={onPress}
       style={({ pressed }) => [styles.aviso, pressed && styles.presionado]}
     >
-      <Text style={styles.avisoEmoji}>{emoji}</Text>
+      <Icono name={icono} size={24} color={primary} />
       <View style={styles.avisoTextos}>
         <Text style={styles.avisoTitulo}>{titulo}</Text>
         <Text style={[styles.avisoDetalle, alerta && styles.atraso]}>{detalle}</Text>
@@ -232,7 +235,6 @@ const styles = StyleSheet.create({
   separador: { height: StyleSheet.hairlineWidth * 2, backgroundColor: palette.border },
   aviso: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
   presionado: { opacity: 0.55 },
-  avisoEmoji: { fontSize: type.xl },
   avisoTextos: { flex: 1, gap: 2 },
   avisoTitulo: { fontSize: type.md, fontWeight: '700', color: palette.ink },
   avisoDetalle: { fontSize: type.sm, color: palette.muted, lineHeight: 18 },

@@ -49,7 +49,7 @@ describe('the dashboard figures', () => {
     const conVentas = { ...CIFRAS_VACIAS, misVentas: { n: 1, usd: 4 } };
     expect(tilesDashboard(CIFRAS_VACIAS, true).map((t) => [t.label, t.value, t.sub])).toEqual([
       ['Ventas de hoy', '$ 0,00', 'Bs. 0,00'],
-      ['Ventas hoy', '0', 'Ticket promedio $ 0,00'],
+      ['Transacciones de hoy', '0', 'Ticket promedio $ 0,00'],
       ['Últimos 7 días', '$ 0,00', 'Reportes PDF'],
       ['Por cobrar', '$ 0,00', 'Nadie debe'],
     ]);

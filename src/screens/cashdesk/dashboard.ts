@@ -111,7 +111,8 @@ export function tilesDashboard(c: CifrasDashboard, conReportes: boolean): Tile[]
   return [
     { label: 'Ventas de hoy', value: formatUSD(f.todayUsd), sub: formatVES(f.todayVes), abre: 'DayReport' },
     {
-      label: 'Ventas hoy',
+      // Beside "Ventas de hoy" (the amount), this one counts them.
+      label: 'Transacciones de hoy',
       value: String(f.todayCount),
       sub: `Ticket promedio ${formatUSD(ticketPromedio(f))}`,
     },
@@ -141,6 +142,11 @@ export function avisoDeudas(c: Pick<CifrasDashboard, 'porCobrar' | 'atrasados'>)
 
 export function tituloCotizaciones(n: number): string {
   return n === 1 ? '1 cotización vigente' : `${n} cotizaciones vigentes`;
+}
+
+/** Under the quotes' count: none can be waiting when there are none. */
+export function detalleCotizaciones(n: number): string {
+  return n === 0 ? 'Arma una y envíala por WhatsApp' : 'Esperando respuesta del cliente';
 }
 
 export const ESTILO_ALERTA: Readonly<Record<Severity, { emoji: string; fondo: string }>> = Object.freeze({
