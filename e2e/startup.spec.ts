@@ -42,7 +42,8 @@ test("a first visit reads the welcome from the page itself, with the app's texts
   const texto = (donde: string) =>
     page.locator(donde).evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
 
-  await page.goto('/');
+  // The held script would hold the page's load event too.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   const copia = page.locator('#welcome-copy');
   await expect(copia).toBeVisible();
   await expect(copia.getByRole('link', { name: 'Crear cuenta' })).toHaveAttribute('href', '/crear-cuenta');
