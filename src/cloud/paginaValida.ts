@@ -2,7 +2,5 @@ import { Value } from '@sinclair/typebox/value';
 import type { PaginaBajada } from '../../protocol/api';
 import { BajadaSchema } from '../../protocol/syncApi';
 
-// Loaded with the first download, not with the first visit: the checker is most of TypeBox.
-
 /** Whether a download page has the shape its schema describes. */
 export const esPagina = (body: unknown): body is PaginaBajada => Value.Check(BajadaSchema.response[200], body);

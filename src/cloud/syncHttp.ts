@@ -1,6 +1,7 @@
 import { settings } from '../config';
 import type { Cambio, PaginaBajada } from '../../protocol/api';
 import { leerVersion } from '../../protocol/hlc';
+import { cargarEsPagina } from './cargarPaginaValida';
 import { ErrorNube } from './velmoraCloud';
 
 export const SYNC_TIMEOUT_MS = 30_000;
@@ -88,7 +89,7 @@ export async function leerPagina(texto: string): Promise<PaginaBajada | null> {
   } catch {
     return null;
   }
-  const { esPagina } = await import('./paginaValida');
+  const esPagina = await cargarEsPagina();
   if (!esPagina(body)) return null;
   for (const registro of body.registros) {
     // A version that does not read as one is left out: the record is then applied as it comes.
