@@ -180,6 +180,15 @@ test('a cash sale with change prints on a Bluetooth printer: name, total, cash a
     .toBe('cut');
   const segundo = leerTicket(new Uint8Array(await page.evaluate(() => window.__impresora)));
   expect(segundo.lineas.join('\n')).toMatch(/Comprobante #[0-9A-F]{4}-0002/);
+
+  // The success view drawn again for a phone and back does not print the sale again.
+  const enviados = (await page.evaluate(() => window.__impresora)).length;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByRole('heading', { name: 'Vender' })).toBeVisible();
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await expect(page.getByText('Venta registrada')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect((await page.evaluate(() => window.__impresora)).length).toBe(enviados);
 });
 
 test('on a phone, "Imprimir ticket" through the print dialog gives a page 58 mm wide, as tall as the ticket', async ({

@@ -35,6 +35,9 @@ async function compartirComprobante(sale: Sale): Promise<void> {
   await shareInvoice(c.sale, c.items, c.branding, c.payments, c.cliente);
 }
 
+/** Sales this app has already printed on charging. */
+const impresasAlCobrar = new Set<string>();
+
 export function VentaExitosa({ venta, onNuevaVenta, onAnulada }: VentaExitosaProps) {
   const mayVoid = usePuede('anular');
   const [anulando, setAnulando] = useState(false);
@@ -52,13 +55,13 @@ export function VentaExitosa({ venta, onNuevaVenta, onAnulada }: VentaExitosaPro
       .catch((e: unknown) => alert.alert('No se pudo imprimir', e instanceof Error ? e.message : String(e)))
       .finally(() => setImprimiendo(false));
   }, [sale]);
-  // Printed once per sale when the device is set to print on charging.
-  const impreso = useRef<string | null>(null);
+  // Printed once per sale when the device is set to print on charging: the view is drawn again
+  // when the layout changes (phone sheet, tablet panel), and that must not print it again.
   useEffect(() => {
-    if (impreso.current === sale.id || !useImpresoraStore.getState().imprimirAlCobrar) return;
-    impreso.current = sale.id;
+    if (anulada || impresasAlCobrar.has(sale.id) || !useImpresoraStore.getState().imprimirAlCobrar) return;
+    impresasAlCobrar.add(sale.id);
     imprimir();
-  }, [sale.id, imprimir]);
+  }, [sale.id, anulada, imprimir]);
 
   return (
     <View style={styles.wrap}>
