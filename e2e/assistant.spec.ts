@@ -1,4 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { reply, says, startFakeChatServer, type FakeChatServer } from '../testing/fakes/chatService';
@@ -9,7 +11,24 @@ import { startCloud, type RunningCloud } from '../testing/cloudProcess';
 const COLOR = '#b45309';
 const RGB = 'rgb(180, 83, 9)';
 const CREDENCIAL = 'sk-prueba-velmora-0123456789';
-const NO_CONFIGURADO = 'No pude conectarme al Copiloto. El Copiloto IA no está configurado (falta AI_PROXY_URL).';
+const NO_CONFIGURADO =
+  'No pude conectarme al Copiloto. El Copiloto IA no está configurado (falta ASISTENTE_CLAVE en Velmora Cloud).';
+
+/** Every file of an export as the browser gets it: the compressed copies read back too. */
+function contenidos(dir: string): { nombre: string; texto: string }[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((f) => f.isFile())
+    .map((f) => {
+      const nombre = join(f.parentPath, f.name);
+      const bytes = readFileSync(nombre);
+      const claro = nombre.endsWith('.br')
+        ? brotliDecompressSync(bytes)
+        : nombre.endsWith('.gz')
+          ? gunzipSync(bytes)
+          : bytes;
+      return { nombre, texto: claro.toString('latin1') };
+    });
+}
 
 const foto = (page: Page, nombre: string) =>
   page.screenshot({ path: `test-results/capturas/${nombre}.png`, animations: 'disabled' });
@@ -38,7 +57,9 @@ test('without a credential the analyses work and the chat says it is not configu
 
   await page.getByRole('tab', { name: 'Chat' }).click();
   await expect(
-    page.getByText('El chat requiere configurar AI_PROXY_URL. Los análisis funcionan sin conexión.'),
+    page.getByText(
+      'El chat requiere configurar ASISTENTE_CLAVE en Velmora Cloud. Los análisis funcionan sin conexión.',
+    ),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar' })).toBeDisabled();
   await page.getByRole('button', { name: '¿Qué debo reponer esta semana?' }).click();
@@ -46,7 +67,7 @@ test('without a credential the analyses work and the chat says it is not configu
   await expect(page.getByText('Prueba preguntando:')).toHaveCount(0);
 });
 
-test.describe('with a credential', () => {
+test.describe('with a chat setting', () => {
   let chat: FakeChatServer;
   let nube: RunningCloud;
 
@@ -55,8 +76,17 @@ test.describe('with a credential', () => {
     chat = await startFakeChatServer();
     const webDir = join(__dirname, '..', 'dist-e2e-chat');
     const ajustes = JSON.parse(process.env.VELMORA_WEB_SETTINGS ?? '{}') as Record<string, string>;
-    ensureWebBuild(webDir, { ...process.env, ...ajustes, EXPO_PUBLIC_AI_PROXY_URL: CREDENCIAL });
-    nube = await startCloud(webDir);
+    // Whatever chat setting the build's environment holds, under the old name or the service's.
+    ensureWebBuild(webDir, {
+      ...process.env,
+      ...ajustes,
+      EXPO_PUBLIC_AI_PROXY_URL: CREDENCIAL,
+      EXPO_PUBLIC_ASISTENTE_CLAVE: CREDENCIAL,
+      ASISTENTE_CLAVE: CREDENCIAL,
+    });
+    const conCredencial = contenidos(webDir).filter((f) => f.texto.includes(CREDENCIAL));
+    expect(conCredencial.map((f) => f.nombre)).toEqual([]);
+    nube = await startCloud(webDir, undefined, undefined, { ASISTENTE_URL: chat.url, ASISTENTE_CLAVE: CREDENCIAL });
   });
 
   test.afterAll(async () => {
@@ -75,17 +105,16 @@ test.describe('with a credential', () => {
       locale: 'es-VE',
       timezoneId: 'America/Caracas',
     });
-    // The app calls OpenAI's address; the test's fake chat service answers in its place.
-    await context.route('https://api.openai.com/**', async (route) => {
-      const url = new URL(route.request().url());
-      const respuesta = await route.fetch({ url: `${chat.url}${url.pathname}` });
-      await route.fulfill({ response: respuesta, headers: { 'Access-Control-Allow-Origin': '*' } });
+    // The browser reaches no chat service of its own: only Velmora Cloud does.
+    const alChat: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().startsWith(chat.url) || r.url().includes('openai.com')) alChat.push(r.url());
     });
     const page = await context.newPage();
     await entrarYBajar(page, negocio.correo, 'clave1234', RGB);
     await abrirCopiloto(page);
     await page.getByRole('tab', { name: 'Chat' }).click();
-    await expect(page.getByText('El chat requiere configurar AI_PROXY_URL.', { exact: false })).toHaveCount(0);
+    await expect(page.getByText('El chat requiere configurar', { exact: false })).toHaveCount(0);
 
     chat.answer(says('Repón Harina PAN: se agota en 3 días.'));
     const pregunta = page.getByLabel('Pregunta');
@@ -121,10 +150,23 @@ test.describe('with a credential', () => {
     await expect(page.getByText('¿Y ahora?', { exact: true })).toHaveCount(3);
     const ultimo = (chat.requests[chat.requests.length - 1].body as { messages: { content: string }[] }).messages;
     expect(ultimo.map((m) => m.content)).toContain('No pude conectarme al Copiloto. OpenAI respondió 500');
+    await foto(page, 'copiloto-chat-390');
+
+    // Without a network the chat says it needs one, in the bubble and above the chat.
+    await context.setOffline(true);
+    await pregunta.fill('¿Y sin internet?');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(
+      page.getByText('No pude conectarme al Copiloto. El chat necesita internet: conéctate y vuelve a intentar.'),
+    ).toBeVisible();
+    await expect(page.getByText('El chat necesita internet. Los análisis funcionan sin conexión.')).toBeVisible();
+    await foto(page, 'copiloto-sin-red-390');
+    await context.setOffline(false);
+
     await expect(page.locator('body')).not.toContainText(CREDENCIAL);
     const guardado = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(guardado).not.toContain(CREDENCIAL);
-    await foto(page, 'copiloto-chat-390');
+    expect(alChat).toEqual([]);
     await context.close();
   });
 });

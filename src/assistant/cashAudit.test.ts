@@ -1,29 +1,27 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newId, toSql, type Db } from '../db';
 import { useTestDatabase } from '../../testing/database';
+import { copilotoDePrueba, type CopilotoDePrueba } from '../../testing/copiloto';
 import type { CashRegister, RegisterSummary } from '../domain/registers';
 import { auditCashClose, classifyDiscrepancy, currencyLines, evaluateDiscrepancy } from './cashAudit';
-import { SYSTEM_TEXT, configureChatService, resetChatService } from './chat';
-import { reply, says, startFakeChatServer, type FakeChatServer } from '../../testing/fakes/chatService';
+import { SYSTEM_TEXT, complete } from './chat';
+import { reply, says, type FakeChatServer } from '../../testing/fakes/chatService';
 
+let c: CopilotoDePrueba;
 let server: FakeChatServer;
 let db: Db;
-const previous = process.env.EXPO_PUBLIC_AI_PROXY_URL;
 
 beforeAll(async () => {
-  server = await startFakeChatServer();
+  c = await copilotoDePrueba();
+  server = c.chat;
 });
 
 afterAll(async () => {
-  process.env.EXPO_PUBLIC_AI_PROXY_URL = previous;
-  resetChatService();
-  await server.close();
+  await c.close();
 });
 
 beforeEach(async () => {
   db = await useTestDatabase();
-  process.env.EXPO_PUBLIC_AI_PROXY_URL = 'sk-auditoria';
-  configureChatService({ baseUrl: server.url });
   server.requests.length = 0;
   server.answer(says('  Revisa el cambio dado.  '));
 });
@@ -279,15 +277,26 @@ describe('the written analysis', () => {
     expect(content).toContain('\nDesfase: $ -1,00 (sobrante)\n');
   });
 
-  it.each<[string, () => void]>([
-    ['a balanced close', () => {}],
-    ['no credential', () => (process.env.EXPO_PUBLIC_AI_PROXY_URL = '')],
-  ])('is not asked for with %s', async (name, prepare) => {
-    prepare();
-    const register = await closed(name === 'a balanced close' ? {} : { reported_amount_usd: 90, discrepancy_usd: 10 });
+  it('is not asked for with a balanced close', async () => {
+    const register = await closed();
     const result = await auditCashClose(register, summary(register), { withAI: true });
     expect(result).not.toHaveProperty('aiAnalysis');
     expect(server.requests).toEqual([]);
+  });
+
+  it('is not asked for once Velmora Cloud said it has no chat credential', async () => {
+    const sin = await copilotoDePrueba({ clave: '' });
+    try {
+      await complete([{ role: 'user', content: 'Hola' }]).catch(() => undefined);
+      const register = await closed({ reported_amount_usd: 90, discrepancy_usd: 10 });
+      const result = await auditCashClose(register, summary(register), { withAI: true });
+      expect(result).not.toHaveProperty('aiAnalysis');
+      expect(sin.chat.requests).toEqual([]);
+    } finally {
+      await sin.close();
+      c = await copilotoDePrueba();
+      server = c.chat;
+    }
   });
 
   it('is not asked for unless wanted', async () => {

@@ -1,4 +1,5 @@
-import { settings } from '../config';
+import { ErrorNube, velmoraCloud } from '../cloud/velmoraCloud';
+import { useAuthStore } from '../stores/useAuthStore';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
 
@@ -13,85 +14,66 @@ export interface CompleteOptions {
 }
 
 export const CHAT_MODEL = 'gpt-4o-mini';
-export const CHAT_TIMEOUT_MS = 30_000;
-export const NO_CONFIGURADO = 'El Copiloto IA no está configurado (falta AI_PROXY_URL).';
+export const NO_CONFIGURADO = 'El Copiloto IA no está configurado (falta ASISTENTE_CLAVE en Velmora Cloud).';
+export const SIN_RED = 'El chat necesita internet: conéctate y vuelve a intentar.';
 
 export const SYSTEM_TEXT =
   'Eres el copiloto de Velmora, asistente de negocio de las PyMEs venezolanas. Respondes en español, breve y accionable. Usa SOLO las cifras del contexto; si un dato no está, dilo. Montos en USD salvo que se indique Bs.';
 
-const OPENAI_URL = 'https://api.openai.com';
+/** Whether Velmora Cloud relays the chat: as it last said, or not known yet. */
+export type EstadoChat = 'configurado' | 'sinConfigurar' | 'sinRed';
 
-// Where the chat service lives and how long a call may take; tests point it at a local fake.
-const service = { baseUrl: OPENAI_URL, timeoutMs: CHAT_TIMEOUT_MS };
-
-export function configureChatService(changes: { baseUrl?: string; timeoutMs?: number }): void {
-  if (changes.baseUrl !== undefined) service.baseUrl = changes.baseUrl.replace(/\/+$/, '');
-  if (changes.timeoutMs !== undefined) service.timeoutMs = changes.timeoutMs;
-}
-
-export function resetChatService(): void {
-  service.baseUrl = OPENAI_URL;
-  service.timeoutMs = CHAT_TIMEOUT_MS;
-}
-
-// Read at each call, so a changed build setting takes effect; never copied anywhere else.
-const credential = () => settings.AI_PROXY_URL;
+// The app holds no credential: Velmora Cloud relays the chat. Its last word on whether it can is
+// kept here, so a chat it said it cannot relay fails at once, without the network.
+let configurado: boolean | null = null;
 
 export function isAIConfigured(): boolean {
-  return credential() !== '';
+  return configurado !== false;
 }
 
-/** Fails at once, before any network, when the chat half has no credential. */
+export function olvidarEstadoChat(): void {
+  configurado = null;
+}
+
+// Named by type only: the schemas' module is the service's, and stays out of the app's bundle.
+const MOTIVO_SIN_ASISTENTE: (typeof import('../../protocol/assistantApi'))['MOTIVO_SIN_ASISTENTE'] = 'sin_asistente';
+
+const token = () => useAuthStore.getState().authToken ?? '';
+
+/** Asks Velmora Cloud whether it relays the chat; without a network, says so. */
+export async function consultarChat(): Promise<EstadoChat> {
+  try {
+    configurado = (await velmoraCloud.estadoAsistente(token())).configurado;
+    return configurado ? 'configurado' : 'sinConfigurar';
+  } catch (error) {
+    if (error instanceof ErrorNube && error.status === 0) return 'sinRed';
+    throw error;
+  }
+}
+
+/** Fails at once, before any network, when Velmora Cloud said it cannot relay the chat. */
 export function requireAIConfigured(): void {
   if (!isAIConfigured()) throw new Error(NO_CONFIGURADO);
 }
 
-function answerText(body: unknown): string {
-  const content = (body as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]?.message?.content;
-  return typeof content === 'string' ? content.trim() : '';
-}
-
-function mentions(error: unknown, secret: string, depth = 0): boolean {
-  if (!(error instanceof Error) || depth > 5) return false;
-  return `${error.message}\n${error.stack ?? ''}`.includes(secret) || mentions(error.cause, secret, depth + 1);
-}
-
-/**
- * The platform's error as it came, unless it quotes the credential: a header value the platform
- * refuses (a line break inside the setting) is repeated in its message, which the chat screen shows.
- */
-function withoutCredential(error: unknown, secret: string): unknown {
-  if (!mentions(error, secret)) return error;
-  const message = error instanceof Error ? error.message.split(secret).join('***') : '';
-  return new Error(message);
-}
-
-/** One chat-completion call; the answer's text, trimmed. */
+/** One chat-completion call through Velmora Cloud; the answer's text, trimmed. */
 export async function complete(messages: readonly ChatMessage[], options: CompleteOptions = {}): Promise<string> {
-  const token = credential();
-  if (token === '') throw new Error(NO_CONFIGURADO);
-
-  const control = new AbortController();
-  // The timer also covers reading the answer: a service that stalls mid-answer is cut off too.
-  const timer = setTimeout(() => control.abort(), service.timeoutMs);
+  requireAIConfigured();
   try {
-    const res = await fetch(`${service.baseUrl}/v1/chat/completions`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        model: CHAT_MODEL,
-        messages: messages.map(({ role, content }) => ({ role, content })),
-        temperature: options.temperature ?? 0.3,
-        max_tokens: options.maxTokens ?? 500,
-      }),
-      signal: control.signal,
+    const { respuesta } = await velmoraCloud.chatAsistente(token(), {
+      messages: messages.map(({ role, content }) => ({ role, content })),
+      ...(options.temperature === undefined ? {} : { temperature: options.temperature }),
+      ...(options.maxTokens === undefined ? {} : { max_tokens: options.maxTokens }),
     });
-    // Only the status: the answer's body may echo the request, credential included.
-    if (!res.ok) throw new Error(`OpenAI respondió ${res.status}`);
-    return answerText(await res.json());
+    configurado = true;
+    return respuesta;
   } catch (error) {
-    throw withoutCredential(error, token);
-  } finally {
-    clearTimeout(timer);
+    if (!(error instanceof ErrorNube)) throw error;
+    if (error.status === 0) throw new Error(SIN_RED);
+    if (error.motivo === MOTIVO_SIN_ASISTENTE) {
+      configurado = false;
+      throw new Error(NO_CONFIGURADO);
+    }
+    throw new Error(error.message);
   }
 }

@@ -3,8 +3,11 @@ import type {
   CambiosEmpleado,
   DatosEmpleado,
   DatosRegistro,
+  EstadoAsistente,
   Miembro,
+  PedidoChat,
   RespuestaApartados,
+  RespuestaChat,
   RespuestaSesion,
 } from '../../protocol/api';
 
@@ -66,7 +69,12 @@ interface Pedido {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   token?: string;
   body?: unknown;
+  /** How long to wait for the headers, when not the client's usual. */
+  timeoutMs?: number;
 }
+
+// The service waits up to 30 s for the chat service: the app waits a little longer for it.
+export const CHAT_TIMEOUT_MS = 35_000;
 
 async function leerJson(respuesta: Response): Promise<unknown> {
   try {
@@ -89,7 +97,7 @@ export function crearVelmoraCloud(opciones: { timeoutMs?: number } = {}) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (pedido.token !== undefined) headers.Authorization = `Bearer ${pedido.token}`;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const timer = setTimeout(() => controller.abort(), pedido.timeoutMs ?? timeoutMs);
     let respuesta: Response;
     try {
       respuesta = await fetch(settings.NUBE_URL + path, {
@@ -142,6 +150,19 @@ export function crearVelmoraCloud(opciones: { timeoutMs?: number } = {}) {
     },
     async cambiarContrasena(token: string, actual: string, nueva: string): Promise<void> {
       await pedir('/v1/cuentas/contrasena', { method: 'POST', token, body: { actual, nueva } });
+    },
+    /** Whether Velmora Cloud relays the assistant's chat. */
+    async estadoAsistente(token: string): Promise<EstadoAsistente> {
+      return (await pedir('/v1/asistente', { token })) as EstadoAsistente;
+    },
+    /** One chat call, relayed by Velmora Cloud with a credential only it holds. */
+    async chatAsistente(token: string, pedido: PedidoChat): Promise<RespuestaChat> {
+      return (await pedir('/v1/asistente/chat', {
+        method: 'POST',
+        token,
+        body: pedido,
+        timeoutMs: CHAT_TIMEOUT_MS,
+      })) as RespuestaChat;
     },
     /** The changes the service refused or put aside for the business, newest first; the owner's only. */
     async apartados(token: string): Promise<RespuestaApartados> {

@@ -25,10 +25,6 @@ export const settings = {
   get WHATSAPP_VENTAS(): string {
     return text(process.env.EXPO_PUBLIC_WHATSAPP_VENTAS, '584120000000');
   },
-  /** Chat-completion credential; empty leaves the assistant's chat switched off. Never log it. */
-  get AI_PROXY_URL(): string {
-    return text(process.env.EXPO_PUBLIC_AI_PROXY_URL, '');
-  },
   /** Where downloads and the update manifest live. */
   get SITIO_URL(): string {
     return withoutTrailingSlash(text(process.env.EXPO_PUBLIC_SITIO_URL, 'https://velmora.app'));

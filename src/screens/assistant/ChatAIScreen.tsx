@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Card, inputFrame, palette, radius, Screen, Segmented, space, type } from '../../kit';
-import { askCopilot, isAIConfigured } from '../../assistant';
+import { askCopilot } from '../../assistant';
+import { consultarChat, type EstadoChat } from '../../assistant/chat';
 import { predictStock, type StockAlert } from '../../assistant/stock';
 import { analyzeTrends, type TrendReport } from '../../assistant/trends';
 import { brandTextColor, usePrimaryColor } from '../../stores/useThemeStore';
@@ -9,14 +10,7 @@ import { StockAlertsCard } from '../cashdesk/StockAlertsCard';
 import { TrendsCard } from '../cashdesk/TrendsCard';
 import { TABLAS_DE_VENTAS, useConsulta } from '../../stores/useConsulta';
 import { ChatBubble } from './ChatBubble';
-import {
-  mensajeFalla,
-  mensajeRespuesta,
-  NOTA_SIN_CONFIGURAR,
-  preguntaAEnviar,
-  SUGERENCIAS,
-  type Mensaje,
-} from './chatAI';
+import { mensajeFalla, mensajeRespuesta, notaDelChat, preguntaAEnviar, SUGERENCIAS, type Mensaje } from './chatAI';
 
 type Vista = 'analisis' | 'chat';
 
@@ -44,9 +38,21 @@ export function ChatAIScreen() {
   const [conversacion, setConversacion] = useState<Mensaje[]>([]);
   const [texto, setTexto] = useState('');
   const [esperando, setEsperando] = useState(false);
+  const [estadoChat, setEstadoChat] = useState<EstadoChat | null>(null);
   const scroll = useRef<ScrollView>(null);
   // The latest conversation, for a question sent before the last answer redrew the screen.
   const actual = useRef<{ conversacion: Mensaje[]; esperando: boolean }>({ conversacion: [], esperando: false });
+
+  const preguntarEstado = useCallback(() => {
+    consultarChat()
+      .then(setEstadoChat)
+      .catch(() => setEstadoChat(null));
+  }, []);
+
+  const elegirVista = (v: Vista) => {
+    setVista(v);
+    if (v === 'chat') preguntarEstado();
+  };
 
   const poner = (conversacionNueva: Mensaje[], esperandoAhora: boolean) => {
     actual.current = { conversacion: conversacionNueva, esperando: esperandoAhora };
@@ -68,6 +74,8 @@ export function ChatAIScreen() {
       respuesta = mensajeFalla(error);
     }
     poner([...actual.current.conversacion, respuesta], false);
+    // The answer says how things stand now: back online, or the setting gone.
+    preguntarEstado();
     requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }));
   };
 
@@ -79,7 +87,7 @@ export function ChatAIScreen() {
         Copiloto IA ✨
       </Text>
       <View style={styles.vistas}>
-        <Segmented options={VISTAS} value={vista} onChange={setVista} />
+        <Segmented options={VISTAS} value={vista} onChange={elegirVista} />
       </View>
 
       {vista === 'analisis' ? (
@@ -89,9 +97,9 @@ export function ChatAIScreen() {
         </ScrollView>
       ) : (
         <View style={styles.fill}>
-          {!isAIConfigured() ? (
+          {notaDelChat(estadoChat) ? (
             <Card style={styles.nota}>
-              <Text style={styles.notaTexto}>{NOTA_SIN_CONFIGURAR}</Text>
+              <Text style={styles.notaTexto}>{notaDelChat(estadoChat)}</Text>
             </Card>
           ) : null}
           <ScrollView

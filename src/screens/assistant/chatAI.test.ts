@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { askCopilot } from '../../assistant';
-import { CHAT_TIMEOUT_MS, configureChatService, resetChatService } from '../../assistant/chat';
+import { copilotoDePrueba, CLAVE_CHAT, type CopilotoDePrueba } from '../../../testing/copiloto';
 import { useTestDatabase } from '../../../testing/database';
-import { reply, startFakeChatServer, type FakeChatServer } from '../../../testing/fakes/chatService';
-import { mensajeFalla, mensajeRespuesta, preguntaAEnviar } from './chatAI';
+import { reply } from '../../../testing/fakes/chatService';
+import { mensajeFalla, mensajeRespuesta, notaDelChat, preguntaAEnviar } from './chatAI';
 
-const SECRET = 'sk-prueba-chat-0123456789';
-let server: FakeChatServer;
-const previous = process.env.EXPO_PUBLIC_AI_PROXY_URL;
-
-beforeAll(async () => {
-  server = await startFakeChatServer();
-});
-
-afterAll(async () => {
-  process.env.EXPO_PUBLIC_AI_PROXY_URL = previous;
-  resetChatService();
-  await server.close();
-});
+let c: CopilotoDePrueba;
 
 beforeEach(async () => {
   await useTestDatabase();
-  process.env.EXPO_PUBLIC_AI_PROXY_URL = SECRET;
-  configureChatService({ baseUrl: server.url, timeoutMs: CHAT_TIMEOUT_MS });
+});
+
+afterEach(async () => {
+  await c?.close();
 });
 
 /** The bubble the chat shows for one exchange with the service as it is answering now. */
@@ -43,22 +33,8 @@ describe('the chat', () => {
     expect(preguntaAEnviar(texto, esperando)).toBe(pregunta);
   });
 
-  it('turns a time-out into a Spanish bubble', async () => {
-    // The clock moves by hand once the service holds the question, whatever the machine's load.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const recibida = new Promise<void>((listo) => server.answer(() => listo()));
-      const mostrado = burbuja();
-      await recibida;
-      vi.advanceTimersByTime(CHAT_TIMEOUT_MS);
-      expect(await mostrado).toBe('No pude conectarme al Copiloto. El servicio tardó demasiado en responder.');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it.each([
-    ['an error status', reply(503, { error: SECRET }), 'No pude conectarme al Copiloto. OpenAI respondió 503'],
+    ['an error status', reply(503, { error: CLAVE_CHAT }), 'No pude conectarme al Copiloto. OpenAI respondió 503'],
     [
       'malformed JSON',
       reply(200, '{"choices": ['),
@@ -66,19 +42,38 @@ describe('the chat', () => {
     ],
     ['an answer without text', reply(200, { choices: [] }), 'No obtuve respuesta, intenta de nuevo.'],
   ])('turns %s into a Spanish bubble without the credential', async (_caso, respuesta, texto) => {
-    server.answer(respuesta);
+    c = await copilotoDePrueba();
+    c.chat.answer(respuesta);
     const mostrado = await burbuja();
     expect(mostrado).toBe(texto);
-    expect(mostrado).not.toContain(SECRET);
+    expect(mostrado).not.toContain(CLAVE_CHAT);
   });
 
-  it('says the chat is not configured without a credential, before any network', async () => {
-    process.env.EXPO_PUBLIC_AI_PROXY_URL = '';
-    server.requests.length = 0;
+  it('says so when the chat service is slow, Velmora Cloud has no credential, or there is no network', async () => {
+    c = await copilotoDePrueba({ timeoutMs: 200 });
+    c.chat.answer(() => {});
+    expect(await burbuja()).toBe('No pude conectarme al Copiloto. El servicio tardó demasiado en responder.');
+    process.env.EXPO_PUBLIC_NUBE_URL = 'http://127.0.0.1:9';
     expect(await burbuja()).toBe(
-      'No pude conectarme al Copiloto. El Copiloto IA no está configurado (falta AI_PROXY_URL).',
+      'No pude conectarme al Copiloto. El chat necesita internet: conéctate y vuelve a intentar.',
     );
-    expect(server.requests).toHaveLength(0);
+    await c.close();
+    c = await copilotoDePrueba({ clave: '' });
+    expect(await burbuja()).toBe(
+      'No pude conectarme al Copiloto. El Copiloto IA no está configurado (falta ASISTENTE_CLAVE en Velmora Cloud).',
+    );
+  });
+
+  it.each([
+    ['configurado', null],
+    [
+      'sinConfigurar',
+      'El chat requiere configurar ASISTENTE_CLAVE en Velmora Cloud. Los análisis funcionan sin conexión.',
+    ],
+    ['sinRed', 'El chat necesita internet. Los análisis funcionan sin conexión.'],
+    [null, null],
+  ] as const)('shows above the chat, for %s, %j', (estado, nota) => {
+    expect(notaDelChat(estado)).toBe(nota);
   });
 
   it('names no cause after the words when a failure carries none', () => {

@@ -1,5 +1,5 @@
 // The chat's rules: what a question sends, and what lands in the conversation afterwards.
-import type { ChatMessage } from '../../assistant/chat';
+import type { ChatMessage, EstadoChat } from '../../assistant/chat';
 
 export type Mensaje = ChatMessage & { role: 'user' | 'assistant' };
 
@@ -9,7 +9,16 @@ export const SUGERENCIAS = [
   '¿Cómo puedo aumentar las ventas de mi categoría más débil?',
 ] as const;
 
-export const NOTA_SIN_CONFIGURAR = 'El chat requiere configurar AI_PROXY_URL. Los análisis funcionan sin conexión.';
+export const NOTA_SIN_CONFIGURAR =
+  'El chat requiere configurar ASISTENTE_CLAVE en Velmora Cloud. Los análisis funcionan sin conexión.';
+export const NOTA_SIN_RED = 'El chat necesita internet. Los análisis funcionan sin conexión.';
+
+/** The note above the chat for what Velmora Cloud last said (null: not asked yet, or it relays it). */
+export function notaDelChat(estado: EstadoChat | null): string | null {
+  if (estado === 'sinConfigurar') return NOTA_SIN_CONFIGURAR;
+  if (estado === 'sinRed') return NOTA_SIN_RED;
+  return null;
+}
 export const SIN_RESPUESTA = 'No obtuve respuesta, intenta de nuevo.';
 
 /** The question to send, or null when there is nothing to send or an answer is awaited. */
