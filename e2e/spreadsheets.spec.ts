@@ -88,7 +88,8 @@ test('the template downloads; a sheet and a Windows CSV preview and import; expo
   await expect(page.getByText('Listo: 1 creado(s) y 0 actualizado(s).')).toBeVisible();
 
   const exportado = await descargar(page, 'Exportar inventario a Excel');
-  expect(exportado.nombre).toMatch(/^Inventario-Mi-Negocio-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  // Named after the shop as typed at sign-up, transliterated for any file system.
+  expect(exportado.nombre).toMatch(/^Inventario-Papeleria-Sol-\d{4}-\d{2}-\d{2}\.xlsx$/);
   const antes = filasDe(exportado.bytes);
   expect(antes).toEqual([
     expect.objectContaining({ nombre: 'Cuaderno', costo: 1234.5, stock: 12 }),
