@@ -9,8 +9,10 @@ const STEPS: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native'),
   () => require('expo'),
+  () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
   // The shell's state: the stores, the database and the sync with Velmora Cloud.
+  () => require('../stores/useAuthStore'),
   () => require('./AppBootstrap'),
   () => require('expo').registerRootComponent(require('../../App').default),
 ];
