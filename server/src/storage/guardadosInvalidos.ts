@@ -12,7 +12,7 @@ import { resumenDe } from './syncRecords';
 /** Movements no shop makes: more units than any stock holds, or part of one. */
 export const MOVIMIENTO_FUERA_DE_LIMITES = `(delta > ${MAX_EXISTENCIAS} OR delta < -${MAX_EXISTENCIAS} OR delta <> round(delta))`;
 
-/** The device named where the service itself wrote a change: a product's stock summed again. */
+/** The device part of the versions and changes the service writes itself. */
 export const DISPOSITIVO_SERVICIO = 'velmora-cloud';
 
 /** Why a stored record breaks the record schema, or null. */

@@ -1,6 +1,7 @@
 import { esMasNueva, leerVersion, recibirVersion, siguienteVersion, type EstadoReloj } from '../../../protocol/hlc';
 import { ENTIDADES_PARCIALES, validarRegistro } from '../../../protocol/recordSchema';
 import { ENTIDAD_CONFIG, ENTIDAD_MOVIMIENTOS, columnasDe } from '../../../protocol/syncColumns';
+import { DISPOSITIVO_SERVICIO } from '../storage/guardadosInvalidos';
 import { huella, registroGuardado, resumenDe } from '../storage/syncRecords';
 import type { CambioSync, LoteSync, MotivoApartado, Rechazo, ResultadoLote } from '../storage/syncTypes';
 import { HIJOS, PADRES, juzgar, problemaStock, type Estado, type MiembroLote } from './permisos';
@@ -12,8 +13,6 @@ const PRODUCTOS = 'products';
 const VENTAS = 'sales';
 const CAJAS = 'cash_registers';
 const DIA_MS = 24 * 60 * 60 * 1000;
-/** The device part of the versions the service stamps itself. */
-export const DISPOSITIVO_SERVICIO = 'velmora-cloud';
 /** A PIN this session verified with the service lets the cashier record that person's sales this long. */
 export const VIGENCIA_PIN_MS = 12 * 60 * 60 * 1000;
 

@@ -23,7 +23,7 @@ import { formatUSD, formatVES, usdToVes } from '../../domain/money';
 import { productoConCodigo } from '../../domain/products';
 import { totalCotizacion } from '../../domain/quotes';
 import { pareceCodigo } from '../../domain/scannedCode';
-import { alert } from '../../platform/alert';
+import { avisarProductoNoEncontrado } from '../shared/productoNoEncontrado';
 import { CustomerRepo } from '../../repositories/CustomerRepo';
 import { QuoteRepo } from '../../repositories/QuoteRepo';
 import { useAuthStore } from '../../stores/useAuthStore';
@@ -165,10 +165,7 @@ export function QuoteFormScreen() {
       setBusqueda('');
     } else if (pareceCodigo(texto) && productosCoincidentes(productos, texto).length === 0) {
       setBusqueda('');
-      alert.alert('Producto no encontrado', `No hay ningún producto con el código ${texto}.`, [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Crear producto', onPress: () => navigation.navigate('ProductForm', { barcode: texto }) },
-      ]);
+      avisarProductoNoEncontrado(texto, (barcode) => navigation.navigate('ProductForm', { barcode }));
     }
   };
   const total = totalCotizacion(lineas);

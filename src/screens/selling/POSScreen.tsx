@@ -39,6 +39,7 @@ import { BarcodeScannerModal } from './BarcodeScannerModal';
 import { CartBar } from './CartBar';
 import { disposicionPOS, filasDeGrilla, filtrarProductos, indexarProductos, unidadesEnCarrito } from './disposicion';
 import { ALTO_INFO_TILE, ProductTile } from './ProductTile';
+import { avisarProductoNoEncontrado } from '../shared/productoNoEncontrado';
 import { PuntoDeCobro } from './PuntoDeCobro';
 import { marcaSinConexion } from './sinConexion';
 import { VentanaCantidad } from './VentanaCantidad';
@@ -128,10 +129,7 @@ export function POSScreen() {
   }, []);
 
   const noEncontrado = (codigo: string) =>
-    alert.alert('Producto no encontrado', `No hay ningún producto con el código ${codigo}.`, [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Crear producto', onPress: () => navigation.navigate('ProductForm', { barcode: codigo }) },
-    ]);
+    avisarProductoNoEncontrado(codigo, (barcode) => navigation.navigate('ProductForm', { barcode }));
 
   const buscarCodigo = (codigo: string) =>
     useInventoryStore
